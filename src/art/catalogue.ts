@@ -1,4 +1,5 @@
 // The custom species list the editor writes and adoption offers after the shipped species.
+import { isObject } from '../shared/plain';
 import type { SpeciesRecord } from './frames';
 
 export const CUSTOM_KEY = 'customTovlins';
@@ -28,10 +29,5 @@ export function readCustomList(text: string | null): CustomList {
 }
 
 function isRecord(value: unknown): boolean {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    ['string', 'undefined'].includes(typeof (value as { name?: unknown }).name)
-  );
+  return isObject(value) && ['string', 'undefined'].includes(typeof value.name);
 }

@@ -1,4 +1,6 @@
 // Species shared as files: what Export writes and what Import accepts.
+
+import { isObject } from '../shared/plain';
 import { type Drawing, EDITOR_ANIMATIONS } from './editor';
 import { ANIMATION_NAMES, type Animation, createEmptyFrames, FRAME_LENGTH } from './frames';
 
@@ -25,10 +27,10 @@ export function readCreatureFile(text: string): ImportResult {
   } catch {
     return refuse('This file is not a species file (it is not JSON).');
   }
-  if (!isPlainObject(value)) return refuse('This file is not a species file.');
+  if (!isObject(value)) return refuse('This file is not a species file.');
   const { name, animations } = value;
   if (typeof name !== 'string' || name.trim() === '') return refuse('The species has no name.');
-  if (!isPlainObject(animations)) return refuse('The species has no animations.');
+  if (!isObject(animations)) return refuse('The species has no animations.');
   const names = Object.keys(animations);
   if (names.length === 0) return refuse('The species has no animations.');
   for (const animation of names) {
@@ -81,8 +83,4 @@ export function creatureFileName(name: string): string {
 
 function refuse(error: string): ImportResult {
   return { ok: false, error };
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -13,10 +13,11 @@ import type {
   Platform,
   Timer,
 } from '../ports';
+import { isObject } from '../shared/plain';
 import { getElapsedDays } from '../utils';
 import { applyCare, type CareAction } from './care';
 import { LAST_MESSAGE_KEY, MESSAGE_TIMEOUT_MS, readMessage } from './message';
-import { defaultStats, isObject, type Stats } from './needs';
+import { defaultStats, type Stats } from './needs';
 import { type Override, startOverride } from './override';
 import {
   CUSTOM_KEY,

@@ -1,8 +1,9 @@
 // Reading the maker's announcement: shown once per id, in the user's language or in English.
-import { isObject } from './needs';
+import { isObject, MESSAGE_PATH } from '../shared/plain';
+
+export { MESSAGE_PATH };
 
 export const LAST_MESSAGE_KEY = 'lastMessageId';
-export const MESSAGE_PATH = '/api/messages.php';
 export const MESSAGE_TIMEOUT_MS = 10_000;
 /**
  * Longer texts are not shown: an announcement is a short fragment, and sanitizing and laying out

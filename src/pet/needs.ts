@@ -1,4 +1,5 @@
 // The four needs and how one tick runs them down.
+import { isObject } from '../shared/plain';
 
 /** The needs, nominally 0–100, higher is better; unknown members of a stored record are kept. */
 export interface Stats {
@@ -97,8 +98,4 @@ export function readStats(value: unknown): Stats {
 
 function isNonZero(v: unknown): v is number {
   return typeof v === 'number' && v !== 0 && !Number.isNaN(v);
-}
-
-export function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

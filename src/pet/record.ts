@@ -1,7 +1,8 @@
 // The pet record kept under `myTovlin`: a species record extended in place with the pet's own members.
 import { CUSTOM_KEY, readCustomList } from '../art/catalogue';
 import type { SpeciesRecord } from '../art/frames';
-import { isObject, readStats, type Stats } from './needs';
+import { isObject } from '../shared/plain';
+import { readStats, type Stats } from './needs';
 
 export interface PetRecord extends SpeciesRecord {
   specie?: string; // the species it was created from: "Tovlin"
