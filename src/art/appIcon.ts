@@ -1,5 +1,6 @@
 // The app's home-screen icons, drawn from the shipped species' idle picture.
 import { COLUMNS, type Frame, isLit } from './frames';
+import { NIGHT } from './stage';
 
 export interface IconSpec {
   file: string; // "icon-192.png"
@@ -16,8 +17,14 @@ export const ICONS: IconSpec[] = [
   { file: 'favicon-48.png', size: 48, cell: 2 },
 ];
 
-const BACKGROUND = [0x2c, 0x3e, 0x50, 0xff];
-const LIT = [0xff, 0xff, 0xff, 0xff];
+const BACKGROUND = rgba(NIGHT.background);
+const LIT = rgba(NIGHT.lit);
+
+/** "#2c3e50" → [0x2c, 0x3e, 0x50, 0xff]. */
+function rgba(hex: string): number[] {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff, 0xff];
+}
 
 /** RGBA pixels of a square icon: the frame's lit squares, cropped and centred on the night colour. */
 export function renderIcon(frame: Frame, { size, cell }: IconSpec): Uint8Array {
