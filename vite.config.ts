@@ -3,6 +3,8 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { DAY, NIGHT } from './src/art/stage.ts';
+import { WINDOW_TITLE } from './src/texts.ts';
 
 const CATALOGUE = 'data/default.json';
 
@@ -46,11 +48,40 @@ function catalogue(): Plugin {
   };
 }
 
+/** The page's fixed texts and colours come from the app's own constants. */
+function pageConstants(): Plugin {
+  const values: Record<string, string> = {
+    WINDOW_TITLE,
+    THEME_COLOR: NIGHT.background,
+  };
+  return {
+    name: 'tovlin-page-constants',
+    transformIndexHtml(page) {
+      return page.replace(/%([A-Z_]+)%/g, (whole, name: string) => values[name] ?? whole);
+    },
+  };
+}
+
+/** `virtual:palette.css`: the stage's palette as custom properties, for the stylesheets. */
+function palette(): Plugin {
+  const id = 'virtual:palette.css';
+  return {
+    name: 'tovlin-palette',
+    resolveId: (source) => (source === id ? `\0${id}` : null),
+    load: (resolved) =>
+      resolved === `\0${id}`
+        ? `:root { --night: ${NIGHT.background}; --day: ${DAY.background}; }\n`
+        : null,
+  };
+}
+
 export default defineConfig({
   // Relative asset URLs, so dist/ works from any static path.
   base: './',
   plugins: [
     catalogue(),
+    pageConstants(),
+    palette(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
@@ -70,7 +101,7 @@ export default defineConfig({
         display: 'fullscreen',
         display_override: ['fullscreen', 'standalone'],
         orientation: 'portrait',
-        theme_color: '#2c3e50',
+        theme_color: NIGHT.background,
         background_color: '#ffffff',
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },

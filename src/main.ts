@@ -3,8 +3,10 @@
 import { MESSAGE_PATH } from './pet/message';
 import { buildGameScreen } from './screens/gameScreen';
 import { lazyScreen, startRouter } from './screens/router';
-import { createLookup, languageCode, tableLanguage } from './screens/texts';
 import { browserServices } from './services';
+import { createLookup, languageCode, tableLanguage } from './texts';
+// The palette's colours as custom properties, made from the app's constants at build.
+import 'virtual:palette.css';
 import './styles.css';
 
 const root = document.getElementById('app') as HTMLElement;

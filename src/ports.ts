@@ -71,5 +71,16 @@ export interface Dialogs {
   prompt(text: string): string | null;
 }
 
-/** Text lookup of the language in use. */
-export type Lookup = (key: string) => string;
+export type { Lookup, TextKey } from './texts';
+
+/** Every port, as `main.ts` builds them for the browser and tests build them from the fakes. */
+export interface Ports {
+  store: KeyValueStore;
+  timer: Timer;
+  clock: Clock;
+  notifier: Notifier;
+  lifecycle: Lifecycle;
+  http: Http;
+  platform: Platform;
+  dialogs: Dialogs;
+}

@@ -4,7 +4,7 @@
 // layout it leaves for the browser. The BASELINE runs in its own page (grid.ts).
 import { buildGameScreen } from '../../src/screens/gameScreen';
 import type { Screen } from '../../src/screens/router';
-import { createLookup } from '../../src/screens/texts';
+import { createLookup } from '../../src/texts';
 import { browserServices } from '../../src/services';
 import { memoryStore } from '../../src/services/fakes';
 import '../../src/styles.css';

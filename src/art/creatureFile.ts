@@ -2,6 +2,7 @@
 
 import { isObject } from '../shared/plain';
 import { type Drawing, EDITOR_ANIMATIONS } from './editor';
+import { FILE_REFUSALS } from './editorTexts';
 import { ANIMATION_NAMES, type Animation, createEmptyFrames, FRAME_LENGTH } from './frames';
 
 /** A file that passed every check: a name and known animations of two 1200-pixel frames. */
@@ -25,30 +26,28 @@ export function readCreatureFile(text: string): ImportResult {
   try {
     value = JSON.parse(text);
   } catch {
-    return refuse('This file is not a species file (it is not JSON).');
+    return refuse(FILE_REFUSALS.notJson);
   }
-  if (!isObject(value)) return refuse('This file is not a species file.');
+  if (!isObject(value)) return refuse(FILE_REFUSALS.notSpecies);
   const { name, animations } = value;
-  if (typeof name !== 'string' || name.trim() === '') return refuse('The species has no name.');
-  if (!isObject(animations)) return refuse('The species has no animations.');
+  if (typeof name !== 'string' || name.trim() === '') return refuse(FILE_REFUSALS.noName);
+  if (!isObject(animations)) return refuse(FILE_REFUSALS.noAnimations);
   const names = Object.keys(animations);
-  if (names.length === 0) return refuse('The species has no animations.');
+  if (names.length === 0) return refuse(FILE_REFUSALS.noAnimations);
   for (const animation of names) {
-    if (!KNOWN.has(animation)) return refuse(`Unknown animation "${animation}".`);
+    if (!KNOWN.has(animation)) return refuse(FILE_REFUSALS.unknownAnimation(animation));
     const pair = animations[animation];
     if (!Array.isArray(pair) || pair.length !== 2) {
-      return refuse(`Animation "${animation}" must have exactly two frames.`);
+      return refuse(FILE_REFUSALS.notTwoFrames(animation));
     }
     for (const [f, frame] of pair.entries()) {
       if (!Array.isArray(frame) || frame.length !== FRAME_LENGTH) {
         const size = Array.isArray(frame) ? frame.length : 'no';
-        return refuse(
-          `Frame ${f + 1} of "${animation}" has ${size} pixels; it must have ${FRAME_LENGTH}.`,
-        );
+        return refuse(FILE_REFUSALS.frameSize(f + 1, animation, size, FRAME_LENGTH));
       }
       const bad = frame.findIndex((v) => !PIXEL_VALUES.includes(v));
       if (bad >= 0) {
-        return refuse(`Pixel ${bad} of frame ${f + 1} of "${animation}" is not 0, false or true.`);
+        return refuse(FILE_REFUSALS.badPixel(bad, f + 1, animation));
       }
     }
   }

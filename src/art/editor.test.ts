@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readCustomList } from './catalogue';
 import {
   animationNames,
   cloneDrawing,
@@ -7,7 +8,6 @@ import {
   newDrawing,
   pixelAt,
   pixelsBetween,
-  readCustomList,
   repairDrawing,
   togglePixel,
 } from './editor';

@@ -1,4 +1,4 @@
-// The creature editor's pure operations: the drawing, pixel toggles, copies, the stored custom list.
+// The creature editor's pure operations: the drawing, pixel toggles, copies, hit tests.
 import {
   type Animation,
   CELL,
@@ -20,10 +20,6 @@ export const EDITOR_ANIMATIONS = [
   'cleaning',
   'no',
 ] as const;
-
-export { CUSTOM_KEY, type CustomList, readCustomList } from './catalogue';
-/** Where damaged custom-list text is kept before a save replaces it. */
-export const CUSTOM_BACKUP_KEY = 'customTovlinsBackup';
 
 /** Animation name → animation: the drawing, or a saved species' own animations. */
 export type Drawing = Record<string, Animation>;

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { fakeDialogs, fakeTimer, type MemoryStore, memoryStore } from '../services/fakes';
+import { CUSTOM_KEY } from './catalogue';
 import { creatureFileText } from './creatureFile';
-import { CUSTOM_BACKUP_KEY, CUSTOM_KEY, EDITOR_ANIMATIONS } from './editor';
-import { EditorController, NAME_PROMPT } from './editorController';
+import { CUSTOM_BACKUP_KEY } from './customList';
+import { EDITOR_ANIMATIONS } from './editor';
+import { EditorController } from './editorController';
+import { NAME_PROMPT } from './editorTexts';
 import { createEmptyFrames, frameToGrid, gridToFrame, type PixelValue } from './frames';
 
 function setUp(options: { store?: Record<string, string>; names?: (string | null)[] } = {}) {

@@ -1,27 +1,12 @@
-// The creature editor's controller: the drawing, the frame being edited, saving and loading
-// custom species, the preview tick, and undo/redo of every change to the drawing.
+// The creature editor's controller: the screen's state and operations, wiring the drawing and its
+// undo history, the custom list, species files and the preview tick together.
 import type { Cancel, Dialogs, KeyValueStore, Timer } from '../ports';
 import { creatureFileName, creatureFileText, readCreatureFile } from './creatureFile';
-import {
-  animationNames,
-  CUSTOM_BACKUP_KEY,
-  CUSTOM_KEY,
-  cloneDrawing,
-  copyValues,
-  type Drawing,
-  newDrawing,
-  readCustomList,
-  repairDrawing,
-  togglePixel,
-} from './editor';
-import {
-  type Animation,
-  createEmptyFrames,
-  FRAME_LENGTH,
-  type Frame,
-  type PixelValue,
-  type SpeciesRecord,
-} from './frames';
+import { CustomListStore } from './customList';
+import { EditableDrawing } from './editableDrawing';
+import { cloneDrawing, copyValues, repairDrawing, togglePixel } from './editor';
+import { EDITOR_STATUS, NAME_PROMPT } from './editorTexts';
+import { createEmptyFrames, FRAME_LENGTH, type Frame, type SpeciesRecord } from './frames';
 
 export interface EditorDeps {
   store: KeyValueStore;
@@ -32,9 +17,6 @@ export interface EditorDeps {
 }
 
 export const PREVIEW_MS = 1000;
-export const NAME_PROMPT = 'Tovlin name?';
-/** Oldest steps are forgotten past this many. */
-export const HISTORY_LIMIT = 200;
 
 /** A short line shown under the controls after a save, an export or an import. */
 export interface Status {
@@ -42,66 +24,44 @@ export interface Status {
   error: boolean;
 }
 
-/** What the editor shows: the drawing, where in it, and (for whole drawings) the species name. */
-interface Place {
-  animations: Drawing;
-  currentAnimation: string;
-  currentFrame: 0 | 1;
-  name?: string | null;
-}
-
-/** One undoable change; each side returns where the editor looks afterwards. */
-interface Step {
-  undo(): Place;
-  redo(): Place;
-}
-
-interface FrameChange {
-  frame: Frame;
-  before: PixelValue[];
-  after: PixelValue[];
-}
-
-export class EditorController {
-  animations: Drawing = newDrawing(); // the drawing: animation name → two frames
-  tovlins: SpeciesRecord[]; // saved custom species, as stored
-  currentAnimation = 'idle';
-  currentFrame: 0 | 1 = 0;
-  /** Always the very lists of `animations[currentAnimation]`: edits change the drawing. */
-  frames: Animation;
+/**
+ * The drawing itself (`animations`, `currentAnimation`, `currentFrame`, `frames`, `name`) and its
+ * undo history come from `EditableDrawing`.
+ */
+export class EditorController extends EditableDrawing {
   clicking = false; // a pointer stroke is in progress on the stage
   preview = false; // frame alternation on
   copyAnimation: string | null = null; // copy source, animation
   copyFrame: 0 | 1 | null = null; // copy source, frame
   tovlinToLoad: number | null = null; // index into `tovlins`
   onionSkin = false; // show the other frame faintly under the one being edited
-  /** The drawing's species name once saved, loaded or imported; Export asks for one if null. */
-  name: string | null = null;
   status: Status | null = null;
-  /** Bumped by every change to the drawing's pixels, which happen in place. */
-  version = 0;
+  /** Pixel index under the pointer, highlighted on the stage; null when none. */
+  hover: number | null = null;
+  /**
+   * Bumped by every change of what the screen shows, pixels included: they change in place, so
+   * a view or painter with this revision drawn is current.
+   */
+  revision = 0;
 
   private readonly deps: EditorDeps;
-  /** The stored text when it was damaged, kept under the backup key before the first save. */
-  private damaged: string | null;
-  private undoSteps: Step[] = [];
-  private redoSteps: Step[] = [];
-  private stroke: { place: Place; before: Map<Frame, PixelValue[]> } | null = null;
+  private readonly list: CustomListStore;
   private cancelTick: Cancel | null = null;
   private disposed = false;
 
   constructor(deps: EditorDeps) {
+    super();
     this.deps = deps;
-    let stored: string | null = null;
-    try {
-      stored = deps.store.get(CUSTOM_KEY);
-    } catch {
-      // An unreadable store reads as no custom species.
-    }
-    const list = readCustomList(stored);
-    this.tovlins = list.tovlins;
-    this.damaged = list.damaged;
-    this.frames = this.animations[this.currentAnimation] as Animation;
+    this.list = new CustomListStore(deps.store);
+  }
+
+  /** Saved custom species, as stored. */
+  get tovlins(): SpeciesRecord[] {
+    return this.list.tovlins;
+  }
+  /** The other frame of the animation, for the onion skin, or null while it is off. */
+  get onionFrame(): Frame | null {
+    return this.onionSkin ? this.frames[this.currentFrame === 0 ? 1 : 0] : null;
   }
 
   /** Starts the preview tick: once now, then every second. */
@@ -113,132 +73,67 @@ export class EditorController {
   dispose(): void {
     this.disposed = true;
     this.clicking = false;
-    this.stroke = null;
     this.cancelTick?.();
-  }
-
-  /** The animation names offered by the drop-downs, in the drawing's order. */
-  get animationNames(): string[] {
-    return animationNames(this.animations);
-  }
-
-  get canUndo(): boolean {
-    return this.undoSteps.length > 0;
-  }
-
-  get canRedo(): boolean {
-    return this.redoSteps.length > 0;
-  }
-
-  /** The other frame of the animation, for the onion skin, or null while it is off. */
-  get onionFrame(): Frame | null {
-    return this.onionSkin ? this.frames[this.currentFrame === 0 ? 1 : 0] : null;
   }
 
   /** Pointer pressed on the stage. */
   startStroke(): void {
-    this.endStroke();
+    this.beginGesture();
     this.clicking = true;
-    this.stroke = { place: this.place(), before: new Map() };
     this.changed();
   }
 
   /** Pointer released: the whole stroke becomes one undoable step. */
   endStroke(): void {
-    const stroke = this.stroke;
+    const wasClicking = this.clicking;
     this.clicking = false;
-    this.stroke = null;
-    if (!stroke) return;
-    const changes = [...stroke.before].map(([frame, before]) => ({
-      frame,
-      before,
-      after: frame.slice(),
-    }));
-    this.record(inPlace(stroke.place, changes));
-    this.changed();
+    this.endGesture();
+    if (wasClicking) this.changed();
   }
 
   /** Toggles a pixel of the frame being edited during a stroke, or on a single click. */
   setPixel(index: number, singleClick = false): void {
     if (!this.clicking && !singleClick) return;
     if (!Number.isInteger(index) || index < 0 || index >= FRAME_LENGTH) return;
-    const frame = this.frames[this.currentFrame];
-    if (this.stroke) {
-      if (!this.stroke.before.has(frame)) this.stroke.before.set(frame, frame.slice());
-      togglePixel(frame, index);
-    } else {
-      const before = frame.slice();
-      togglePixel(frame, index);
-      this.record(inPlace(this.place(), [{ frame, before, after: frame.slice() }]));
-    }
+    this.change((frame) => togglePixel(frame, index));
     this.edited();
   }
 
-  selectAnimation(name: string): void {
-    if (!this.animationNames.includes(name)) return;
-    this.currentAnimation = name;
-    this.follow();
+  /** The pixel under the pointer, or null when it left the grid. */
+  hoverAt(index: number | null): void {
+    if (index === this.hover) return;
+    this.hover = index;
     this.changed();
+  }
+
+  selectAnimation(name: string): void {
+    if (this.select(name)) this.changed();
   }
 
   goBack(): void {
-    if (this.currentFrame > 0) {
-      this.currentFrame = 0;
-      this.follow();
-    }
-    this.changed();
+    if (this.showFrame(0)) this.changed();
   }
 
   goNext(): void {
-    if (this.currentFrame < 1) {
-      this.currentFrame = 1;
-      this.follow();
-    }
-    this.changed();
+    if (this.showFrame(1)) this.changed();
   }
 
   /** Replaces the animation being edited, both frames, by a blank one. */
   clear(): void {
-    const { animations, currentAnimation } = this;
-    const before = this.frames;
-    const after = createEmptyFrames();
-    const place = this.place();
-    animations[currentAnimation] = after;
-    this.record({
-      undo: () => {
-        animations[currentAnimation] = before;
-        return place;
-      },
-      redo: () => {
-        animations[currentAnimation] = after;
-        return place;
-      },
-    });
-    this.follow();
+    this.replaceAnimation(createEmptyFrames());
     this.edited();
   }
 
   /** Asks for a name and appends a deep copy of the drawing to the stored custom list. */
   save(): void {
-    const { store, dialogs } = this.deps;
-    const name = dialogs.prompt(NAME_PROMPT);
+    const name = this.deps.dialogs.prompt(NAME_PROMPT);
     if (name === null || name === '') return;
-    const entry: SpeciesRecord = { name, animations: cloneDrawing(this.animations) };
-    try {
-      // The only copy of a damaged list must outlive the save that replaces it.
-      if (this.damaged !== null) {
-        store.set(CUSTOM_BACKUP_KEY, this.damaged);
-        this.damaged = null;
-      }
-      store.set(CUSTOM_KEY, JSON.stringify([...this.tovlins, entry]));
-    } catch {
-      this.status = { text: `Not saved: the browser refused to store "${name}".`, error: true };
-      this.changed();
-      return;
+    if (this.list.append({ name, animations: cloneDrawing(this.animations) })) {
+      this.name = name;
+      this.status = { text: EDITOR_STATUS.saved(name), error: false };
+    } else {
+      this.status = { text: EDITOR_STATUS.notSaved(name), error: true };
     }
-    this.tovlins.push(entry);
-    this.name = name;
-    this.status = { text: `Saved "${name}".`, error: false };
     this.changed();
   }
 
@@ -256,12 +151,7 @@ export class EditorController {
   copyFrom(): void {
     if (this.copyAnimation === null || this.copyFrame === null) return;
     const source = this.animations[this.copyAnimation]?.[this.copyFrame];
-    if (!source) return;
-    const frame = this.frames[this.currentFrame];
-    const before = frame.slice();
-    copyValues(source, frame);
-    this.record(inPlace(this.place(), [{ frame, before, after: frame.slice() }]));
-    this.edited();
+    if (source && this.change((frame) => copyValues(source, frame))) this.edited();
   }
 
   chooseTovlin(index: number | null): void {
@@ -276,7 +166,13 @@ export class EditorController {
     if (!entry) return;
     if (typeof entry.animations !== 'object' || entry.animations === null) entry.animations = {};
     const animations = repairDrawing(entry.animations as Record<string, unknown>);
-    this.swapTo({ animations, currentAnimation: 'idle', currentFrame: 0, name: entry.name });
+    this.swapTo({
+      animations,
+      currentAnimation: 'idle',
+      currentFrame: 0,
+      name: entry.name,
+    });
+    this.edited();
   }
 
   togglePreview(): void {
@@ -293,8 +189,7 @@ export class EditorController {
   animate(): void {
     try {
       if (this.preview) {
-        this.currentFrame = this.currentFrame === 0 ? 1 : 0;
-        this.follow();
+        this.showFrame(this.currentFrame === 0 ? 1 : 0);
         this.changed();
       }
     } finally {
@@ -302,39 +197,34 @@ export class EditorController {
     }
   }
 
-  undo(): void {
-    this.endStroke();
-    const step = this.undoSteps.pop();
-    if (!step) return;
-    this.redoSteps.push(step);
-    this.goTo(step.undo());
+  override undo(): boolean {
+    this.clicking = false;
+    const undone = super.undo();
+    if (undone) this.edited();
+    return undone;
   }
 
-  redo(): void {
-    this.endStroke();
-    const step = this.redoSteps.pop();
-    if (!step) return;
-    this.undoSteps.push(step);
-    this.goTo(step.redo());
+  override redo(): boolean {
+    this.clicking = false;
+    const redone = super.redo();
+    if (redone) this.edited();
+    return redone;
   }
 
   /** The drawing as a species file, named after the species (asked for if it has no name yet). */
   exportFile(): { fileName: string; text: string } | null {
-    let name = this.name;
-    if (!name) {
-      name = this.deps.dialogs.prompt(NAME_PROMPT);
-      if (!name) return null;
-      this.name = name;
-    }
+    const name = this.name || this.deps.dialogs.prompt(NAME_PROMPT);
+    if (!name) return null;
+    this.name = name;
     const fileName = creatureFileName(name);
-    this.status = { text: `Exported "${name}" as ${fileName}.`, error: false };
+    this.status = { text: EDITOR_STATUS.exported(name, fileName), error: false };
     this.changed();
     return { fileName, text: creatureFileText(name, this.animations) };
   }
 
   /** An import that never got as far as the file's text (too large, unreadable). */
   refuseImport(reason: string): void {
-    this.status = { text: `Not imported: ${reason}`, error: true };
+    this.status = { text: EDITOR_STATUS.notImported(reason), error: true };
     this.changed();
   }
 
@@ -347,69 +237,25 @@ export class EditorController {
     }
     const { name, animations } = result.species;
     this.swapTo({ animations, currentAnimation: 'idle', currentFrame: 0, name });
-    this.status = { text: `Imported "${name}". Save to keep it.`, error: false };
+    this.status = { text: EDITOR_STATUS.imported(name), error: false };
     this.changed();
     return true;
   }
 
-  private place(): Place {
-    const { animations, currentAnimation, currentFrame } = this;
-    return { animations, currentAnimation, currentFrame };
+  /** Something outside the controller changed what is drawn (a resize, the pixel ratio). */
+  refresh(): void {
+    this.changed();
   }
 
-  /** Replaces the whole drawing, undoably. */
-  private swapTo(to: Place): void {
-    const from = { ...this.place(), name: this.name };
-    this.record({ undo: () => from, redo: () => to });
-    this.goTo(to);
-  }
-
-  private goTo(place: Place): void {
-    this.animations = place.animations;
-    this.currentAnimation = place.animations[place.currentAnimation]
-      ? place.currentAnimation
-      : 'idle';
-    this.currentFrame = place.currentFrame;
-    if (place.name !== undefined) this.name = place.name;
-    this.follow();
-    this.edited();
-  }
-
-  private record(step: Step | null): void {
-    if (!step) return;
-    this.undoSteps.push(step);
-    if (this.undoSteps.length > HISTORY_LIMIT) this.undoSteps.shift();
-    this.redoSteps = [];
-  }
-
-  /** `frames` follows the selection. */
-  private follow(): void {
-    this.frames = this.animations[this.currentAnimation] as Animation;
-  }
-
+  /** The drawing changed: the last status line no longer describes it. */
   private edited(): void {
-    this.version++;
     this.status = null;
     this.changed();
   }
 
   private changed(): void {
-    if (!this.disposed) this.deps.changed();
+    if (this.disposed) return;
+    this.revision++;
+    this.deps.changed();
   }
-}
-
-/** Restores frame values in place, so the lists stay those held by the drawing; null if none changed. */
-function inPlace(place: Place, changes: FrameChange[]): Step | null {
-  const real = changes.filter(
-    (c) => c.before.length !== c.after.length || c.before.some((v, i) => v !== c.after[i]),
-  );
-  if (real.length === 0) return null;
-  const apply = (side: 'before' | 'after') => {
-    for (const change of real) {
-      change.frame.length = change[side].length;
-      copyValues(change[side], change.frame);
-    }
-    return place;
-  };
-  return { undo: () => apply('before'), redo: () => apply('after') };
 }

@@ -3,7 +3,8 @@
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
 import { fakeDialogs, fakeTimer, memoryStore } from '../services/fakes';
-import { CUSTOM_BACKUP_KEY, CUSTOM_KEY } from './editor';
+import { CUSTOM_KEY } from './catalogue';
+import { CUSTOM_BACKUP_KEY } from './customList';
 import { EditorController } from './editorController';
 import { FRAME_LENGTH } from './frames';
 

@@ -4,6 +4,14 @@ import type { Animation } from './frames';
 export const STAGE_WIDTH = 480;
 export const STAGE_HEIGHT = 370;
 
+/**
+ * Screen widths, in logical pixels, where the layout changes: at most `NARROW_WIDTH` the app fills
+ * the screen, at most `SMALL_WIDTH` the stage is smallest. The stylesheets' media queries use the
+ * same numbers (a test checks them).
+ */
+export const NARROW_WIDTH = 640;
+export const SMALL_WIDTH = 400;
+
 export interface Palette {
   background: string;
   lit: string;
@@ -25,8 +33,8 @@ export function isVisible(name: string, state: { hygiene: number; currentAnimati
 
 /** Stage scale by screen width: smaller in creation mode, where it sits behind the panel. */
 export function stageScale(width: number, creation: boolean): number {
-  if (width > 640) return creation ? 0.5 : 1;
-  if (width > 400) return creation ? 0.5 : 0.7;
+  if (width > NARROW_WIDTH) return creation ? 0.5 : 1;
+  if (width > SMALL_WIDTH) return creation ? 0.5 : 0.7;
   return 0.6;
 }
 

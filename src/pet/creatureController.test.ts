@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { createLookup } from '../screens/texts';
 import {
   fakeDialogs,
   fakeHttp,
@@ -10,6 +9,7 @@ import {
   type MemoryStore,
   memoryStore,
 } from '../services/fakes';
+import { createLookup } from '../texts';
 import { CreatureController } from './creatureController';
 
 const CATALOGUE = 'data/default.json';

@@ -1,4 +1,5 @@
 // The four needs and how one tick runs them down.
+import type { TextKey } from '../ports';
 import { isObject } from '../shared/plain';
 
 /** The needs, nominally 0–100, higher is better; unknown members of a stored record are kept. */
@@ -19,7 +20,7 @@ export function defaultStats(): Stats {
 }
 
 /** An alarm raised by the tick: the text keys of a notification's title and body. */
-export type Alarm = readonly [titleId: string, messageId: string];
+export type Alarm = readonly [titleId: TextKey, messageId: TextKey];
 
 export const ALARMS = {
   sad: ['im_sad', 'im_sad_message'],

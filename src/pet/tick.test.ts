@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { type LifeState, playAnimation, tick } from './tick';
 
+/** A copy of `state` with an override started on it. */
+const playing = (state: LifeState, animation: string): LifeState => {
+  const s = { ...state };
+  playAnimation(s, animation);
+  return s;
+};
+
 const alive: LifeState = {
   currentFrame: 0,
   currentAnimation: 'idle',
@@ -49,12 +56,12 @@ describe('the life tick', () => {
       ['no:1', 'no:0', 'sleeping:1', 'sleeping:0'],
     ],
   ])('%s', (_label, start, animation, expected) => {
-    expect(shows(playAnimation(start, animation), expected.length)).toEqual(expected);
+    expect(shows(playing(start, animation), expected.length)).toEqual(expected);
   });
 
   it('returns for one tick to a refusal that was on show when a new action started', () => {
-    let s = tick(playAnimation(alive, 'no')).state; // "no" on show
-    s = playAnimation(s, 'eating');
+    let s = tick(playing(alive, 'no')).state; // "no" on show
+    s = playing(s, 'eating');
     expect(shows(s, 6)).toEqual(['eating:0', 'eating:1', 'eating:0', 'eating:1', 'no:0', 'idle:1']);
   });
 

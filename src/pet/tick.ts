@@ -19,22 +19,29 @@ export interface TickResult {
   died: boolean; // the death condition held on this tick
 }
 
-/** Starts an override, remembering what was on show to return to it. */
-export function playAnimation<S extends LifeState>(state: S, animation: string): S {
-  return {
-    ...state,
-    lastAnimation: state.currentAnimation,
-    animationToPlay: startOverride(animation),
-  };
+/** The fields an override is started on. */
+export interface OverrideFields {
+  currentAnimation: string;
+  animationToPlay: Override | null;
+  lastAnimation: string | null;
+}
+
+/** Starts an override in place, remembering what was on show to return to it. */
+export function playAnimation(state: OverrideFields, animation: string): void {
+  state.lastAnimation = state.currentAnimation;
+  state.animationToPlay = startOverride(animation);
 }
 
 /** Frame alternation, death, needs, base animation and override, in that order. */
 export function tick(before: LifeState): TickResult {
-  let s: LifeState = { ...before, currentFrame: before.currentFrame === 0 ? 1 : 0 };
+  const s: LifeState = { ...before, currentFrame: before.currentFrame === 0 ? 1 : 0 };
 
   // Checked on every tick, also once dead: restarting the dead override keeps the tombstone up.
   const died = isDying(s.needs);
-  if (died) s = playAnimation({ ...s, isDead: true }, 'dead');
+  if (died) {
+    s.isDead = true;
+    playAnimation(s, 'dead');
+  }
 
   let alarms: Alarm[] = [];
   if (!s.isDead) {
@@ -52,4 +59,32 @@ export function tick(before: LifeState): TickResult {
     s.animationToPlay = override;
   }
   return { state: s, alarms, died };
+}
+
+/** The game screen's own fields that one tick reads and writes. */
+export interface LivingFields {
+  currentFrame: 0 | 1;
+  currentAnimation: string;
+  isDead: boolean;
+  sleeping: boolean;
+  stats: Needs;
+  animationToPlay: Override | null;
+  lastAnimation: string | null;
+  myTovlin: { isDead?: boolean } | null;
+}
+
+/**
+ * Runs one tick on the screen's fields in place: the stats record stays the one the pet record
+ * holds, and a death marks the record too. Returns the alarms raised, in order.
+ */
+export function tickInPlace(f: LivingFields): Alarm[] {
+  const { state, alarms, died } = tick({ ...f, needs: f.stats });
+  f.currentFrame = state.currentFrame;
+  f.currentAnimation = state.currentAnimation;
+  f.isDead = state.isDead;
+  f.animationToPlay = state.animationToPlay;
+  f.lastAnimation = state.lastAnimation;
+  Object.assign(f.stats, state.needs);
+  if (died && f.myTovlin) f.myTovlin.isDead = true;
+  return alarms;
 }

@@ -2,6 +2,7 @@
 import { html, render } from 'lit-html';
 import { pixelAt, pixelsBetween } from '../art/editor';
 import { EditorController } from '../art/editorController';
+import { EDITOR_LABELS, EDITOR_STATUS, EDITOR_TITLE } from '../art/editorTexts';
 import { DAY, STAGE_WIDTH } from '../art/stage';
 import type { Services } from '../services';
 import { batchRedraw } from './redraw';
@@ -21,7 +22,6 @@ interface Stroke {
 
 export function buildEditorScreen(root: HTMLElement, services: Services): Screen {
   let painter: StagePainter | null = null;
-  let hover: number | null = null;
   let stroke: Stroke | null = null;
   const redraw = batchRedraw(() => view());
   const c = new EditorController({
@@ -65,18 +65,17 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
     }
     const i = pixelOf(e);
     stroke = { pointer: e.pointerId, start: i, last: i, entered: false };
-    hover = i;
+    c.hoverAt(i);
     c.startStroke();
   };
 
   const onPointerMove = (e: PointerEvent) => {
     if (stroke?.pointer === e.pointerId) {
       follow(e, stroke);
-      hover = stroke.last;
+      c.hoverAt(stroke.last);
     } else if (!stroke && e.pointerType !== 'touch') {
-      hover = pixelOf(e);
+      c.hoverAt(pixelOf(e));
     }
-    redraw.changed();
   };
 
   const onPointerUp = (e: PointerEvent) => {
@@ -87,21 +86,19 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
     c.endStroke();
     // A click: released on the pixel it was pressed on, no other entered.
     if (!s.entered && s.start !== null && s.last === s.start) c.setPixel(s.start, true);
-    hover = e.pointerType === 'touch' ? null : s.last;
-    redraw.changed();
+    c.hoverAt(e.pointerType === 'touch' ? null : s.last);
   };
 
   const onPointerCancel = (e: PointerEvent) => {
     if (stroke?.pointer !== e.pointerId) return;
     stroke = null;
-    hover = null;
+    c.hoverAt(null);
     c.endStroke();
   };
 
   const onPointerLeave = () => {
     if (stroke) return;
-    hover = null;
-    redraw.changed();
+    c.hoverAt(null);
   };
 
   const onKeyDown = (e: KeyboardEvent) => {
@@ -116,7 +113,7 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
       c.redo();
     }
   };
-  const onResize = () => redraw.changed();
+  const onResize = () => c.refresh();
 
   const exportFile = () => {
     const file = c.exportFile();
@@ -137,14 +134,14 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
     input.value = ''; // choosing the same file again must fire another change
     if (!file) return;
     if (file.size > MAX_FILE_BYTES) {
-      c.refuseImport('The file is too large to be a species file.');
+      c.refuseImport(EDITOR_STATUS.fileTooLarge);
       return;
     }
     let text: string;
     try {
       text = await file.text();
     } catch {
-      c.refuseImport('The file could not be read.');
+      c.refuseImport(EDITOR_STATUS.fileUnreadable);
       return;
     }
     c.importFile(text);
@@ -156,15 +153,19 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
   const orNull = <T>(value: string, parse: (v: string) => T): T | null =>
     value === '' ? null : parse(value);
 
+  // The controller's revision when the view was last drawn: equal, and nothing is new.
+  let drawn = -1;
   const view = () => {
+    if (c.revision === drawn) return;
+    drawn = c.revision;
     const names = c.animationNames;
     render(
       html`<main class="editor">
-        <header class="editor-bar"><h1>Tovlin Editor</h1></header>
+        <header class="editor-bar"><h1>${EDITOR_TITLE}</h1></header>
         <div class="editor-stage">
           <div class="editor-canvas">
             <canvas
-              aria-label="Drawing stage: 40 by 30 pixels"
+              aria-label=${EDITOR_LABELS.stage}
               @pointerdown=${onPointerDown}
               @pointermove=${onPointerMove}
               @pointerup=${onPointerUp}
@@ -174,68 +175,68 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
             ></canvas>
           </div>
         </div>
-        <section class="editor-controls" aria-label="Editor controls">
+        <section class="editor-controls" aria-label=${EDITOR_LABELS.controls}>
           <div class="editor-row">
-            <span class="editor-label editor-frame">Frame: ${c.currentFrame + 1}</span>
-            <select aria-label="Animation" @change=${(e: Event) => c.selectAnimation(chosen(e))}>
+            <span class="editor-label editor-frame">${EDITOR_LABELS.frame(c.currentFrame + 1)}</span>
+            <select aria-label=${EDITOR_LABELS.animation} @change=${(e: Event) => c.selectAnimation(chosen(e))}>
               ${names.map((name) => option(name, name, name === c.currentAnimation))}
             </select>
-            <button @click=${() => c.goBack()}>&lt;</button>
-            <button @click=${() => c.goNext()}>&gt;</button>
-            <button @click=${() => c.clear()}>Clear</button>
-            <button class="editor-primary" @click=${() => c.save()}>Save tovlin</button>
+            <button @click=${() => c.goBack()}>${EDITOR_LABELS.back}</button>
+            <button @click=${() => c.goNext()}>${EDITOR_LABELS.next}</button>
+            <button @click=${() => c.clear()}>${EDITOR_LABELS.clear}</button>
+            <button class="editor-primary" @click=${() => c.save()}>${EDITOR_LABELS.save}</button>
           </div>
           <div class="editor-row">
-            <span class="editor-label">Copy from:</span>
+            <span class="editor-label">${EDITOR_LABELS.copyFrom}</span>
             <select
-              aria-label="Copy from animation"
+              aria-label=${EDITOR_LABELS.copyAnimation}
               @change=${(e: Event) => c.chooseCopyAnimation(orNull(chosen(e), String))}
             >
-              ${option('', 'Animation…', c.copyAnimation === null)}
+              ${option('', EDITOR_LABELS.copyAnimationNone, c.copyAnimation === null)}
               ${names.map((name) => option(name, name, name === c.copyAnimation))}
             </select>
             <select
-              aria-label="Copy from frame"
+              aria-label=${EDITOR_LABELS.copyFrame}
               @change=${(e: Event) =>
                 c.chooseCopyFrame(orNull(chosen(e), (v) => (v === '1' ? 1 : 0)))}
             >
-              ${option('', 'Frame…', c.copyFrame === null)}
-              ${option('0', 'Frame 1', c.copyFrame === 0)}
-              ${option('1', 'Frame 2', c.copyFrame === 1)}
+              ${option('', EDITOR_LABELS.copyFrameNone, c.copyFrame === null)}
+              ${option('0', EDITOR_LABELS.frameChoice(1), c.copyFrame === 0)}
+              ${option('1', EDITOR_LABELS.frameChoice(2), c.copyFrame === 1)}
             </select>
-            <button @click=${() => c.copyFrom()}>Copy</button>
+            <button @click=${() => c.copyFrom()}>${EDITOR_LABELS.copy}</button>
             <button class="editor-play" @click=${() => c.togglePreview()}>
-              ${c.preview ? 'Pause' : 'Play'}
+              ${c.preview ? EDITOR_LABELS.pause : EDITOR_LABELS.play}
             </button>
           </div>
           <div class="editor-row">
-            <span class="editor-label">Load tovlin:</span>
+            <span class="editor-label">${EDITOR_LABELS.load}</span>
             <select
-              aria-label="Tovlin to load"
+              aria-label=${EDITOR_LABELS.tovlinToLoad}
               ?disabled=${c.tovlins.length === 0}
               @change=${(e: Event) => c.chooseTovlin(orNull(chosen(e), Number))}
             >
-              ${option('', c.tovlins.length ? 'Choose…' : 'None yet', c.tovlinToLoad === null)}
+              ${option('', c.tovlins.length ? EDITOR_LABELS.loadChoose : EDITOR_LABELS.loadNone, c.tovlinToLoad === null)}
               ${c.tovlins.map((t, i) => option(String(i), String(t.name ?? ''), i === c.tovlinToLoad))}
             </select>
-            <button @click=${() => c.loadTovlin()}>Load</button>
+            <button @click=${() => c.loadTovlin()}>${EDITOR_LABELS.loadButton}</button>
           </div>
           <div class="editor-row editor-tools">
-            <button ?disabled=${!c.canUndo} title="Ctrl+Z" @click=${() => c.undo()}>Undo</button>
-            <button ?disabled=${!c.canRedo} title="Ctrl+Shift+Z" @click=${() => c.redo()}>
-              Redo
+            <button ?disabled=${!c.canUndo} title=${EDITOR_LABELS.undoKeys} @click=${() => c.undo()}>${EDITOR_LABELS.undo}</button>
+            <button ?disabled=${!c.canRedo} title=${EDITOR_LABELS.redoKeys} @click=${() => c.redo()}>
+              ${EDITOR_LABELS.redo}
             </button>
             <button aria-pressed=${c.onionSkin ? 'true' : 'false'} @click=${() => c.toggleOnionSkin()}>
-              Onion skin
+              ${EDITOR_LABELS.onionSkin}
             </button>
-            <button class="editor-export" @click=${exportFile}>Export</button>
+            <button class="editor-export" @click=${exportFile}>${EDITOR_LABELS.export}</button>
             <button
               @click=${(e: Event) =>
                 (e.currentTarget as HTMLElement).parentElement
                   ?.querySelector<HTMLInputElement>('input[type=file]')
                   ?.click()}
             >
-              Import
+              ${EDITOR_LABELS.import}
             </button>
             <input
               type="file"
@@ -258,8 +259,8 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
     // A desktop tool: full size wherever it fits, shrunk to the width on narrow screens.
     const width = stage.clientWidth || services.platform.viewportWidth();
     const scale = width >= STAGE_WIDTH ? 1 : width / STAGE_WIDTH;
-    painter.paint({ palette: DAY, layers: [c.frames[c.currentFrame]] }, scale, c.version, {
-      highlight: hover,
+    painter.paint({ palette: DAY, layers: [c.frames[c.currentFrame]] }, scale, c.revision, {
+      highlight: c.hover,
       onion: c.onionFrame,
     });
   };
@@ -267,7 +268,7 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
   window.addEventListener('keydown', onKeyDown);
   window.addEventListener('resize', onResize);
   c.start();
-  redraw.changed();
+  c.refresh();
   return {
     dispose() {
       window.removeEventListener('keydown', onKeyDown);

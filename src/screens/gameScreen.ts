@@ -1,12 +1,12 @@
 // The game screen: status bar with the gauges, the stage, the panels over it and the control bar.
 import { html, nothing, render } from 'lit-html';
-import { guard } from 'lit-html/directives/guard.js';
-import { composeStage, STAGE_HEIGHT, stageScale } from '../art/stage';
+import { composeStage, SMALL_WIDTH, STAGE_HEIGHT, stageScale } from '../art/stage';
 import { CreatureController } from '../pet/creatureController';
 import type { Lookup } from '../ports';
 import type { Services } from '../services';
 import { ACTIONS, type Action, controlBarLook } from './controlBar';
 import { cssProps } from './cssProps';
+import { EASE_MS, EASED_CHANGE, gaugeFills } from './gauges';
 import { type IconName, icon } from './icons';
 import { messageBox } from './messageBox';
 import { batchRedraw } from './redraw';
@@ -30,40 +30,6 @@ const GAUGES = [
   ['energy', 'energy', 'bed'],
   ['hygiene', 'hygiene', 'bath'],
 ] as const;
-
-/** Narrow screens at most this wide leave the layout's own 70 px margin above the stage. */
-const SMALL_WIDTH = 400;
-
-/**
- * Gauge widths follow the needs in steps of half a point (a device pixel or two): each write
- * costs the page a style and layout pass, and the tick's hundredths do not show. When one gauge
- * has moved a step, all four are brought up to date in the same pass.
- */
-const GAUGE_STEP = 0.5;
-/** A change this big (care, not the tick) eases in, as the stylesheet's transition says. */
-const EASED_CHANGE = 1;
-/** A little longer than the stylesheet's 0.3 s ease, so a tick in the middle does not cut it. */
-const EASE_MS = 400;
-
-/** The widths the gauges show for `values`, given those they show now (none yet: null). */
-export function gaugeFills(shown: readonly number[] | null, values: readonly number[]): number[] {
-  const fills = values.map((v) => Math.min(100, Math.max(0, v)));
-  if (shown === null || shown.length !== fills.length) return fills;
-  const moved = fills.some((fill, i) => {
-    const before = shown[i] as number;
-    // An empty or full gauge shows exactly that.
-    return (
-      Math.abs(fill - before) >= GAUGE_STEP || (fill !== before && (fill === 0 || fill === 100))
-    );
-  });
-  return moved ? fills : [...shown];
-}
-
-function same(a: readonly unknown[], b: readonly unknown[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
-  return true;
-}
 
 /** A value not set yet shows as empty text. */
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -217,48 +183,17 @@ export function buildGameScreen(
     </nav>`;
   };
 
-  /**
-   * Everything the view shows is read from these; when none changed, a redraw has nothing to do.
-   * The permission is a round trip to the browser process: it is asked only while the info
-   * panel shows it.
-   */
-  const inputs = (width: number, notifications: string | null) => [
-    width,
-    notifications,
-    c.createTovlin,
-    c.narrowSetup,
-    c.sleeping,
-    c.showInfo,
-    c.isDead,
-    c.stats.love,
-    c.stats.hungry,
-    c.stats.energy,
-    c.stats.hygiene,
-    c.currentAnimation,
-    c.currentFrame,
-    c.animationToPlay,
-    c.addons,
-    c.myTovlin,
-    c.myTovlin?.name,
-    c.myTovlin?.age,
-    c.myTovlin?.specie,
-    c.name,
-    c.currentTovlin,
-    c.tovlins,
-    c.tovlins.length,
-    c.message,
-  ];
-  let shown: unknown[] = [];
-
   // Read when the window says it changed, not at every redraw: asking costs more than the rest
   // of a redraw that finds nothing new.
   let width = services.platform.viewportWidth();
 
+  // The controller's revision when the view was last drawn: equal, and nothing is new.
+  let drawn = -1;
   const view = () => {
+    if (c.revision === drawn) return;
+    drawn = c.revision;
+    // A round trip to the browser: asked only while the info panel shows it.
     const notifications = c.showInfo ? c.notificationState() : null;
-    const now = inputs(width, notifications);
-    if (same(now, shown)) return;
-    shown = now;
     const scale = stageScale(width, c.createTovlin);
     const areaHeight = STAGE_HEIGHT * stageScale(width, false);
     const margin = c.narrowSetup ? (width <= SMALL_WIDTH ? 70 : 100) : 0;
@@ -277,7 +212,7 @@ export function buildGameScreen(
           </div>
           ${c.createTovlin ? creationPanel() : nothing} ${notifications ? infoPanel(notifications) : nothing}
         </div>
-        ${guard([c.createTovlin, c.sleeping, c.showInfo, c.animationToPlay], controlBar)}
+        ${controlBar()}
         ${messageBox(c.message, () => c.closeMessage(), L('close'))}
       </main>`,
       root,
@@ -300,7 +235,7 @@ export function buildGameScreen(
 
   const onResize = () => {
     width = services.platform.viewportWidth();
-    redraw.changed();
+    c.refresh();
   };
   window.addEventListener('resize', onResize);
   c.start();

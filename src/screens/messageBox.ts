@@ -1,6 +1,7 @@
 // The maker's announcement, shown as markup that can never run anything.
 import DOMPurify from 'dompurify';
 import { html, nothing } from 'lit-html';
+import { MESSAGE_TITLE } from '../texts';
 import { icon } from './icons';
 
 const purifier = DOMPurify(window);
@@ -38,7 +39,7 @@ export function messageBox(message: string | null, close: () => void, closeLabel
   if (message === null) return nothing;
   return html`<div class="message" role="dialog" aria-labelledby="message-title">
     <header class="message-title">
-      <h2 id="message-title">Mensaje</h2>
+      <h2 id="message-title">${MESSAGE_TITLE}</h2>
       <button class="message-close" aria-label=${closeLabel} @click=${close}>${icon('close')}</button>
     </header>
     ${messageContent(message)}

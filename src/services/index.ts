@@ -1,14 +1,5 @@
 // The platform as the browser offers it, built once by main.ts.
-import type {
-  Clock,
-  Dialogs,
-  Http,
-  KeyValueStore,
-  Lifecycle,
-  Notifier,
-  Platform,
-  Timer,
-} from '../ports';
+import type { Ports } from '../ports';
 import {
   browserClock,
   browserDialogs,
@@ -20,16 +11,7 @@ import {
 } from './browser';
 import { serviceWorkerNotifier } from './notifier';
 
-export interface Services {
-  store: KeyValueStore;
-  timer: Timer;
-  clock: Clock;
-  notifier: Notifier;
-  lifecycle: Lifecycle;
-  http: Http;
-  platform: Platform;
-  dialogs: Dialogs;
-}
+export type Services = Ports;
 
 export function browserServices(): Services {
   return {

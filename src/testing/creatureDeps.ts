@@ -1,6 +1,5 @@
 // A game screen's controller wired to in-memory fakes, for tests that need only a few of them.
 import type { CreatureDeps } from '../pet/creatureController';
-import { createLookup } from '../screens/texts';
 import {
   type FakeTimer,
   fakeDialogs,
@@ -9,6 +8,7 @@ import {
   fakeNotifier,
   fakePlatform,
 } from '../services/fakes';
+import { createLookup } from '../texts';
 
 export function creatureDeps(
   given: Partial<CreatureDeps> & Pick<CreatureDeps, 'store'> & { timer: FakeTimer },

@@ -1,8 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-
-// The message box builds its sanitizer on the page's window at import: none here.
-vi.mock('./messageBox', () => ({ messageBox: () => null }));
-const { gaugeFills } = await import('./gameScreen');
+import { describe, expect, it } from 'vitest';
+import { gaugeFills } from './gauges';
 
 describe('gauge widths', () => {
   it.each([

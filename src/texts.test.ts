@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createLookup, languageCode } from './texts';
+import { createLookup, languageCode, TABLES, TEXT_KEYS } from './texts';
 
 describe('texts', () => {
   it.each([
@@ -19,12 +19,12 @@ describe('texts', () => {
     expect(languageCode('DE-de')).toBe('de');
   });
 
-  it('has every English key in Spanish too', () => {
-    const en = createLookup('en');
-    const es = createLookup('es');
-    for (const key of ['name', 'days', 'reset_confirm', 'im_tired_message', 'alive', 'dead']) {
-      expect(es(key)).not.toBe(en(key));
+  it('has a Spanish text of its own for every key', () => {
+    for (const key of TEXT_KEYS) {
+      expect(TABLES.en[key], key).not.toBe('');
+      expect(TABLES.es[key], key).not.toBe('');
+      expect(TABLES.es[key], key).not.toBe(TABLES.en[key]);
     }
-    expect(es('days')).toBe('días');
+    expect(createLookup('es')('days')).toBe('días');
   });
 });

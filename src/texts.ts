@@ -1,5 +1,5 @@
-// The two text tables and the lookup `L` of the language in use.
-import type { Lookup } from '../ports';
+// The two text tables and the lookup `L` of the language in use. The keys are a type, so a key
+// that no table has fails the type check instead of showing up on screen.
 
 const en = {
   name: 'Name',
@@ -77,7 +77,14 @@ const es: Record<TextKey, string> = {
   turn_on: 'Activar',
 };
 
-const tables: Record<string, Record<TextKey, string>> = { en, es };
+const tables: Record<'en' | 'es', Record<TextKey, string>> = { en, es };
+
+/** Text lookup of the language in use. */
+export type Lookup = (key: TextKey) => string;
+
+/** Fixed texts outside the tables, the same in every language. */
+export const WINDOW_TITLE = 'Tovlin Club - Your lovely virtual pet';
+export const MESSAGE_TITLE = 'Mensaje';
 
 /** "es-MX" → "es": the first two letters of the language tag, lower-cased. */
 export function languageCode(tag: string): string {
@@ -89,8 +96,14 @@ export function tableLanguage(tag: string): 'en' | 'es' {
   return languageCode(tag) === 'es' ? 'es' : 'en';
 }
 
-/** A lookup in the table of the given language tag; unknown keys give the key itself. */
+/** A lookup in the table of the given language tag. */
 export function createLookup(tag: string): Lookup {
-  const table = tables[tableLanguage(tag)] ?? en;
-  return (key) => (Object.hasOwn(table, key) ? table[key as TextKey] : key);
+  const table = tables[tableLanguage(tag)];
+  return (key) => table[key];
 }
+
+/** Every key of the tables, in the English table's order. */
+export const TEXT_KEYS = Object.keys(en) as TextKey[];
+
+/** Both tables, for tests that compare them. */
+export const TABLES: Readonly<Record<'en' | 'es', Readonly<Record<TextKey, string>>>> = tables;

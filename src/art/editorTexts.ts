@@ -1,0 +1,62 @@
+// The editor's own texts: fixed English, outside the game's text tables.
+
+export const EDITOR_TITLE = 'Tovlin Editor';
+export const NAME_PROMPT = 'Tovlin name?';
+
+/** The line under the controls after a save, an export or an import. */
+export const EDITOR_STATUS = {
+  saved: (name: string) => `Saved "${name}".`,
+  notSaved: (name: string) => `Not saved: the browser refused to store "${name}".`,
+  exported: (name: string, fileName: string) => `Exported "${name}" as ${fileName}.`,
+  imported: (name: string) => `Imported "${name}". Save to keep it.`,
+  notImported: (reason: string) => `Not imported: ${reason}`,
+  fileTooLarge: 'The file is too large to be a species file.',
+  fileUnreadable: 'The file could not be read.',
+};
+
+/** Why a species file is refused, in words a user can act on. */
+export const FILE_REFUSALS = {
+  notJson: 'This file is not a species file (it is not JSON).',
+  notSpecies: 'This file is not a species file.',
+  noName: 'The species has no name.',
+  noAnimations: 'The species has no animations.',
+  unknownAnimation: (animation: string) => `Unknown animation "${animation}".`,
+  notTwoFrames: (animation: string) => `Animation "${animation}" must have exactly two frames.`,
+  frameSize: (frame: number, animation: string, size: number | 'no', wanted: number) =>
+    `Frame ${frame} of "${animation}" has ${size} pixels; it must have ${wanted}.`,
+  badPixel: (pixel: number, frame: number, animation: string) =>
+    `Pixel ${pixel} of frame ${frame} of "${animation}" is not 0, false or true.`,
+};
+
+/** The editor screen's labels, in the order they are shown. */
+export const EDITOR_LABELS = {
+  stage: 'Drawing stage: 40 by 30 pixels',
+  controls: 'Editor controls',
+  frame: (frame: number) => `Frame: ${frame}`,
+  animation: 'Animation',
+  back: '<',
+  next: '>',
+  clear: 'Clear',
+  save: 'Save tovlin',
+  copyFrom: 'Copy from:',
+  copyAnimation: 'Copy from animation',
+  copyAnimationNone: 'Animation…',
+  copyFrame: 'Copy from frame',
+  copyFrameNone: 'Frame…',
+  frameChoice: (frame: 1 | 2) => `Frame ${frame}`,
+  copy: 'Copy',
+  play: 'Play',
+  pause: 'Pause',
+  load: 'Load tovlin:',
+  tovlinToLoad: 'Tovlin to load',
+  loadChoose: 'Choose…',
+  loadNone: 'None yet',
+  loadButton: 'Load',
+  undo: 'Undo',
+  undoKeys: 'Ctrl+Z',
+  redo: 'Redo',
+  redoKeys: 'Ctrl+Shift+Z',
+  onionSkin: 'Onion skin',
+  export: 'Export',
+  import: 'Import',
+};

@@ -1,0 +1,79 @@
+// When a need alarm becomes a phone notification: only in the background, at most one per stay
+// until it is tapped or the app comes back; and when to ask for the permission.
+import type { Clock, Lookup, Notifier, TextKey } from '../ports';
+
+export const NOTIFICATION_DELAY_MS = 500;
+
+/** As the info panel tells it: on, off, or not asked yet (the browser would still ask). */
+export type NotificationState = 'on' | 'off' | 'ask';
+
+export interface NotificationDeps {
+  notifier: Notifier;
+  clock: Clock;
+  L: Lookup;
+  /** Something the screen shows changed (paused, a permission answer). */
+  changed(): void;
+}
+
+export class NotificationPolicy {
+  paused = false; // the app is in the background
+  showingNotification = false; // one was sent and not yet tapped or cleared
+  private asked = false;
+
+  constructor(private readonly deps: NotificationDeps) {}
+
+  /** A need alarm from the tick; `creating`: creation mode, which never notifies. */
+  alarm(titleId: TextKey, messageId: TextKey, creating: boolean): void {
+    const { notifier, clock, L } = this.deps;
+    if (!notifier.available || creating || !this.paused || this.showingNotification) return;
+    this.showingNotification = true;
+    notifier.removeAll();
+    notifier.schedule({
+      id: 1,
+      title: L(titleId),
+      body: L(messageId),
+      at: clock.now() + NOTIFICATION_DELAY_MS,
+    });
+  }
+
+  pause(): void {
+    this.paused = true;
+    this.deps.changed();
+  }
+
+  resume(): void {
+    if (this.deps.notifier.available) {
+      this.deps.notifier.removeAll();
+      this.showingNotification = false;
+    }
+    this.paused = false;
+    this.deps.changed();
+  }
+
+  tap(): void {
+    this.showingNotification = false;
+    this.deps.changed();
+  }
+
+  state(): NotificationState {
+    const { notifier } = this.deps;
+    if (!notifier.available) return 'off';
+    const permission = notifier.permission();
+    return permission === 'granted' ? 'on' : permission === 'default' ? 'ask' : 'off';
+  }
+
+  /** Shows the browser's prompt; the answer redraws. */
+  enable(): void {
+    this.asked = true;
+    this.deps.notifier.requestPermission().then(
+      () => this.deps.changed(),
+      () => {},
+    );
+  }
+
+  /** Asks once per screen, from a tap, while the user has not answered; never waits for it. */
+  askOnce(): void {
+    if (this.asked || this.state() !== 'ask') return;
+    this.enable();
+  }
+}
