@@ -135,6 +135,25 @@ describe('RecordText', () => {
     }
   });
 
+  it('keeps no stale text: the animations it kept cannot change in place', () => {
+    const record = petOf(shipped as Record_);
+    const text = new RecordText();
+    text.of(record);
+    const animations = record.animations as Record<string, unknown[][]>;
+    const idle = animations.idle as unknown[][];
+    const frame = idle[0] as unknown[];
+    const lit = frame.indexOf(true);
+    expect(() => {
+      frame[lit] = false;
+    }).toThrow(TypeError);
+    expect(() => {
+      animations.idle = [[], []];
+    }).toThrow(TypeError);
+    expect(() => frame.push(true)).toThrow(TypeError);
+    expect(parting(text.of(record), JSON.stringify(record))).toBe('');
+    expect(frame[lit]).toBe(true);
+  });
+
   it('gives a record with its own toJSON to JSON.stringify whole', () => {
     const record = { name: 'a', animations: frames(true), toJSON: () => ({ other: 1 }) };
     expect(new RecordText().of(record)).toBe('{"other":1}');

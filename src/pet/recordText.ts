@@ -3,8 +3,9 @@
 
 /**
  * Gives exactly `JSON.stringify(record)`, reusing the text of one heavy member (`animations`) for
- * as long as it holds the same object. That object must not be changed in place: give the member
- * a new object instead, and the next text serializes it anew.
+ * as long as it holds the same object. So that the kept text can never go stale, that object is
+ * frozen, deeply, when its text is made: a change in place throws instead of being saved as the
+ * old picture. Give the member a new object instead, and the next text serializes it anew.
  */
 export class RecordText {
   private heavyValue: unknown;
@@ -31,6 +32,7 @@ export class RecordText {
 
   private heavyMember(value: unknown): string | undefined {
     if (!this.cached || value !== this.heavyValue) {
+      deepFreeze(value);
       this.heavyValue = value;
       this.heavyText = memberText(this.heavy, value);
       this.cached = true;
@@ -48,4 +50,11 @@ function memberText(key: string, value: unknown): string | undefined {
     return wrapped.length > head ? wrapped.slice(head, -1) : undefined;
   }
   return JSON.stringify(value);
+}
+
+/** Freezes an object and everything it holds, so nothing in it can change in place. */
+function deepFreeze(value: unknown): void {
+  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return;
+  Object.freeze(value);
+  for (const member of Object.values(value)) deepFreeze(member);
 }
