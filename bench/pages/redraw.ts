@@ -4,9 +4,9 @@
 // layout it leaves for the browser. The BASELINE runs in its own page (grid.ts).
 import { buildGameScreen } from '../../src/screens/gameScreen';
 import type { Screen } from '../../src/screens/router';
-import { createLookup } from '../../src/texts';
 import { browserServices } from '../../src/services';
 import { memoryStore } from '../../src/services/fakes';
+import { createLookup } from '../../src/texts';
 import '../../src/styles.css';
 import '../../src/screens/editor.css'; // the app's stylesheet holds both screens' rules
 import { manualTimer, settle, silentHttp, timed } from './harness';
