@@ -11,12 +11,7 @@ import { createEmptyFrames, frameToGrid, gridToFrame, type PixelValue } from './
 function setUp(options: { store?: Record<string, string>; names?: (string | null)[] } = {}) {
   const store: MemoryStore = memoryStore(options.store);
   const timer = fakeTimer();
-  const names = [...(options.names ?? [])];
-  const dialogs = fakeDialogs();
-  dialogs.prompt = (text) => {
-    dialogs.asked.push(text);
-    return names.length ? (names.shift() ?? null) : null;
-  };
+  const dialogs = fakeDialogs({ prompt: options.names ?? [] });
   let changes = 0;
   const c = new EditorController({ store, timer, dialogs, changed: () => changes++ });
   c.start();

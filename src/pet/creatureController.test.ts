@@ -30,7 +30,8 @@ function setUp(
     language?: string;
     notifications?: boolean;
     permission?: 'granted' | 'denied' | 'default';
-    confirm?: boolean;
+    /** The answers to reset's confirmation, in order. */
+    confirm?: boolean[];
     messageUrl?: string;
     message?: unknown;
   } = {},
@@ -45,7 +46,7 @@ function setUp(
   });
   const notifier = fakeNotifier(options.notifications ?? false, options.permission);
   const lifecycle = fakeLifecycle();
-  const dialogs = fakeDialogs({ confirm: options.confirm ?? false });
+  const dialogs = fakeDialogs({ confirm: options.confirm ?? [] });
   let rebuilds = 0;
   let changes = 0;
   const c = new CreatureController({
@@ -251,7 +252,7 @@ describe('adoption and reset', () => {
   });
 
   it('keeps everything when reset is cancelled', () => {
-    const t = setUp({ store: { myTovlin: pet() }, confirm: false });
+    const t = setUp({ store: { myTovlin: pet() }, confirm: [false] });
     t.c.reset();
     expect(t.dialogs.asked).toEqual([
       'Do you want to create a new tovlin? your wil lose your current tovlin :(',
@@ -262,7 +263,7 @@ describe('adoption and reset', () => {
   });
 
   it('deletes the pet and rebuilds the screen when reset is confirmed', () => {
-    const t = setUp({ store: { myTovlin: pet({ isDead: true }) }, confirm: true });
+    const t = setUp({ store: { myTovlin: pet({ isDead: true }) }, confirm: [true] });
     t.c.showInfo = true;
     t.c.reset();
     expect(t.store.get('myTovlin')).toBeNull();

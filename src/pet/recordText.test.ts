@@ -139,7 +139,7 @@ describe('RecordText', () => {
     const record = petOf(shipped as Record_);
     const text = new RecordText();
     text.of(record);
-    const animations = record.animations as Record<string, unknown[][]>;
+    const animations = (record as Record_).animations as Record<string, unknown[][]>;
     const idle = animations.idle as unknown[][];
     const frame = idle[0] as unknown[];
     const lit = frame.indexOf(true);

@@ -8,7 +8,6 @@ import { addons } from '../art/overlays';
 import { composeStage } from '../art/stage';
 import { controlBarLook } from '../screens/controlBar';
 import {
-  fakeDialogs,
   fakeHttp,
   fakeNotifier,
   fakePlatform,
@@ -39,7 +38,6 @@ function start(store: Record<string, string>) {
       notifier: fakeNotifier(true),
       http: fakeHttp({ [CATALOGUE_URL]: CATALOGUE }),
       platform: fakePlatform('en-US', 360),
-      dialogs: fakeDialogs({ confirm: true }),
       catalogueUrl: CATALOGUE_URL,
     }),
   );

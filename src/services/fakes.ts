@@ -178,21 +178,30 @@ export function fakePlatform(languageTag = 'en-US', width = 800): Platform {
   return { languageTag: () => languageTag, viewportWidth: () => width };
 }
 
-export function fakeDialogs(
-  answers: { confirm?: boolean; prompt?: string | null } = {},
-): Dialogs & {
+export interface FakeDialogs extends Dialogs {
+  /** Every text asked, confirm and prompt alike, in order. */
   asked: string[];
-} {
-  const asked: string[] = [];
-  return {
-    asked,
+  /** Answers still to give, in order; once used up, confirm says Cancel and prompt gives null. */
+  confirms: boolean[];
+  prompts: (string | null)[];
+}
+
+/** Dialogs that answer from queues, as a user would answer one dialog after another. */
+export function fakeDialogs(
+  answers: { confirm?: boolean[]; prompt?: (string | null)[] } = {},
+): FakeDialogs {
+  const dialogs: FakeDialogs = {
+    asked: [],
+    confirms: [...(answers.confirm ?? [])],
+    prompts: [...(answers.prompt ?? [])],
     confirm(text) {
-      asked.push(text);
-      return answers.confirm ?? false;
+      dialogs.asked.push(text);
+      return dialogs.confirms.shift() ?? false;
     },
     prompt(text) {
-      asked.push(text);
-      return answers.prompt ?? null;
+      dialogs.asked.push(text);
+      return dialogs.prompts.length ? (dialogs.prompts.shift() as string | null) : null;
     },
   };
+  return dialogs;
 }
