@@ -476,3 +476,116 @@ describe('a save that throws', () => {
     expect(t.c.currentFrame).toBe(0);
   });
 });
+
+describe('revision', () => {
+  const MESSAGE_URL = 'https://messages.test/api/messages.php';
+  const message = { id: 9, content: JSON.stringify({ en: '<b>Hi</b>' }) };
+  type Setup = ReturnType<typeof setUp>;
+  const withPet = (
+    overrides: Record<string, unknown> = {},
+    permission: 'granted' | 'default' = 'granted',
+  ) =>
+    setUp({
+      store: { myTovlin: pet(overrides) },
+      notifications: true,
+      permission,
+      confirm: [false],
+    });
+  const creating = async () => {
+    const t = setUp();
+    await t.settle();
+    return t;
+  };
+  const threeSpecies = async () => {
+    const t = setUp({ catalogue: [species('A'), species('B'), species('C')] });
+    await t.settle();
+    return t;
+  };
+
+  // Every operation that changes what the screen shows bumps the revision...
+  const bumps: [string, () => Setup | Promise<Setup>, (t: Setup) => unknown][] = [
+    ['a tick', () => withPet(), (t) => t.timer.runFor(1000)],
+    ['feed', () => withPet(), (t) => t.c.doAction('feed')],
+    ['play', () => withPet(), (t) => t.c.doAction('play')],
+    ['clean', () => withPet(), (t) => t.c.doAction('clean')],
+    ['sleep', () => withPet(), (t) => t.c.doAction('sleep')],
+    ['waking', () => withPet({ sleeping: true }), (t) => t.c.doAction('sleep')],
+    [
+      'a refusal',
+      () => withPet({ stats: { love: 70, hungry: 95, energy: 80, hygiene: 65 } }),
+      (t) => t.c.doAction('feed'),
+    ],
+    ['info', () => withPet(), (t) => t.c.doAction('info')],
+    ['info while dead', () => withPet({ isDead: true }), (t) => t.c.doAction('info')],
+    ['typing a name', creating, (t) => t.c.setName('M')],
+    ['next species', threeSpecies, (t) => t.c.selectRight()],
+    ['previous species', threeSpecies, (t) => (t.c.selectRight(), t.c.selectLeft())],
+    ['create', creating, (t) => (t.c.setName('Mochi'), t.c.create())],
+    ['pause', () => withPet(), (t) => t.lifecycle.pause()],
+    ['resume', () => withPet(), (t) => t.lifecycle.resume()],
+    [
+      'a notification tap',
+      () => withPet(),
+      (t) => {
+        t.timer.runFor(1000); // the tap handler is registered a second after start
+        t.notifier.tap();
+      },
+    ],
+    [
+      'a permission answer',
+      () => withPet({}, 'default'),
+      (t) => (t.c.enableNotifications(), t.settle()),
+    ],
+    [
+      'closing the message',
+      async () => {
+        const t = setUp({ messageUrl: MESSAGE_URL, message });
+        await t.settle();
+        return t;
+      },
+      (t) => t.c.closeMessage(),
+    ],
+    ['the message arriving', () => setUp({ messageUrl: MESSAGE_URL, message }), (t) => t.settle()],
+    ['the catalogue arriving', () => setUp(), (t) => t.settle()],
+    ['something outside (a resize)', () => withPet(), (t) => t.c.refresh()],
+  ];
+
+  it.each(bumps)('%s bumps it', async (_name, make, operation) => {
+    // Awaits only set-ups that need it: an await would let answers already on their way arrive.
+    const setup = make();
+    const t = setup instanceof Promise ? await setup : setup;
+    const before = t.c.revision;
+    await operation(t);
+    expect(t.c.revision).toBeGreaterThan(before);
+  });
+
+  // ...and an operation that is dropped leaves it, so nothing is drawn again.
+  const drops: [string, () => Setup | Promise<Setup>, (t: Setup) => unknown][] = [
+    [
+      'care during an override',
+      () => {
+        const t = withPet();
+        t.c.doAction('feed');
+        return t;
+      },
+      (t) => t.c.doAction('play'),
+    ],
+    ['feeding while asleep', () => withPet({ sleeping: true }), (t) => t.c.doAction('feed')],
+    ['care for a dead pet', () => withPet({ isDead: true }), (t) => t.c.doAction('feed')],
+    ['care in creation mode', creating, (t) => t.c.doAction('feed')],
+    ['Create without a name', creating, (t) => t.c.create()],
+    ['the same name again', creating, (t) => t.c.setName('')],
+    ['previous on the first species', threeSpecies, (t) => t.c.selectLeft()],
+    ['a cancelled reset', () => withPet(), (t) => t.c.reset()],
+    ['closing no message', () => withPet(), (t) => t.c.closeMessage()],
+  ];
+
+  it.each(drops)('%s leaves it', async (_name, make, operation) => {
+    // Awaits only set-ups that need it: an await would let answers already on their way arrive.
+    const setup = make();
+    const t = setup instanceof Promise ? await setup : setup;
+    const before = t.c.revision;
+    await operation(t);
+    expect(t.c.revision).toBe(before);
+  });
+});
