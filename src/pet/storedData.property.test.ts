@@ -7,13 +7,7 @@ import type { SpeciesRecord } from '../art/frames';
 import { addons } from '../art/overlays';
 import { composeStage } from '../art/stage';
 import { controlBarLook } from '../screens/controlBar';
-import {
-  fakeHttp,
-  fakeNotifier,
-  fakePlatform,
-  fakeTimer,
-  memoryStore,
-} from '../services/fakes';
+import { fakeHttp, fakeNotifier, fakePlatform, fakeTimer, memoryStore } from '../services/fakes';
 import { creatureDeps } from '../testing/creatureDeps';
 import { CreatureController } from './creatureController';
 import { NEED_NAMES } from './needs';
