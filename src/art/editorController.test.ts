@@ -482,7 +482,7 @@ describe('export and import', () => {
 describe('revision', () => {
   type Setup = ReturnType<typeof setUp>;
   /** A set-up with something done first, which the revision count then starts after. */
-  const after =
+  const prepared =
     (first: (c: EditorController) => void, options: Parameters<typeof setUp>[0] = {}) =>
     () => {
       const t = setUp(options);
@@ -490,39 +490,52 @@ describe('revision', () => {
       return t;
     };
   const saved = { store: { [CUSTOM_KEY]: `[${creatureFileText('Mochi', {}).trim()}]` } };
-  const drawn = after((c) => c.setPixel(5, true), { names: ['Mochi'] });
-  const copySet = after((c) => (c.chooseCopyAnimation('idle'), c.chooseCopyFrame(0)));
+  const drawn = prepared((c) => c.setPixel(5, true), { names: ['Mochi'] });
+  const copySet = prepared((c) => {
+    c.chooseCopyAnimation('idle');
+    c.chooseCopyFrame(0);
+  });
 
   // Every operation that changes what the editor shows bumps the revision...
   const bumps: [string, () => Setup, (t: Setup) => unknown][] = [
     ['a press', setUp, ({ c }) => c.startStroke()],
-    ['a pixel in a stroke', after((c) => c.startStroke()), ({ c }) => c.setPixel(7)],
-    ['a release', after((c) => c.startStroke()), ({ c }) => c.endStroke()],
+    ['a pixel in a stroke', prepared((c) => c.startStroke()), ({ c }) => c.setPixel(7)],
+    ['a release', prepared((c) => c.startStroke()), ({ c }) => c.endStroke()],
     ['a click', setUp, ({ c }) => c.setPixel(7, true)],
     ['the pointer moving', setUp, ({ c }) => c.hoverAt(3)],
     ['another animation', setUp, ({ c }) => c.selectAnimation('eating')],
     ['>', setUp, ({ c }) => c.goNext()],
-    ['<', after((c) => c.goNext()), ({ c }) => c.goBack()],
+    ['<', prepared((c) => c.goNext()), ({ c }) => c.goBack()],
     ['Clear', setUp, ({ c }) => c.clear()],
     ['Save', drawn, ({ c }) => c.save()],
     ['a copy source', setUp, ({ c }) => c.chooseCopyAnimation('idle')],
     ['a copy frame', setUp, ({ c }) => c.chooseCopyFrame(1)],
     [
       'Copy',
-      after((c) => (c.setPixel(5, true), c.goNext())),
+      prepared((c) => {
+        c.setPixel(5, true);
+        c.goNext();
+      }),
       ({ c }) => {
         c.chooseCopyAnimation('idle');
         c.chooseCopyFrame(0);
         c.copyFrom();
       },
     ],
-    ['a species to load', after(() => {}, saved), ({ c }) => c.chooseTovlin(0)],
-    ['Load', after((c) => c.chooseTovlin(0), saved), ({ c }) => c.loadTovlin()],
+    ['a species to load', prepared(() => {}, saved), ({ c }) => c.chooseTovlin(0)],
+    ['Load', prepared((c) => c.chooseTovlin(0), saved), ({ c }) => c.loadTovlin()],
     ['Play', setUp, ({ c }) => c.togglePreview()],
-    ['a preview frame', after((c) => c.togglePreview()), ({ timer }) => timer.runFor(1000)],
+    ['a preview frame', prepared((c) => c.togglePreview()), ({ timer }) => timer.runFor(1000)],
     ['Onion skin', setUp, ({ c }) => c.toggleOnionSkin()],
     ['Undo', drawn, ({ c }) => c.undo()],
-    ['Redo', after((c) => (c.setPixel(5, true), c.undo())), ({ c }) => c.redo()],
+    [
+      'Redo',
+      prepared((c) => {
+        c.setPixel(5, true);
+        c.undo();
+      }),
+      ({ c }) => c.redo(),
+    ],
     ['Export', drawn, ({ c }) => c.exportFile()],
     ['Import', setUp, ({ c }) => c.importFile(creatureFileText('Yuki', newDrawing()))],
     ['a refused import', setUp, ({ c }) => c.importFile('not json')],
@@ -540,15 +553,15 @@ describe('revision', () => {
   const drops: [string, () => Setup, (t: Setup) => unknown][] = [
     ['a pixel outside a stroke', setUp, ({ c }) => c.setPixel(7)],
     ['a pixel off the grid', setUp, ({ c }) => c.setPixel(1200, true)],
-    ['the pointer where it was', after((c) => c.hoverAt(3)), ({ c }) => c.hoverAt(3)],
+    ['the pointer where it was', prepared((c) => c.hoverAt(3)), ({ c }) => c.hoverAt(3)],
     ['the animation on show', setUp, ({ c }) => c.selectAnimation('idle')],
     ['an unknown animation', setUp, ({ c }) => c.selectAnimation('dead')],
     ['< on the first frame', setUp, ({ c }) => c.goBack()],
-    ['> on the second frame', after((c) => c.goNext()), ({ c }) => c.goNext()],
+    ['> on the second frame', prepared((c) => c.goNext()), ({ c }) => c.goNext()],
     ['Save cancelled', setUp, ({ c }) => c.save()],
     ['Copy with no source', setUp, ({ c }) => c.copyFrom()],
     ['Copy of a frame onto itself', copySet, ({ c }) => c.copyFrom()],
-    ['Load with none chosen', after(() => {}, saved), ({ c }) => c.loadTovlin()],
+    ['Load with none chosen', prepared(() => {}, saved), ({ c }) => c.loadTovlin()],
     ['Undo with nothing done', setUp, ({ c }) => c.undo()],
     ['Redo with nothing undone', setUp, ({ c }) => c.redo()],
     ['Export cancelled', setUp, ({ c }) => c.exportFile()],

@@ -519,8 +519,22 @@ describe('revision', () => {
     ['info while dead', () => withPet({ isDead: true }), (t) => t.c.doAction('info')],
     ['typing a name', creating, (t) => t.c.setName('M')],
     ['next species', threeSpecies, (t) => t.c.selectRight()],
-    ['previous species', threeSpecies, (t) => (t.c.selectRight(), t.c.selectLeft())],
-    ['create', creating, (t) => (t.c.setName('Mochi'), t.c.create())],
+    [
+      'previous species',
+      threeSpecies,
+      (t) => {
+        t.c.selectRight();
+        t.c.selectLeft();
+      },
+    ],
+    [
+      'create',
+      creating,
+      (t) => {
+        t.c.setName('Mochi');
+        t.c.create();
+      },
+    ],
     ['pause', () => withPet(), (t) => t.lifecycle.pause()],
     ['resume', () => withPet(), (t) => t.lifecycle.resume()],
     [
@@ -534,7 +548,10 @@ describe('revision', () => {
     [
       'a permission answer',
       () => withPet({}, 'default'),
-      (t) => (t.c.enableNotifications(), t.settle()),
+      (t) => {
+        t.c.enableNotifications();
+        return t.settle();
+      },
     ],
     [
       'closing the message',
