@@ -64,18 +64,19 @@ const mochi = () => ({
 });
 
 describe('a freshly built editor', () => {
-  it('holds six blank animations and edits idle frame 1 through the very lists it holds', () => {
+  it('starts on six blank animations that share no list, editing frame 1 of idle in place', () => {
     const { c } = setUp();
     expect(Object.keys(c.animations)).toEqual([...EDITOR_ANIMATIONS]);
-    expect(c.frames).toBe(c.animations.idle);
-    expect([c.currentAnimation, c.currentFrame, c.clicking, c.preview]).toEqual([
-      'idle',
-      0,
-      false,
-      false,
-    ]);
-    expect([c.copyAnimation, c.copyFrame, c.tovlinToLoad]).toEqual([null, null, null]);
-    expect(c.tovlins).toEqual([]);
+    const frames = Object.values(c.animations).flat();
+    expect(new Set(frames).size).toBe(12);
+    expect(frames.every((frame) => frame.length === 1200 && frame.every((v) => v === 0))).toBe(
+      true,
+    );
+    const idle = c.animations.idle as [PixelValue[], PixelValue[]];
+    click(c, 41);
+    expect(idle[0][41]).toBe(true);
+    expect(frames.filter((frame) => frame.includes(true))).toEqual([idle[0]]);
+    expect(c.frames).toBe(idle);
   });
 
   it('reads the saved species from the store', () => {

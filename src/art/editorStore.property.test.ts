@@ -3,8 +3,10 @@
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
 import { fakeDialogs, fakeTimer, memoryStore } from '../services/fakes';
+import { animationsOf, anyValue } from '../testing/storedArbitraries';
 import { CUSTOM_KEY } from './catalogue';
 import { CUSTOM_BACKUP_KEY } from './customList';
+import { EDITOR_ANIMATIONS } from './editor';
 import { EditorController } from './editorController';
 import { FRAME_LENGTH } from './frames';
 
@@ -17,49 +19,19 @@ afterAll(() => {
 function setUp(stored: string | null, answers: (string | null)[]) {
   const store = memoryStore(stored === null ? {} : { [CUSTOM_KEY]: stored });
   const timer = fakeTimer();
-  const dialogs = fakeDialogs();
-  const queue = [...answers];
-  dialogs.prompt = () => (queue.length ? (queue.shift() ?? null) : 'Fallback');
+  const dialogs = fakeDialogs({ prompt: answers });
+  // Past the answers given, a name for every Export and Save.
+  const prompt = dialogs.prompt;
+  dialogs.prompt = (text) => (dialogs.prompts.length ? prompt(text) : 'Fallback');
   const c = new EditorController({ store, timer, dialogs, changed: () => {} });
   c.start();
   return { c, store, timer };
 }
 
-const key = fc.oneof(
-  fc.constantFrom('name', 'animations', 'idle', 'no', 'dead', 'toString', 'valueOf', '__proto__'),
-  fc.string({ maxLength: 5 }),
-);
-const leaf = fc.oneof(
-  fc.constant(null),
-  fc.boolean(),
-  fc.integer(),
-  fc.constantFrom('NaN', 'Infinity', '', '0'),
-  fc.string({ maxLength: 8 }),
-);
-const { value: anyValue } = fc.letrec((tie) => ({
-  value: fc.oneof(
-    { depthSize: 'small' },
-    leaf,
-    fc.array(tie('value'), { maxLength: 3 }),
-    fc.dictionary(key, tie('value'), { maxKeys: 4 }),
-  ),
-}));
-const frame = fc.oneof(
-  fc.array(fc.oneof(fc.constantFrom(0, false, true), leaf), { maxLength: 1250 }),
-  fc.integer({ min: FRAME_LENGTH + 1, max: 20_000 }).map((n) => new Array(n).fill(0)),
-  anyValue,
-);
 const species = fc.record(
   {
     name: fc.oneof(fc.string({ maxLength: 10 }), anyValue),
-    animations: fc.oneof(
-      fc.dictionary(
-        fc.oneof(fc.constantFrom('idle', 'sleeping', 'eating', 'playing', 'cleaning', 'no'), key),
-        fc.oneof(fc.tuple(frame, frame), fc.array(frame, { maxLength: 3 }), anyValue),
-        { maxKeys: 4 },
-      ),
-      anyValue,
-    ),
+    animations: animationsOf(EDITOR_ANIMATIONS),
   },
   { requiredKeys: [] },
 );

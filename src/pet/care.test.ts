@@ -66,9 +66,11 @@ describe('care actions', () => {
     });
   });
 
-  it('never caps love above 100 while feeding but does while playing', () => {
-    // Feeding adds only below 94, so love cannot pass 99; play caps at 100.
-    expect(applyCare('play', { ...base, love: 93.5 }, false).needs.love).toBe(98.5);
+  it('caps love at 100 after playing, and leaves it as it was after feeding or washing', () => {
+    // Love above 100 comes only from a stored record; care adds only below 94.
     expect(applyCare('play', { ...base, love: 100.5 }, false).needs.love).toBe(100);
+    expect(applyCare('feed', { ...base, love: 100.5 }, false).needs.love).toBe(100.5);
+    expect(applyCare('clean', { ...base, love: 100.5 }, false).needs.love).toBe(100.5);
+    expect(applyCare('play', { ...base, love: 93.5 }, false).needs.love).toBe(98.5);
   });
 });

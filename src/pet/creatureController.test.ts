@@ -179,8 +179,8 @@ describe('start-up', () => {
 
   it('leaves the tick stopped when the catalogue cannot be read', async () => {
     const t = setUp({ catalogue: undefined });
-    (t.http as unknown as { requests: string[] }).requests.length = 0;
     await t.settle();
+    expect(t.http.requests).toEqual([CATALOGUE]); // asked once, never again
     expect(t.timer.pending).toBe(0);
     expect(t.c.tovlins).toEqual([]);
     t.c.name = 'Pip';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isDying, type Needs, readStats, stepNeeds, wholePart } from './needs';
+import { isDying, type Needs, readStats, stepNeeds } from './needs';
 
 const base: Needs = { love: 70, hungry: 50, energy: 80, hygiene: 65 };
 
@@ -97,13 +97,19 @@ describe('death and whole parts', () => {
     expect(isDying({ ...n, hygiene: 50 })).toBe(dying);
   });
 
-  it.each([
-    [7.9, 7],
-    [0.97, 0],
-    [-0.5, 0],
-    [100.04, 100],
-  ])('whole part of %d is %d', (value, whole) => {
-    expect(wholePart(value) === whole).toBe(true);
+  // A need runs down only while its whole part is above 0, and only then can it raise its alarm.
+  it.each<[string, Partial<Needs>, Partial<Needs>, string[]]>([
+    ['love 1 drops and asks for care', { love: 1 }, { love: 0.97 }, ['im_sad']],
+    ['love 0.97 rests, asking nothing', { love: 0.97 }, { love: 0.97 }, []],
+    ['hygiene below 0 rests', { hygiene: -0.5 }, { hygiene: -0.5 }, []],
+    ['energy 0.5 rests while awake', { energy: 0.5 }, { energy: 0.5 }, []],
+    ['fullness 1.5 drops', { hungry: 1.5 }, { hungry: 1.47 }, ['im_hungry']],
+  ])('%s', (_label, start, expected, alarms) => {
+    const result = stepNeeds({ ...base, ...start }, false);
+    for (const [need, value] of Object.entries(expected)) {
+      expect(result.needs[need as keyof Needs]).toBeCloseTo(value, 10);
+    }
+    expect(result.alarms.map(([title]) => title)).toEqual(alarms);
   });
 });
 

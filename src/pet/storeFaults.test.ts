@@ -39,9 +39,7 @@ function seeded(seed: number): () => number {
 
 function start(initial: Record<string, string>, refuse: () => boolean) {
   const store = memoryStore(initial);
-  let attempts = 0;
   store.failWrites = () => {
-    attempts++;
     const refused = refuse();
     if (refused) injected++;
     return refused;
@@ -66,9 +64,6 @@ function start(initial: Record<string, string>, refuse: () => boolean) {
     c,
     store,
     timer,
-    get attempts() {
-      return attempts;
-    },
     /** Runs of the tick so far. */
     get runs() {
       return runs;
@@ -110,9 +105,12 @@ describe('a store that refuses writes', () => {
       // A tick every second: the chain never stopped.
       expect(t.runs).toBe(86_400 + 1);
       expect(t.timer.pending).toBe(1);
-      const refused = injected - before;
-      expect(refused).toBeGreaterThan(0);
-      expect(refused / t.attempts).toBeCloseTo(share, 1);
+      expect(injected - before).toBeGreaterThan(0);
+      // Each refused write was tried again at the next save: unless every write is refused, the
+      // store ends the day holding the pet as it is; the needs stopped moving hours ago.
+      const held = t.store.get('myTovlin');
+      if (share < 1) expect(held).toBe(JSON.stringify(t.c.myTovlin));
+      else expect(held).toBe(pet());
       // The pet lived the day exactly as with a good store.
       expect(t.c.stats).toEqual(healthy.stats);
       expect([t.c.sleeping, t.c.isDead]).toEqual([healthy.sleeping, healthy.isDead]);

@@ -8,7 +8,9 @@ import { addons } from '../art/overlays';
 import { composeStage } from '../art/stage';
 import { controlBarLook } from '../screens/controlBar';
 import { fakeHttp, fakeNotifier, fakePlatform, fakeTimer, memoryStore } from '../services/fakes';
+import { isObject } from '../shared/plain';
 import { creatureDeps } from '../testing/creatureDeps';
+import { animationsOf, anyValue, key, leaf, nanLike } from '../testing/storedArbitraries';
 import { CreatureController } from './creatureController';
 import { NEED_NAMES } from './needs';
 import { readPetRecord } from './record';
@@ -58,7 +60,9 @@ function expectRenderable(c: CreatureController) {
     addons,
   });
   expect(composition.layers.every(Array.isArray)).toBe(true);
-  controlBarLook(c);
+  const look = controlBarLook(c);
+  expect(look.icons).toBe(!c.createTovlin);
+  expect(look.disabled.info).toBe(false); // the panel that shows what is wrong always opens
   for (const need of NEED_NAMES) expect(Number.isFinite(c.stats[need]), need).toBe(true);
   if (record) {
     for (const member of ['name', 'specie'] as const) {
@@ -69,80 +73,7 @@ function expectRenderable(c: CreatureController) {
   }
 }
 
-// Keys a fuzzer should try: the record's own members and names that objects already answer to.
-const key = fc.oneof(
-  fc.constantFrom(
-    'name',
-    'specie',
-    'bornDate',
-    'stats',
-    'sleeping',
-    'isDead',
-    'age',
-    'animations',
-    'love',
-    'hungry',
-    'energy',
-    'hygiene',
-    'clean',
-    'sleep',
-    'idle',
-    'dead',
-    'toString',
-    'valueOf',
-    '__proto__',
-    'constructor',
-    'length',
-    '0',
-  ),
-  fc.string({ maxLength: 6 }),
-);
-const nanLike = fc.constantFrom(
-  'NaN',
-  'Infinity',
-  '-Infinity',
-  '1e999',
-  '-0',
-  '',
-  ' ',
-  '0x1F',
-  'null',
-  'undefined',
-  'true',
-  '50',
-  '２０２６-01-01',
-  'Invalid Date',
-);
-const leaf = fc.oneof(
-  fc.constant(null),
-  fc.boolean(),
-  fc.integer(),
-  fc.double(), // NaN and ±Infinity are written as null
-  nanLike,
-  fc.string({ maxLength: 12 }),
-);
-const { value: anyValue } = fc.letrec((tie) => ({
-  value: fc.oneof(
-    { depthSize: 'small', withCrossShrink: true },
-    leaf,
-    fc.array(tie('value'), { maxLength: 4 }),
-    fc.dictionary(key, tie('value'), { maxKeys: 5 }),
-  ),
-}));
-const pixel = fc.oneof(fc.constantFrom(0, false, true), leaf);
-const frame = fc.oneof(
-  fc.array(pixel, { maxLength: 1300 }),
-  fc.integer({ min: 1201, max: 60_000 }).map((n) => new Array(n).fill(true)), // huge
-  anyValue,
-);
-const animations = fc.oneof(
-  fc.dictionary(
-    fc.oneof(fc.constantFrom('idle', 'sleeping', 'eating', 'dead', 'no'), key),
-    fc.oneof(fc.tuple(frame, frame), fc.array(frame, { maxLength: 3 }), anyValue),
-    { maxKeys: 4 },
-  ),
-  anyValue,
-);
+const animations = animationsOf(['idle', 'sleeping', 'eating', 'dead', 'no']);
 const need = fc.oneof(fc.double({ min: -10, max: 110, noNaN: true }), leaf, anyValue);
 const stats = fc.oneof(
   fc.record(
@@ -214,9 +145,6 @@ function parsed(text: string): unknown {
     return undefined;
   }
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** True when the saved record holds everything of the original that a save does not rewrite. */
 function keptWhole(original: unknown, saved: Record<string, unknown>): boolean {
