@@ -1,5 +1,5 @@
 // Writes the shipped catalogue (data/default.json) and the app icons (public/icons/) from the
-// pictures drawn as text in src/art/species.
+// pictures drawn as text in src/art/shipped/.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { ICONS, renderIcon } from '../src/art/appIcon';
