@@ -1,8 +1,10 @@
 // When a need alarm becomes a phone notification: only in the background, at most one per stay
 // until it is tapped or the app comes back; and when to ask for the permission.
-import type { Clock, Lookup, Notifier, TextKey } from '../ports';
+import type { Cancel, Clock, Lifecycle, Lookup, Notifier, TextKey, Timer } from '../ports';
 
 export const NOTIFICATION_DELAY_MS = 500;
+/** The tap handler is registered this long after the screen is built. */
+export const TAP_HANDLER_DELAY_MS = 1000;
 
 /** As the info panel tells it: on, off, or not asked yet (the browser would still ask). */
 export type NotificationState = 'on' | 'off' | 'ask';
@@ -10,6 +12,8 @@ export type NotificationState = 'on' | 'off' | 'ask';
 export interface NotificationDeps {
   notifier: Notifier;
   clock: Clock;
+  timer: Timer;
+  lifecycle: Lifecycle;
   L: Lookup;
   /** Something the screen shows changed (paused, a permission answer). */
   changed(): void;
@@ -19,8 +23,33 @@ export class NotificationPolicy {
   paused = false; // the app is in the background
   showingNotification = false; // one was sent and not yet tapped or cleared
   private asked = false;
+  private cancelShow: Cancel | null = null;
 
   constructor(private readonly deps: NotificationDeps) {}
+
+  /**
+   * Follows pause, resume and taps from now on (taps a second from now); `resumed` runs after
+   * each resume. Returns what ends it.
+   */
+  listen(resumed: () => void): Cancel {
+    const { notifier, lifecycle, timer } = this.deps;
+    this.showingNotification = false;
+    const cancels: Cancel[] = [
+      lifecycle.onPause(() => this.pause()),
+      lifecycle.onResume(() => {
+        this.resume();
+        resumed();
+      }),
+    ];
+    if (notifier.available) {
+      cancels.push(
+        timer.after(TAP_HANDLER_DELAY_MS, () => cancels.push(notifier.onTap(() => this.tap()))),
+      );
+    }
+    return () => {
+      for (const cancel of cancels.splice(0)) cancel();
+    };
+  }
 
   /** A need alarm from the tick; `creating`: creation mode, which never notifies. */
   alarm(titleId: TextKey, messageId: TextKey, creating: boolean): void {
@@ -28,7 +57,7 @@ export class NotificationPolicy {
     if (!notifier.available || creating || !this.paused || this.showingNotification) return;
     this.showingNotification = true;
     notifier.removeAll();
-    notifier.schedule({
+    this.cancelShow = notifier.schedule({
       id: 1,
       title: L(titleId),
       body: L(messageId),
@@ -42,12 +71,19 @@ export class NotificationPolicy {
   }
 
   resume(): void {
+    this.stop();
     if (this.deps.notifier.available) {
       this.deps.notifier.removeAll();
       this.showingNotification = false;
     }
     this.paused = false;
     this.deps.changed();
+  }
+
+  /** A notification scheduled but not shown yet never shows: the user is back, or the screen gone. */
+  stop(): void {
+    this.cancelShow?.();
+    this.cancelShow = null;
   }
 
   tap(): void {

@@ -12,21 +12,35 @@ import type {
 } from '../ports';
 import { memoryStore } from './fakes';
 
-/** localStorage; where the browser refuses it outright (storage disabled), memory for this visit. */
-export function browserStore(): KeyValueStore {
-  let storage: Storage;
+/** localStorage, or null where the browser refuses it outright (storage disabled). */
+export function localStorageOrNull(): Storage | null {
   try {
-    storage = window.localStorage;
+    const storage = window.localStorage;
     storage.getItem('myTovlin');
+    return storage;
   } catch {
-    return memoryStore();
+    return null;
   }
+}
+
+/** localStorage; where the browser refuses it, memory for this visit. */
+export function browserStore(): KeyValueStore {
+  const storage = localStorageOrNull();
+  if (!storage) return memoryStore();
   return {
     get: (key) => storage.getItem(key),
     set: (key, value) => storage.setItem(key, value),
     remove: (key) => storage.removeItem(key),
     persist() {
       navigator.storage?.persist?.().catch(() => {});
+    },
+    onExternalChange(handler): Cancel {
+      // Fired only in the other windows of the app, never in the one that wrote.
+      const listener = (event: StorageEvent) => {
+        if (event.storageArea === storage && event.key !== null) handler(event.key);
+      };
+      window.addEventListener('storage', listener);
+      return () => window.removeEventListener('storage', listener);
     },
   };
 }
@@ -86,7 +100,7 @@ function onVisibility(state: DocumentVisibilityState, handler: () => void): Canc
 export const noNotifier: Notifier = {
   available: false,
   removeAll() {},
-  schedule() {},
+  schedule: () => () => {},
   onTap: () => () => {},
   permission: () => 'denied',
   requestPermission: () => Promise.resolve(),
