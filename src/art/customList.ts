@@ -1,5 +1,6 @@
-// The editor's side of the stored custom species list: read once, appended to at every save,
-// and a damaged list kept under its backup key before the first save replaces it.
+// The editor's side of the stored custom species list. The list is read again before every save
+// and whenever another window changes it, so a save never drops a species saved elsewhere; a
+// damaged list is kept under its backup key before a save replaces it.
 import type { KeyValueStore } from '../ports';
 import { readSafely } from '../shared/safeStore';
 import { CUSTOM_KEY, readCustomList } from './catalogue';
@@ -8,31 +9,77 @@ import type { SpeciesRecord } from './frames';
 /** Where damaged custom-list text is kept before a save replaces it. */
 export const CUSTOM_BACKUP_KEY = 'customTovlinsBackup';
 
+export interface SaveOutcome {
+  saved: boolean;
+  /** The loaded species was changed since it was stored, and was written changed too. */
+  changedLoaded: SpeciesRecord | null;
+}
+
 export class CustomListStore {
-  /** The saved species, as stored; a loaded entry is edited in place and written by the next save. */
-  readonly tovlins: SpeciesRecord[];
-  /** The stored text when it was damaged, kept under the backup key before the first save. */
-  private damaged: string | null;
+  /** The saved species, as stored; the loaded one is the very entry the editor changes. */
+  tovlins: SpeciesRecord[] = [];
+  /** The species whose animations the editor draws on, and its stored text when it was read. */
+  private loaded: { entry: SpeciesRecord; text: string } | null = null;
+  /** Each entry's stored text when it was read, to find a loaded entry again in a fresh list. */
+  private texts = new WeakMap<SpeciesRecord, string>();
 
   constructor(private readonly store: KeyValueStore) {
-    const list = readCustomList(readSafely(store, CUSTOM_KEY));
-    this.tovlins = list.tovlins;
-    this.damaged = list.damaged;
+    this.tovlins = this.read().tovlins;
   }
 
-  /** Writes the whole list with `entry` at its end; false, and nothing appended, when refused. */
-  append(entry: SpeciesRecord): boolean {
+  /** The editor draws on this entry's animations from now on: the next save writes its changes. */
+  markLoaded(entry: SpeciesRecord): void {
+    this.loaded = { entry, text: this.texts.get(entry) ?? JSON.stringify(entry) };
+  }
+
+  /** Another window changed the stored list: show it as it is now. */
+  follow(): void {
+    this.tovlins = this.read().tovlins;
+  }
+
+  /**
+   * Writes the list as stored now, with the loaded species' changes and `entry` at its end. False,
+   * and nothing changed, when the store refuses the write (or the backup of a damaged list).
+   */
+  append(entry: SpeciesRecord): SaveOutcome {
+    const fresh = this.read();
+    const list = fresh.tovlins;
+    const loaded = this.loaded;
+    const loadedNow = loaded ? JSON.stringify(loaded.entry) : null;
+    const changedLoaded = loaded && loadedNow !== loaded.text ? loaded.entry : null;
+    if (loaded && changedLoaded) {
+      // Found again by what it was; if it is gone or was changed elsewhere, it is kept beside.
+      const at = list.findIndex((e) => this.texts.get(e) === loaded.text);
+      if (at >= 0) list[at] = loaded.entry;
+      else list.push(loaded.entry);
+    }
+    list.push(entry);
     try {
       // The only copy of a damaged list must outlive the save that replaces it.
-      if (this.damaged !== null) {
-        this.store.set(CUSTOM_BACKUP_KEY, this.damaged);
-        this.damaged = null;
-      }
-      this.store.set(CUSTOM_KEY, JSON.stringify([...this.tovlins, entry]));
+      if (fresh.damaged !== null) this.store.set(CUSTOM_BACKUP_KEY, fresh.damaged);
+      this.store.set(CUSTOM_KEY, JSON.stringify(list));
     } catch {
-      return false;
+      return { saved: false, changedLoaded: null };
     }
-    this.tovlins.push(entry);
-    return true;
+    for (const e of list) this.texts.set(e, JSON.stringify(e));
+    if (loaded && loadedNow !== null) loaded.text = loadedNow;
+    this.tovlins = list;
+    return { saved: true, changedLoaded };
+  }
+
+  /** The stored list, with the loaded entry in its own place when it is still stored as read. */
+  private read() {
+    const list = readCustomList(readSafely(this.store, CUSTOM_KEY));
+    let found = false;
+    list.tovlins = list.tovlins.map((entry) => {
+      const text = JSON.stringify(entry);
+      if (!found && this.loaded && text === this.loaded.text) {
+        found = true;
+        return this.loaded.entry;
+      }
+      this.texts.set(entry, text);
+      return entry;
+    });
+    return list;
   }
 }

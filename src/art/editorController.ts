@@ -1,6 +1,7 @@
 // The creature editor's controller: the screen's state and operations, wiring the drawing and its
 // undo history, the custom list, species files and the preview tick together.
 import type { Cancel, Dialogs, KeyValueStore, Timer } from '../ports';
+import { CUSTOM_KEY } from './catalogue';
 import { creatureFileName, creatureFileText, readCreatureFile } from './creatureFile';
 import { CustomListStore } from './customList';
 import { EditableDrawing } from './editableDrawing';
@@ -47,6 +48,7 @@ export class EditorController extends EditableDrawing {
   private readonly deps: EditorDeps;
   private readonly list: CustomListStore;
   private cancelTick: Cancel | null = null;
+  private stopFollowing: Cancel | null = null;
   private disposed = false;
 
   constructor(deps: EditorDeps) {
@@ -64,8 +66,15 @@ export class EditorController extends EditableDrawing {
     return this.onionSkin ? this.frames[this.currentFrame === 0 ? 1 : 0] : null;
   }
 
-  /** Starts the preview tick: once now, then every second. */
+  /** Starts the preview tick (once now, then every second) and follows the stored list. */
   start(): void {
+    this.stopFollowing =
+      this.deps.store.onExternalChange?.((key) => {
+        if (key !== CUSTOM_KEY) return;
+        this.list.follow();
+        if ((this.tovlinToLoad ?? -1) >= this.tovlins.length) this.tovlinToLoad = null;
+        this.changed();
+      }) ?? null;
     this.animate();
   }
 
@@ -74,6 +83,7 @@ export class EditorController extends EditableDrawing {
     this.disposed = true;
     this.clicking = false;
     this.cancelTick?.();
+    this.stopFollowing?.();
   }
 
   /** Pointer pressed on the stage. */
@@ -128,9 +138,16 @@ export class EditorController extends EditableDrawing {
   save(): void {
     const name = this.deps.dialogs.prompt(NAME_PROMPT);
     if (name === null || name === '') return;
-    if (this.list.append({ name, animations: cloneDrawing(this.animations) })) {
+    const { saved, changedLoaded } = this.list.append({
+      name,
+      animations: cloneDrawing(this.animations),
+    });
+    if (saved) {
       this.name = name;
-      this.status = { text: EDITOR_STATUS.saved(name), error: false };
+      const text = changedLoaded
+        ? EDITOR_STATUS.savedWithLoaded(name, String(changedLoaded.name ?? ''))
+        : EDITOR_STATUS.saved(name);
+      this.status = { text, error: false };
     } else {
       this.status = { text: EDITOR_STATUS.notSaved(name), error: true };
     }
@@ -165,6 +182,7 @@ export class EditorController extends EditableDrawing {
     const entry = this.tovlins[this.tovlinToLoad];
     if (!entry) return;
     if (typeof entry.animations !== 'object' || entry.animations === null) entry.animations = {};
+    this.list.markLoaded(entry);
     const animations = repairDrawing(entry.animations as Record<string, unknown>);
     this.swapTo({
       animations,

@@ -6,6 +6,8 @@ export const NAME_PROMPT = 'Tovlin name?';
 /** The line under the controls after a save, an export or an import. */
 export const EDITOR_STATUS = {
   saved: (name: string) => `Saved "${name}".`,
+  savedWithLoaded: (name: string, loaded: string) =>
+    `Saved "${name}"; "${loaded}" was changed too.`,
   notSaved: (name: string) => `Not saved: the browser refused to store "${name}".`,
   exported: (name: string, fileName: string) => `Exported "${name}" as ${fileName}.`,
   imported: (name: string) => `Imported "${name}". Save to keep it.`,
