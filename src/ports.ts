@@ -8,6 +8,8 @@ export interface KeyValueStore {
   remove(key: string): void;
   /** Asks the platform to keep this storage when space runs low; nothing waits for the answer. */
   persist?(): void;
+  /** Called with the key whenever another window of the app changes it. */
+  onExternalChange?(handler: (key: string) => void): Cancel;
 }
 
 /** Cancels what it was returned for; calling it twice is harmless. */
@@ -40,12 +42,34 @@ export type Permission = 'granted' | 'denied' | 'default';
  */
 export interface Notifier {
   readonly available: boolean;
+  /** Closes every notification of the app, and cancels one scheduled but not shown yet. */
   removeAll(): void;
-  schedule(request: NotificationRequest): void;
+  /** The returned cancel stops it from being shown, if it has not been yet. */
+  schedule(request: NotificationRequest): Cancel;
   onTap(handler: () => void): Cancel;
   permission(): Permission;
   /** Shows the browser's prompt; must run inside a user gesture. Settles when answered. */
   requestPermission(): Promise<void>;
+}
+
+/**
+ * Which of the app's windows runs the pet: at most one at a time. `available` is false where the
+ * platform cannot tell (no Web Locks); then every window runs the pet it loaded.
+ */
+export interface RunLock {
+  readonly available: boolean;
+  /**
+   * Asks to run the pet, taking it over from the window that runs it now. That window is asked
+   * to give it up first (`lost(true)`: it saves once and stops) and this one is `granted` the run
+   * once it has; a window that does not answer has it taken (`lost(false)`: it must not save).
+   * The returned cancel gives the run up, or stops asking for it.
+   */
+  claim(handlers: { granted(): void; lost(handedOver: boolean): void }): Cancel;
+  /** Whether this window still runs the pet; asked before every save, so it answers at once. */
+  holds(): boolean;
+  /** Tells the other windows that the stored pet was replaced or removed (adoption, reset). */
+  announce(): void;
+  onAnnounce(handler: () => void): Cancel;
 }
 
 /** The app being sent to the background (pause) and brought back (resume). */
@@ -83,4 +107,5 @@ export interface Ports {
   http: Http;
   platform: Platform;
   dialogs: Dialogs;
+  runLock: RunLock;
 }

@@ -36,6 +36,12 @@ const en = {
   notifications_on: 'On',
   notifications_off: 'Off',
   turn_on: 'Turn on',
+  elsewhere: 'Your tovlin is open in another window.',
+  play_here: 'Play here',
+  backup_failed: "Your old tovlin's data could not be kept: the storage is full.",
+  overwrite_confirm: "Creating a new tovlin will erase your old tovlin's data. Continue?",
+  repair_confirm:
+    'Saving your tovlin will replace its damaged data, which could not be kept. Continue?',
 };
 
 export type TextKey = keyof typeof en;
@@ -75,6 +81,13 @@ const es: Record<TextKey, string> = {
   notifications_on: 'Activadas',
   notifications_off: 'Desactivadas',
   turn_on: 'Activar',
+  elsewhere: 'Tu tovlin está abierto en otra ventana.',
+  play_here: 'Jugar aquí',
+  backup_failed:
+    'No se pudieron guardar los datos de tu tovlin anterior: el almacenamiento está lleno.',
+  overwrite_confirm: 'Crear un nuevo tovlin borrará los datos de tu tovlin anterior. ¿Continuar?',
+  repair_confirm:
+    'Guardar tu tovlin reemplazará sus datos dañados, que no se pudieron conservar. ¿Continuar?',
 };
 
 const tables: Record<'en' | 'es', Record<TextKey, string>> = { en, es };

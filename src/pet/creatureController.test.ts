@@ -9,6 +9,7 @@ import {
   type MemoryStore,
   memoryStore,
 } from '../services/fakes';
+import { noRunLock } from '../services/runLock';
 import { createLookup } from '../texts';
 import { CreatureController } from './creatureController';
 
@@ -58,6 +59,7 @@ function setUp(
     http,
     platform: fakePlatform(options.language ?? 'en-US'),
     dialogs,
+    runLock: noRunLock,
     L: createLookup(options.language ?? 'en-US'),
     catalogueUrl: CATALOGUE,
     messageUrl: options.messageUrl ?? null,

@@ -1,19 +1,20 @@
-// The game screen's controller: the pet's whole state, wiring its life tick, care, browsing,
-// adoption and reset to the store, the message fetch and the notification policy.
-import type { Animation, SpeciesRecord } from '../art/frames';
-import { addons } from '../art/overlays';
+// The game screen's controller: the pet's life with the screen around it. It wires adoption,
+// reset, the info panel, the message, notifications and the one window that runs the pet to the
+// store, the message fetch and the notification policy.
+import type { SpeciesRecord } from '../art/frames';
 import { NARROW_WIDTH } from '../art/stage';
 import type { Cancel, Lookup, Ports, TextKey } from '../ports';
 import { isObject } from '../shared/plain';
 import { getElapsedDays } from '../utils';
-import { applyCare, type CareAction } from './care';
+import type { CareAction } from './care';
 import { fetchMessage } from './messageFetch';
-import { defaultStats, NEED_NAMES, type Stats } from './needs';
+import { defaultStats } from './needs';
 import { NotificationPolicy, type NotificationState } from './notificationPolicy';
-import type { Override } from './override';
-import { PetStore } from './petStore';
-import type { PetRecord } from './record';
-import { playAnimation, tickInPlace } from './tick';
+import { PetLife } from './petLife';
+import { PetRun } from './petRun';
+import { type LoadedPet, PetStore } from './petStore';
+
+export { TICK_MS } from './petLife';
 
 export interface CreatureDeps extends Ports {
   L: Lookup;
@@ -27,43 +28,47 @@ export interface CreatureDeps extends Ports {
   changed(): void;
 }
 
-export const TICK_MS = 1000;
-export const TAP_HANDLER_DELAY_MS = 1000;
+export { TAP_HANDLER_DELAY_MS } from './notificationPolicy';
 
-export class CreatureController {
+export class CreatureController extends PetLife {
   readonly L: Lookup;
-  stats: Stats = defaultStats();
-  currentAnimation = 'idle';
-  currentFrame: 0 | 1 = 0;
-  sleeping = false;
-  isDead = false;
   createTovlin = false; // creation mode
   showInfo = false;
-  animationToPlay: Override | null = null;
-  lastAnimation: string | null = null;
   tovlins: SpeciesRecord[] = []; // catalogue during creation
   currentTovlin: number | null = null; // index of the species on show
-  myTovlin: PetRecord | null = null; // the pet, or the species on show during creation
   name = ''; // typed on the creation panel
   message: string | null = null; // server message on show
-  addons: Record<'poop' | 'food', Animation> = addons;
   /** The screen was at most 640 wide when built: stage margin and whole-window night colours. */
   narrowSetup = false;
-  /** Bumped by every change of what the screen shows; a view with this revision drawn is current. */
-  revision = 0;
 
   private readonly deps: CreatureDeps;
   private readonly pets: PetStore;
   private readonly notifications: NotificationPolicy;
   private readonly cancels: Cancel[] = [];
-  private cancelTick: Cancel | null = null;
-  private disposed = false;
+  private readonly petRun: PetRun;
 
   constructor(deps: CreatureDeps) {
+    super(deps.timer);
     this.deps = deps;
     this.L = deps.L;
     this.pets = new PetStore(deps.store);
     this.notifications = new NotificationPolicy({ ...deps, changed: () => this.changed() });
+    this.petRun = new PetRun(deps.runLock, {
+      run: () => {
+        this.init();
+        this.changed();
+      },
+      stop: (handedOver) => this.stop(handedOver),
+      follow: () => {
+        this.show(this.pets.peek());
+        this.changed();
+      },
+    });
+  }
+
+  /** Another window runs this pet: this one only shows it, with a way to take it back. */
+  get elsewhere(): boolean {
+    return this.petRun.elsewhere;
   }
 
   get paused(): boolean {
@@ -74,21 +79,19 @@ export class CreatureController {
     return this.notifications.showingNotification;
   }
 
+  /** The old tovlin's data could not be kept and is not overwritten: the screen says so. */
+  get backupFailed(): boolean {
+    return this.pets.backupFailed;
+  }
+
   /** The start-up sequence of a freshly built game screen. */
   start(): void {
-    const { notifier, lifecycle, platform, timer } = this.deps;
-    this.narrowSetup = platform.viewportWidth() <= NARROW_WIDTH;
-    this.notifications.showingNotification = false;
-    if (notifier.available) {
-      this.cancels.push(
-        timer.after(TAP_HANDLER_DELAY_MS, () => {
-          this.cancels.push(notifier.onTap(() => this.notifications.tap()));
-        }),
-      );
-    }
-    this.cancels.push(lifecycle.onPause(() => this.notifications.pause()));
-    this.cancels.push(lifecycle.onResume(() => this.notifications.resume()));
-    this.init();
+    this.narrowSetup = this.deps.platform.viewportWidth() <= NARROW_WIDTH;
+    // Brought to the front: the user is here, so the pet is played here.
+    this.cancels.push(this.notifications.listen(() => this.playHere()));
+    // Drawn at once; run once the window that runs it now has let go.
+    if (this.petRun.shared) this.show(this.pets.peek());
+    this.cancels.push(...this.petRun.begin());
     this.getMessage();
     this.changed();
   }
@@ -96,22 +99,24 @@ export class CreatureController {
   /** Ends this screen's tick and handlers; nothing it started runs afterwards. */
   dispose(): void {
     this.disposed = true;
-    this.cancelTick?.();
+    this.stopLife();
+    this.notifications.stop();
     for (const cancel of this.cancels.splice(0)) cancel();
   }
 
-  /** Loads the stored pet and starts its life, or enters creation mode. */
+  /** Loads the stored pet, read afresh, and starts its life, or enters creation mode. */
   init(): void {
-    const record = this.pets.load();
-    if (!record) {
-      this.createTovlin = true;
+    const loaded = this.pets.load();
+    if (loaded.kind === 'none' || loaded.kind === 'unreadable') {
+      this.show(null);
       this.loadTovlins();
       return;
     }
-    this.myTovlin = record;
-    this.isDead = record.isDead === true;
-    this.sleeping = record.sleeping === true;
-    this.stats = record.stats;
+    // The damaged text could not be kept: saving would lose it, so the user decides, once.
+    if (this.pets.backupFailed && this.deps.dialogs.confirm(this.L('repair_confirm'))) {
+      this.pets.agreeToLoseDamaged();
+    }
+    this.show(loaded.record);
     this.animate();
   }
 
@@ -119,7 +124,7 @@ export class CreatureController {
   loadTovlins(): void {
     this.deps.http.getJson(this.deps.catalogueUrl).then(
       (file) => {
-        if (this.disposed || !Array.isArray(file)) return;
+        if (this.disposed || !this.petRun.running || !Array.isArray(file)) return;
         const tovlins = file.filter(isObject).map((v) => v as SpeciesRecord);
         tovlins.push(...this.pets.customSpecies());
         this.tovlins = tovlins;
@@ -152,7 +157,7 @@ export class CreatureController {
   /** Writes the whole pet record, as it stands, under `myTovlin`. */
   saveStats(): void {
     const record = this.myTovlin;
-    if (this.createTovlin || !record) return;
+    if (this.createTovlin || !record || !this.petRun.mayWrite()) return;
     record.stats = this.stats;
     record.sleeping = this.sleeping;
     record.isDead = this.isDead;
@@ -161,48 +166,17 @@ export class CreatureController {
     this.pets.save(record);
   }
 
-  /** One run of the life tick; arms the next, which saves first. */
-  animate(): void {
-    try {
-      for (const [titleId, messageId] of tickInPlace(this))
-        this.showNotification(titleId, messageId);
-    } finally {
-      // The chain of ticks must never stop, whatever one run met.
-      if (!this.disposed) {
-        this.cancelTick = this.deps.timer.after(TICK_MS, () => {
-          try {
-            this.saveStats();
-          } finally {
-            this.animate();
-          }
-        });
-      }
-      this.changed();
-    }
-  }
-
-  /** Starts an override: 3 ticks for a refusal, 5 for anything else. */
-  playAnimation(animation: string): void {
-    playAnimation(this, animation);
-  }
-
   /** The control bar's five buttons; an action that is not allowed changes nothing. */
   doAction(action: CareAction | 'info'): void {
+    if (this.elsewhere) return;
     if (action === 'info') {
       this.showInfo = !this.showInfo;
       this.changed();
       return;
     }
-    if (this.animationToPlay && this.animationToPlay.animation !== 'no') return;
-    if (this.createTovlin || this.isDead) return;
-    const result = applyCare(action, this.stats, this.sleeping);
-    const acted =
-      result.animation !== null ||
-      result.sleeping !== this.sleeping ||
-      NEED_NAMES.some((need) => result.needs[need] !== this.stats[need]);
-    Object.assign(this.stats, result.needs);
-    this.sleeping = result.sleeping;
-    if (result.animation) this.playAnimation(result.animation);
+    if (this.createTovlin || !this.petRun.running) return;
+    const acted = this.care(action);
+    if (acted === null) return;
     this.notifications.askOnce();
     if (acted) this.changed();
   }
@@ -222,13 +196,6 @@ export class CreatureController {
     this.select(1);
   }
 
-  private select(step: -1 | 1): void {
-    if (!this.canSelect(step)) return;
-    this.currentTovlin = (this.currentTovlin as number) + step;
-    this.myTovlin = this.tovlins[this.currentTovlin] ?? null;
-    this.changed();
-  }
-
   canSelect(step: -1 | 1): boolean {
     return this.currentTovlin !== null && this.tovlins[this.currentTovlin + step] !== undefined;
   }
@@ -236,12 +203,17 @@ export class CreatureController {
   /** Adopts the species on show under the typed name. */
   create(): void {
     const record = this.myTovlin;
-    if (!this.createTovlin || !record || this.name === '') return;
+    if (!this.createTovlin || !record || this.name === '' || !this.petRun.running) return;
+    if (this.pets.backupFailed) {
+      if (!this.deps.dialogs.confirm(this.L('overwrite_confirm'))) return;
+      this.pets.agreeToLoseDamaged();
+    }
     record.specie = record.name;
     record.name = this.name;
     record.bornDate = new Date(this.deps.clock.now()).toISOString();
     record.stats = this.stats;
     this.pets.create(record);
+    this.petRun.announce();
     this.createTovlin = false;
     this.notifications.askOnce();
     this.changed();
@@ -259,9 +231,10 @@ export class CreatureController {
 
   /** Discards the pet after confirmation and starts over on a new game screen. */
   reset(): void {
-    if (!this.deps.dialogs.confirm(this.L('reset_confirm'))) return;
+    if (!this.petRun.running || !this.deps.dialogs.confirm(this.L('reset_confirm'))) return;
     this.createTovlin = true;
     this.pets.remove();
+    this.petRun.announce();
     this.showInfo = false;
     this.name = '';
     this.deps.rebuild();
@@ -276,14 +249,41 @@ export class CreatureController {
     this.notifications.alarm(titleId, messageId, this.createTovlin);
   }
 
+  /** The other-window panel's button: this window takes the pet back, on a screen built anew. */
+  playHere(): void {
+    if (this.elsewhere) this.deps.rebuild();
+  }
+
   /** Something outside the controller changed what is drawn (a resize, the pixel ratio). */
   refresh(): void {
     this.changed();
   }
 
-  private changed(): void {
-    if (this.disposed) return;
-    this.revision++;
+  protected redraw(): void {
     this.deps.changed();
+  }
+
+  private select(step: -1 | 1): void {
+    if (!this.canSelect(step)) return;
+    this.currentTovlin = (this.currentTovlin as number) + step;
+    this.myTovlin = this.tovlins[this.currentTovlin] ?? null;
+    this.changed();
+  }
+
+  /** The pet of a stored record, or creation mode without one. */
+  private show(record: LoadedPet | null): void {
+    this.createTovlin = record === null;
+    this.myTovlin = record;
+    this.isDead = record?.isDead === true;
+    this.sleeping = record?.sleeping === true;
+    this.stats = record?.stats ?? defaultStats();
+  }
+
+  /** Another window took the pet: after one last save, when it was asked for, this one stops. */
+  private stop(handedOver: boolean): void {
+    if (handedOver) this.saveStats();
+    this.stopLife();
+    this.notifications.stop();
+    this.changed();
   }
 }

@@ -17,37 +17,67 @@ import { RecordText } from './recordText';
 /** A pet as loaded: its stats record is always there. */
 export type LoadedPet = PetRecord & { stats: Stats };
 
+/** What was stored: a pet (read as it was, or repaired on reading), nothing, or unreadable text. */
+export type Loaded =
+  | { kind: 'pet'; record: LoadedPet }
+  | { kind: 'repaired'; record: LoadedPet }
+  | { kind: 'none' }
+  | { kind: 'unreadable' };
+
 export class PetStore {
   private readonly recordText = new RecordText();
   /** The last text `save` wrote successfully under `myTovlin`. */
   private savedText: string | null = null;
+  /**
+   * Stored text that reading found damaged or had to repair, while its backup could not be
+   * written (a full store): it is kept here, and nothing overwrites it until its backup is
+   * written or the user agrees to lose it.
+   */
+  private unkept: string | null = null;
 
   constructor(private readonly store: KeyValueStore) {}
 
-  /**
-   * The stored pet, or null for creation mode. Text that is damaged, or that reading had to
-   * repair, is kept under the backup key first: the next write replaces it.
-   */
-  load(): LoadedPet | null {
+  /** The stored pet. Damaged or repaired text is kept under the backup key first. */
+  load(): Loaded {
     const text = readSafely(this.store, PET_KEY);
-    if (text === null) return null;
+    if (text === null) return { kind: 'none' };
     const read = readPetRecord(text);
-    if (!read || read.repaired) writeSafely(this.store, PET_BACKUP_KEY, text);
-    return read?.record ?? null;
+    if (read && !read.repaired) return { kind: 'pet', record: read.record };
+    this.unkept = text;
+    this.keepBackup();
+    return read ? { kind: 'repaired', record: read.record } : { kind: 'unreadable' };
+  }
+
+  /** The stored pet as it is now, for a window that only shows it; writes nothing. */
+  peek(): LoadedPet | null {
+    const text = readSafely(this.store, PET_KEY);
+    return text === null ? null : (readPetRecord(text)?.record ?? null);
+  }
+
+  /** The damaged text could not be kept yet, and the user has not agreed to lose it. */
+  get backupFailed(): boolean {
+    return this.unkept !== null;
+  }
+
+  /** The user agreed that the damaged text may be overwritten without a backup. */
+  agreeToLoseDamaged(): void {
+    this.unkept = null;
   }
 
   /**
    * Writes the whole record; a failed write is tried again at the next save. A text the store
-   * already holds is not written again (a dead pet, or needs that have all run down).
+   * still holds is not written again (a dead pet, or needs that have all run down).
    */
   save(record: PetRecord): void {
+    if (!this.keepBackup()) return;
     const text = this.recordText.of(record);
-    if (text === this.savedText) return;
+    if (text === this.savedText && readSafely(this.store, PET_KEY) === text) return;
     this.savedText = writeSafely(this.store, PET_KEY, text) ? text : null;
   }
 
   /** Adoption's first write; asks the platform to keep the storage once it holds a pet. */
   create(record: PetRecord): void {
+    if (!this.keepBackup()) return;
     if (writeSafely(this.store, PET_KEY, JSON.stringify(record))) this.store.persist?.();
   }
 
@@ -59,5 +89,13 @@ export class PetStore {
   /** The custom species offered after the shipped ones; an unreadable list gives none. */
   customSpecies(): SpeciesRecord[] {
     return parseSpeciesList(readSafely(this.store, CUSTOM_KEY));
+  }
+
+  /** Tries the backup once more: true when nothing stands in the way of overwriting the pet. */
+  private keepBackup(): boolean {
+    if (this.unkept === null) return true;
+    if (!writeSafely(this.store, PET_BACKUP_KEY, this.unkept)) return false;
+    this.unkept = null;
+    return true;
   }
 }

@@ -167,6 +167,11 @@ export function buildGameScreen(
     <button class="danger" @click=${() => c.reset()}>${L('reset')}</button>
   </section>`;
 
+  const elsewherePanel = () => html`<section class="panel elsewhere" aria-labelledby="elsewhere">
+    <p class="line" id="elsewhere">${L('elsewhere')}</p>
+    <button class="primary" @click=${() => c.playHere()}>${L('play_here')}</button>
+  </section>`;
+
   const controlBar = () => {
     const look = controlBarLook(c);
     return html`<nav class="controls ${look.icons ? '' : 'plain'}">
@@ -210,7 +215,13 @@ export function buildGameScreen(
           <div class="stage" ${cssProps({ height: `${areaHeight}px` })}>
             <canvas aria-hidden="true"></canvas>
           </div>
-          ${c.createTovlin ? creationPanel() : nothing} ${notifications ? infoPanel(notifications) : nothing}
+          ${
+            c.elsewhere
+              ? elsewherePanel()
+              : html`${c.createTovlin ? creationPanel() : nothing}
+                ${notifications ? infoPanel(notifications) : nothing}`
+          }
+          ${c.backupFailed ? html`<p class="notice" role="alert">${L('backup_failed')}</p>` : nothing}
         </div>
         ${controlBar()}
         ${messageBox(c.message, () => c.closeMessage(), L('close'))}

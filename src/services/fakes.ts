@@ -10,6 +10,7 @@ import type {
   Notifier,
   Permission,
   Platform,
+  RunLock,
   Timer,
 } from '../ports';
 
@@ -17,12 +18,17 @@ export interface MemoryStore extends KeyValueStore {
   readonly data: Map<string, string>;
   persisted: number;
   /** Makes writes throw while it returns true (a full or disabled store). */
-  failWrites: (key: string) => boolean;
+  failWrites: (key: string, value: string) => boolean;
   writes: number;
+  /** Another window writes (or, with null, removes) a key: this one hears of it. */
+  external(key: string, value: string | null): void;
 }
 
-export function memoryStore(initial: Record<string, string> = {}): MemoryStore {
-  const data = new Map(Object.entries(initial));
+export function memoryStore(
+  initial: Record<string, string> = {},
+  data = new Map(Object.entries(initial)),
+): MemoryStore {
+  const watchers = new Set<(key: string) => void>();
   const store: MemoryStore = {
     data,
     failWrites: () => false,
@@ -33,15 +39,46 @@ export function memoryStore(initial: Record<string, string> = {}): MemoryStore {
     },
     get: (key) => data.get(key) ?? null,
     set(key, value) {
-      if (store.failWrites(key)) throw new Error('QuotaExceededError');
+      if (store.failWrites(key, value)) throw new Error('QuotaExceededError');
       store.writes++;
       data.set(key, value);
+      tellOthers(key);
     },
     remove(key) {
       data.delete(key);
+      tellOthers(key);
+    },
+    onExternalChange(handler): Cancel {
+      watchers.add(handler);
+      return () => watchers.delete(handler);
+    },
+    external(key, value) {
+      if (value === null) data.delete(key);
+      else data.set(key, value);
+      for (const handler of watchers) handler(key);
     },
   };
+  const heard = (key: string) => {
+    for (const handler of watchers) handler(key);
+  };
+  const tellOthers = (key: string) => {
+    for (const peer of linked.get(data) ?? []) if (peer.store !== store) peer.heard(key);
+  };
+  const peers = linked.get(data) ?? [];
+  peers.push({ store, heard });
+  linked.set(data, peers);
   return store;
+}
+
+/** Stores over one map, as two windows of one browser see it: each hears the other's writes. */
+const linked = new WeakMap<
+  Map<string, string>,
+  { store: MemoryStore; heard(key: string): void }[]
+>();
+
+/** A second window's view of the same storage. */
+export function sameStorage(store: MemoryStore): MemoryStore {
+  return memoryStore({}, store.data);
 }
 
 export interface FakeTimer extends Timer, Clock {
@@ -95,6 +132,8 @@ export function fakeTimer(start = Date.UTC(2026, 0, 1)): FakeTimer {
 
 export interface FakeNotifier extends Notifier {
   scheduled: NotificationRequest[];
+  /** Scheduled ones cancelled before they were due. */
+  cancelled: NotificationRequest[];
   removed: number;
   requests: number;
   answer: Permission;
@@ -108,6 +147,7 @@ export function fakeNotifier(available = true, state: Permission = 'granted'): F
   return {
     available,
     scheduled: [],
+    cancelled: [],
     removed: 0,
     requests: 0,
     answer: 'granted',
@@ -124,7 +164,11 @@ export function fakeNotifier(available = true, state: Permission = 'granted'): F
       this.removed++;
     },
     schedule(request) {
-      if (this.state === 'granted') this.scheduled.push(request);
+      if (this.state !== 'granted') return () => {};
+      this.scheduled.push(request);
+      return () => {
+        if (!this.cancelled.includes(request)) this.cancelled.push(request);
+      };
     },
     onTap(handler): Cancel {
       taps.add(handler);
@@ -204,4 +248,49 @@ export function fakeDialogs(
     },
   };
   return dialogs;
+}
+
+export interface FakeRunLock extends RunLock {
+  /** This window stops answering: the next claim elsewhere takes the run without a hand-over. */
+  frozen: boolean;
+}
+
+/**
+ * One browser's lock for running the pet, shared by the windows made from it. Hand-overs happen
+ * at once: the runner gives the pet up (saving) inside the other window's claim.
+ */
+export function fakeRunLocks(): { window(): FakeRunLock } {
+  type Holder = { lock: FakeRunLock; lost(handedOver: boolean): void };
+  let holder: Holder | null = null;
+  const windows: { lock: FakeRunLock; announced: Set<() => void> }[] = [];
+  return {
+    window() {
+      const announced = new Set<() => void>();
+      const lock: FakeRunLock = {
+        available: true,
+        frozen: false,
+        claim({ granted, lost }) {
+          const mine: Holder = { lock, lost };
+          // The runner is still the runner while it saves, then lets go.
+          if (holder && holder !== mine) holder.lost(!holder.lock.frozen);
+          holder = mine;
+          granted();
+          return () => {
+            if (holder === mine) holder = null;
+          };
+        },
+        holds: () => holder?.lock === lock,
+        announce() {
+          for (const w of windows)
+            if (w.lock !== lock) for (const handler of w.announced) handler();
+        },
+        onAnnounce(handler) {
+          announced.add(handler);
+          return () => announced.delete(handler);
+        },
+      };
+      windows.push({ lock, announced });
+      return lock;
+    },
+  };
 }

@@ -7,9 +7,11 @@ import {
   browserStore,
   browserTimer,
   fetchHttp,
+  localStorageOrNull,
   visibilityLifecycle,
 } from './browser';
 import { serviceWorkerNotifier } from './notifier';
+import { webRunLock } from './runLock';
 
 export type Services = Ports;
 
@@ -18,7 +20,8 @@ export function browserServices(): Services {
     store: browserStore(),
     timer: browserTimer,
     clock: browserClock,
-    notifier: serviceWorkerNotifier(),
+    notifier: serviceWorkerNotifier(browserTimer, browserClock),
+    runLock: webRunLock(localStorageOrNull()),
     lifecycle: visibilityLifecycle,
     http: fetchHttp(),
     platform: browserPlatform,

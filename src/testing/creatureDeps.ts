@@ -8,6 +8,7 @@ import {
   fakeNotifier,
   fakePlatform,
 } from '../services/fakes';
+import { noRunLock } from '../services/runLock';
 import { createLookup } from '../texts';
 
 export function creatureDeps(
@@ -20,6 +21,7 @@ export function creatureDeps(
     http: fakeHttp(),
     platform: fakePlatform(),
     dialogs: fakeDialogs(),
+    runLock: noRunLock,
     L: createLookup('en-US'),
     catalogueUrl: 'data/default.json',
     messageUrl: null,

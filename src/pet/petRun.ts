@@ -1,0 +1,72 @@
+// The one window of the app that runs the pet: it ticks, saves and notifies; any other window
+// only shows the pet, and follows what the runner stores.
+import type { Cancel, RunLock } from '../ports';
+
+export interface RunHandlers {
+  /** This window runs the pet now: read it afresh and start. */
+  run(): void;
+  /** Another window took it: save once first if `handedOver`, then stop. */
+  stop(handedOver: boolean): void;
+  /** The runner replaced or removed the stored pet: show what it stored. */
+  follow(): void;
+}
+
+export class PetRun {
+  /** This window ticks, saves and notifies. */
+  running = false;
+  /** Another window runs the pet. */
+  elsewhere = false;
+
+  constructor(
+    private readonly lock: RunLock,
+    private readonly on: RunHandlers,
+  ) {}
+
+  /** Whether a window must wait before it runs the pet (others may have it). */
+  get shared(): boolean {
+    return this.lock.available;
+  }
+
+  /** Asks for the run, taking it from the window that has it; where windows cannot tell, runs. */
+  begin(): Cancel[] {
+    if (!this.lock.available) {
+      this.granted();
+      return [];
+    }
+    return [
+      this.lock.onAnnounce(() => {
+        if (!this.running) this.on.follow();
+      }),
+      this.lock.claim({
+        granted: () => this.granted(),
+        lost: (handedOver) => this.lost(handedOver),
+      }),
+    ];
+  }
+
+  /** Whether this window may write the pet now; one that lost the run unseen stops here. */
+  mayWrite(): boolean {
+    if (!this.running) return false;
+    if (this.lock.holds()) return true;
+    this.lost(false);
+    return false;
+  }
+
+  /** The stored pet was replaced or removed here: the other windows follow. */
+  announce(): void {
+    this.lock.announce();
+  }
+
+  private granted(): void {
+    this.running = true;
+    this.elsewhere = false;
+    this.on.run();
+  }
+
+  private lost(handedOver: boolean): void {
+    if (!this.running) return;
+    this.on.stop(handedOver);
+    this.running = false;
+    this.elsewhere = true;
+  }
+}
