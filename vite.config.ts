@@ -46,6 +46,24 @@ function catalogue(): Plugin {
   };
 }
 
+/**
+ * vite-plugin-pwa builds the worker into one file with Rolldown's old `inlineDynamicImports`
+ * output option, which Rolldown reports as deprecated on every build. This gives the worker
+ * build the same thing under its current name, `codeSplitting: false`.
+ */
+function workerInOneFile(): Plugin {
+  return {
+    name: 'tovlin-worker-in-one-file',
+    config(config) {
+      // `rollupOptions` is Vite 8's old name for `rolldownOptions`: both hold this one object.
+      const output = config.build?.rolldownOptions?.output;
+      if (!output || Array.isArray(output) || output.inlineDynamicImports === undefined) return;
+      output.codeSplitting = !output.inlineDynamicImports;
+      delete output.inlineDynamicImports;
+    },
+  };
+}
+
 export default defineConfig({
   // Relative asset URLs, so dist/ works from any static path.
   base: './',
@@ -58,6 +76,7 @@ export default defineConfig({
       // Registered by the app itself, only in the built app.
       injectRegister: false,
       injectManifest: {
+        buildPlugins: { vite: [workerInOneFile()] },
         // Fonts, icons and the catalogue too, so the app starts with no network at all.
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,json,webmanifest}'],
       },
