@@ -9,7 +9,8 @@ import { Writable } from 'node:stream';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, MESSAGES_PATH } from './app';
+import { MESSAGE_PATH } from '../src/shared/plain';
+import { buildServer } from './app';
 
 const SECRET = 'secret-outside-dist';
 const DOTFILE = 'secret-dotfile-in-dist';
@@ -171,7 +172,7 @@ describe('made-up paths', () => {
         if (answer.status >= 200 && answer.status < 400) {
           const path = target.split('?')[0] ?? '';
           const file = path === '/' ? '/index.html' : path;
-          if (file === MESSAGES_PATH) expect(answer.headers['content-type']).toContain('json');
+          if (file === MESSAGE_PATH) expect(answer.headers['content-type']).toContain('json');
           else expect(files.get(file), `${target} was served`).toBe(answer.body);
           expectPageHeaders(answer);
         } else {
@@ -187,8 +188,8 @@ describe('made-up paths', () => {
 describe('odd methods and broken requests', () => {
   const H = 'Host: 127.0.0.1\r\nConnection: close\r\n';
   it.each([
-    ['TRACE on the API', `TRACE ${MESSAGES_PATH} HTTP/1.1\r\n${H}\r\n`, 405],
-    ['PROPFIND on the API', `PROPFIND ${MESSAGES_PATH} HTTP/1.1\r\n${H}\r\n`, 404],
+    ['TRACE on the API', `TRACE ${MESSAGE_PATH} HTTP/1.1\r\n${H}\r\n`, 405],
+    ['PROPFIND on the API', `PROPFIND ${MESSAGE_PATH} HTTP/1.1\r\n${H}\r\n`, 404],
     ['TRACE on the page', `TRACE / HTTP/1.1\r\n${H}\r\n`, 404],
     ['POST to the page', `POST / HTTP/1.1\r\n${H}Content-Length: 3\r\n\r\nabc`, 404],
     ['DELETE of a file', `DELETE /sw.js HTTP/1.1\r\n${H}\r\n`, 404],
@@ -204,7 +205,7 @@ describe('odd methods and broken requests', () => {
     ['a URL 100 kB long', `GET /${'a'.repeat(100_000)} HTTP/1.1\r\n${H}\r\n`, 431],
     [
       'an overlong query on the API',
-      `GET ${MESSAGES_PATH}?${'a'.repeat(3000)} HTTP/1.1\r\n${H}\r\n`,
+      `GET ${MESSAGE_PATH}?${'a'.repeat(3000)} HTTP/1.1\r\n${H}\r\n`,
       414,
     ],
     ['a control character in a header name', `GET / HTTP/1.1\r\n${H}X-Bad\x01: 1\r\n\r\n`, 400],
@@ -213,12 +214,12 @@ describe('odd methods and broken requests', () => {
     ['two lengths', `GET / HTTP/1.1\r\n${H}Content-Length: 1\r\nContent-Length: 2\r\n\r\n`, 400],
     [
       'a length and chunks together',
-      `POST ${MESSAGES_PATH} HTTP/1.1\r\n${H}Content-Length: 4\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`,
+      `POST ${MESSAGE_PATH} HTTP/1.1\r\n${H}Content-Length: 4\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`,
       400,
     ],
     [
       'a 100 MB body announced to the API',
-      `POST ${MESSAGES_PATH} HTTP/1.1\r\n${H}Expect: 100-continue\r\nContent-Length: 100000000\r\n\r\n`,
+      `POST ${MESSAGE_PATH} HTTP/1.1\r\n${H}Expect: 100-continue\r\nContent-Length: 100000000\r\n\r\n`,
       405,
     ],
     ['a range past the end', `GET /sw.js HTTP/1.1\r\n${H}Range: bytes=999999-\r\n\r\n`, 416],
@@ -229,7 +230,7 @@ describe('odd methods and broken requests', () => {
   });
 
   it('leave the server answering, with nothing logged as an error', async () => {
-    expect((await get(MESSAGES_PATH)).status).toBe(200);
+    expect((await get(MESSAGE_PATH)).status).toBe(200);
     expect((await get('/')).status).toBe(200);
     expect(errors).toEqual([]);
   });

@@ -1,0 +1,10 @@
+// What the app and its server must agree on, in plain TypeScript: no DOM, no Node, no imports,
+// so the page, the core and the compiled server can all take it.
+
+/** Where the message server answers with the current announcement. */
+export const MESSAGE_PATH = '/api/messages.php';
+
+/** A plain object as JSON gives it: not null, not a list. */
+export function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
