@@ -1,42 +1,30 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
+import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGE_PATH } from '../src/shared/plain';
 import { buildServer } from './app';
 import { publishMessage } from './messages';
+import { type BuiltApp, builtApp, DOTFILE, rawGet, SECRET } from './testing';
 
-const SECRET = 'secret-outside-dist';
-const DOTFILE = 'secret-dotfile-in-dist';
 const CSP =
   "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; font-src 'self'; " +
   "connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'none'; " +
   "frame-ancestors 'none'; worker-src 'self'; manifest-src 'self'";
 
+let app: BuiltApp;
 let folder: string;
 let dist: string;
 let messagesFile: string;
 const servers: FastifyInstance[] = [];
 
-/** A built app in a temp folder, with a secret beside it and a dotfile in it. */
 beforeAll(async () => {
-  folder = await mkdtemp(join(tmpdir(), 'tovlin-server-'));
-  dist = join(folder, 'dist');
-  await mkdir(join(dist, 'assets'), { recursive: true });
-  await mkdir(join(dist, 'data'), { recursive: true });
-  await writeFile(join(folder, 'secret.txt'), SECRET);
-  await writeFile(join(dist, '.env'), DOTFILE);
-  await writeFile(join(dist, 'index.html'), '<!doctype html><title>app</title>');
-  await writeFile(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
-  await writeFile(join(dist, 'manifest.webmanifest'), '{"name":"app"}');
-  await writeFile(join(dist, 'data', 'default.json'), '[]');
-  await writeFile(join(dist, 'assets', 'index-B4x_9kQz.js'), 'console.log(1);');
+  app = await builtApp();
+  ({ folder, dist } = app);
 });
 
 afterAll(async () => {
-  await rm(folder, { recursive: true, force: true });
+  await app?.remove();
 });
 
 afterEach(async () => {
@@ -388,21 +376,3 @@ describe('security headers', () => {
     },
   );
 });
-
-/** Sends `GET <target>` byte for byte and reads the status and the whole answer. */
-function rawGet(port: number, target: string): Promise<{ status: number; text: string }> {
-  return new Promise((done, fail) => {
-    const socket = connect(port, '127.0.0.1');
-    const chunks: Buffer[] = [];
-    socket.on('data', (chunk) => chunks.push(chunk));
-    socket.on('error', fail);
-    socket.on('end', () => {
-      const text = Buffer.concat(chunks).toString('latin1');
-      done({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0), text });
-    });
-    socket.write(
-      `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
-      'latin1',
-    );
-  });
-}
