@@ -1,13 +1,13 @@
 // `npm run bench`: builds the app and the bench pages, serves both with the app's own server on
-// 127.0.0.1, and measures in Chromium the app against its baselines, side by side in one run.
+// 127.0.0.1, and measures in Chromium the app against the browser's own floors and plain
+// baselines, side by side in one run. The two per-tick costs are judged against the floors.
 // Flags: --quick (fewer repetitions, for trying things), --no-lighthouse.
 import { spawn } from 'node:child_process';
 import { copyFile, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import { createGzip, gzipSync } from 'node:zlib';
+import { gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
@@ -45,6 +45,11 @@ interface Row {
 const rows: Row[] = [];
 const notes: string[] = [];
 const mark = (ok: boolean) => (ok ? 'pass' : 'FALLS SHORT');
+
+/** Save per tick, at most this many times the browser's own `setItem` of a text that long. */
+const SAVE_GOAL = 1.1;
+/** Main-thread CPU, at most this many times a page that only swaps a canvas picture each second. */
+const CPU_GOAL = 1.5;
 
 // ---------------------------------------------------------------- set-up
 
@@ -138,17 +143,24 @@ async function measureSave(browser: Browser, bench: string) {
   const page = await context.newPage();
   await page.goto(`${bench}save.html`);
   const alive = await paired(page, false);
-  pairedRow('save per tick, living pet (app / baseline)', alive, 0.35);
+  const floor = alive.floor ?? [];
+  // Judged against the floor: the least any save of a new text that long can cost.
+  pairedRow(
+    'save per tick, living pet (app / setItem floor)',
+    { ...alive, baseline: floor },
+    SAVE_GOAL,
+  );
+  pairedRow('  the same (app / baseline)', alive, null);
   pairedRow(
     '  floor: setItem alone of a new text that long (floor / baseline)',
     {
       ...alive,
-      app: alive.floor ?? [],
+      app: floor,
     },
     null,
   );
   const dead = await paired(page, true);
-  pairedRow('save per tick, dead pet: nothing new to write', dead, null);
+  pairedRow('save per tick, dead pet: nothing new to write (app / baseline)', dead, null);
   if (!alive.identical || !dead.identical) {
     notes.push('save: the stored text differs from JSON.stringify of the record: a bug!');
   }
@@ -275,30 +287,35 @@ async function measureWholePage(browser: Browser, app: string, bench: string) {
   }
   const after = await appProbe?.page.evaluate(() => localStorage.getItem('myTovlin'));
   if (before === after) notes.push('whole page: the app saved nothing while measured: not alive?');
-  const [appCpu, baseCpu, floorCpu, blankCpu] = probes.map((p) => p.perMinute);
+  const [appCpu = [], baseCpu = [], floorCpu = [], blankCpu = []] = probes.map((p) => p.perMinute);
   const seconds = (PLAN.windows * PLAN.windowMs) / 1000;
-  const r = spread(ratios(appCpu ?? [], baseCpu ?? []));
-  rows.push({
-    figure: `main-thread CPU per minute, living pet, ${seconds} s (app / baseline page)`,
-    app: fmtSpread(spread((appCpu ?? []).map((v) => v * 1000)), ' ms'),
-    baseline: fmtSpread(spread((baseCpu ?? []).map((v) => v * 1000)), ' ms'),
-    ratio: fmtSpread(r),
-    goal: '≤ 0.3',
-    mark: mark(r.median <= 0.3),
-  });
-  for (const [name, cpu] of [
-    ['floor page: a canvas picture swapped each second, nothing else', floorCpu],
-    ['blank page', blankCpu],
-  ] as const) {
+  const ms = (values: number[]) => fmtSpread(spread(values.map((v) => v * 1000)), ' ms');
+  const row = (figure: string, it: number[], against: number[], goal: number | null) => {
+    const r = spread(ratios(it, against));
     rows.push({
-      figure: `  ${name} (it / baseline page)`,
-      app: fmtSpread(spread((cpu ?? []).map((v) => v * 1000)), ' ms'),
-      baseline: fmtSpread(spread((baseCpu ?? []).map((v) => v * 1000)), ' ms'),
-      ratio: fmtSpread(spread(ratios(cpu ?? [], baseCpu ?? []))),
-      goal: '—',
-      mark: 'info',
+      figure,
+      app: ms(it),
+      baseline: ms(against),
+      ratio: fmtSpread(r),
+      goal: goal === null ? '—' : `≤ ${goal}`,
+      mark: goal === null ? 'info' : mark(r.median <= goal),
     });
-  }
+  };
+  // Judged against the floor page: the least a stage that changes every second can cost.
+  row(
+    `main-thread CPU per minute, living pet, ${seconds} s (app / canvas-swap floor page)`,
+    appCpu,
+    floorCpu,
+    CPU_GOAL,
+  );
+  row('  the same (app / baseline page)', appCpu, baseCpu, null);
+  row(
+    '  floor page: a canvas picture swapped each second (it / baseline page)',
+    floorCpu,
+    baseCpu,
+    null,
+  );
+  row('  blank page (it / baseline page)', blankCpu, baseCpu, null);
   await Promise.all(targets.map((t) => t.context.close()));
 }
 
@@ -424,24 +441,6 @@ async function measureStartUp(browser: Browser, app: string) {
   );
 }
 
-/**
- * What if: the same server, gzipping its text answers. Not the app's server (which sends them
- * as they are); it shows what compression in front of it would give.
- */
-function gzipText(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    const type = String(reply.getHeader('content-type') ?? '');
-    const accepts = String(request.headers['accept-encoding'] ?? '').includes('gzip');
-    if (!accepts || !/javascript|css|json|html/.test(type) || payload === null) return payload;
-    reply.header('content-encoding', 'gzip').removeHeader('content-length');
-    const body =
-      typeof payload === 'string' || Buffer.isBuffer(payload)
-        ? Readable.from([payload])
-        : (payload as Readable);
-    return body.pipe(createGzip());
-  });
-}
-
 // ---------------------------------------------------------------- main
 
 const work = await mkdtemp(join(tmpdir(), 'tovlin-bench-'));
@@ -493,19 +492,6 @@ try {
     const lh = await lighthouseRuns(appUrl, PLAN.lighthouse, work);
     rows.push(...lh.rows);
     notes.push(...lh.notes);
-    const compressed = buildServer({ distDir: 'dist', messagesFile });
-    gzipText(compressed);
-    servers.push(compressed);
-    const whatIf = await lighthouseRuns(await listen(compressed), 1, work);
-    const perf = whatIf.rows[0];
-    if (perf) {
-      rows.push({
-        ...perf,
-        figure: `  what if the server gzipped its text: ${perf.figure.replace('Lighthouse mobile ', '')}`,
-        goal: '—',
-        mark: 'info',
-      });
-    }
   }
 
   const output = [
@@ -514,7 +500,7 @@ try {
       [
         'figure',
         'app: median (min–max)',
-        'baseline: median (min–max)',
+        'against: median (min–max)',
         'ratio: median (min–max)',
         'goal',
         '',
@@ -522,7 +508,7 @@ try {
       rows.map((r) => [r.figure, r.app, r.baseline, r.ratio, r.goal, r.mark]),
     ),
     '',
-    `Chromium ${browserVersion}, phone profile 390 × 844 at 3×; ${PLAN.rounds} interleaved rounds of ${PLAN.ops} operations per micro figure. Ratios are medians of the per-round ratios. Baselines: bench/baselines.ts. kB = 1000 bytes.`,
+    `Chromium ${browserVersion}, phone profile 390 × 844 at 3×; ${PLAN.rounds} interleaved rounds of ${PLAN.ops} operations per micro figure. Ratios are medians of the per-round ratios, each figure against the one its name gives after the slash. Baselines: bench/baselines.ts; floors: bench/pages/save.ts (setItem alone) and bench/pages/floor.ts. kB = 1000 bytes.`,
     ...notes.map((n) => `- ${n}`),
     '',
   ].join('\n');
