@@ -237,6 +237,10 @@ async function measureRedraw(browser: Browser, bench: string) {
   await Promise.all(pages.map((p) => p.context().close()));
 }
 
+/** The parts of the main thread's time that Chromium counts apart, with their names here. */
+const CPU_PARTS = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'];
+const CPU_LABELS = ['script', 'style', 'layout'];
+
 /** Main-thread task time of each page over the same windows, as CPU seconds per minute. */
 async function measureWholePage(browser: Browser, app: string, bench: string) {
   const pet = petRecordText();
@@ -263,12 +267,11 @@ async function measureWholePage(browser: Browser, app: string, bench: string) {
       await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
       const read = async () => {
         const { metrics } = await cdp.send('Performance.getMetrics');
-        return {
-          task: metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN,
-          at: performance.now(),
-        };
+        const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+        return { task: value('TaskDuration'), parts: CPU_PARTS.map(value), at: performance.now() };
       };
-      return { ...t, page, read, perMinute: [] as number[] };
+      const parts = CPU_PARTS.map(() => [] as number[]);
+      return { ...t, page, read, perMinute: [] as number[], parts };
     }),
   );
   await new Promise((r) => setTimeout(r, 4000)); // start-up and the first ticks are not steady
@@ -281,7 +284,12 @@ async function measureWholePage(browser: Browser, app: string, bench: string) {
     probes.forEach((p, i) => {
       const a = last[i];
       const b = now[i];
-      if (a && b) p.perMinute.push(((b.task - a.task) * 60_000) / (b.at - a.at));
+      if (!a || !b) return;
+      const perMinute = (from: number, to: number) => ((to - from) * 60_000) / (b.at - a.at);
+      p.perMinute.push(perMinute(a.task, b.task));
+      p.parts.forEach((part, k) => {
+        part.push(perMinute(a.parts[k] as number, b.parts[k] as number));
+      });
     });
     last = now;
   }
@@ -316,6 +324,10 @@ async function measureWholePage(browser: Browser, app: string, bench: string) {
     null,
   );
   row('  blank page (it / baseline page)', blankCpu, baseCpu, null);
+  for (const probe of probes.slice(0, 3)) {
+    const parts = probe.parts.map((part, k) => `${CPU_LABELS[k]} ${ms(part)}`);
+    notes.push(`CPU per minute, ${probe.name} page: ${parts.join(', ')}`);
+  }
   await Promise.all(targets.map((t) => t.context.close()));
 }
 
