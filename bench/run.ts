@@ -123,15 +123,22 @@ async function paired(page: Page, flag: boolean): Promise<PairedSamples> {
   );
 }
 
+/** The ratio, goal and mark of a row; a judged ratio shows a digit more, so its mark reads off it. */
+function judge(r: Spread, goal: number | null): Pick<Row, 'ratio' | 'goal' | 'mark'> {
+  return {
+    ratio: fmtSpread(r, '', goal === null ? 3 : 4),
+    goal: goal === null ? '—' : `≤ ${goal}`,
+    mark: goal === null ? 'info' : mark(r.median <= goal),
+  };
+}
+
 function pairedRow(figure: string, s: PairedSamples, goal: number | null, unit = ' µs'): Spread {
   const r = spread(ratios(s.app, s.baseline));
   rows.push({
     figure,
     app: fmtSpread(spread(s.app), unit),
     baseline: fmtSpread(spread(s.baseline), unit),
-    ratio: fmtSpread(r),
-    goal: goal === null ? '—' : `≤ ${goal}`,
-    mark: goal === null ? 'info' : mark(r.median <= goal),
+    ...judge(r, goal),
   });
   return r;
 }
@@ -299,14 +306,11 @@ async function measureWholePage(browser: Browser, app: string, bench: string) {
   const seconds = (PLAN.windows * PLAN.windowMs) / 1000;
   const ms = (values: number[]) => fmtSpread(spread(values.map((v) => v * 1000)), ' ms');
   const row = (figure: string, it: number[], against: number[], goal: number | null) => {
-    const r = spread(ratios(it, against));
     rows.push({
       figure,
       app: ms(it),
       baseline: ms(against),
-      ratio: fmtSpread(r),
-      goal: goal === null ? '—' : `≤ ${goal}`,
-      mark: goal === null ? 'info' : mark(r.median <= goal),
+      ...judge(spread(ratios(it, against)), goal),
     });
   };
   // Judged against the floor page: the least a stage that changes every second can cost.
