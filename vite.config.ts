@@ -3,7 +3,8 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { DAY, NIGHT } from './src/art/stage.ts';
+import { palette } from './scripts/palettePlugin.ts';
+import { NIGHT } from './src/art/stage.ts';
 import { WINDOW_TITLE } from './src/texts.ts';
 
 const CATALOGUE = 'data/default.json';
@@ -62,16 +63,21 @@ function pageConstants(): Plugin {
   };
 }
 
-/** `virtual:palette.css`: the stage's palette as custom properties, for the stylesheets. */
-function palette(): Plugin {
-  const id = 'virtual:palette.css';
+/**
+ * vite-plugin-pwa builds the worker into one file with Rolldown's old `inlineDynamicImports`
+ * output option, which Rolldown reports as deprecated on every build. This gives the worker
+ * build the same thing under its current name, `codeSplitting: false`.
+ */
+function workerInOneFile(): Plugin {
   return {
-    name: 'tovlin-palette',
-    resolveId: (source) => (source === id ? `\0${id}` : null),
-    load: (resolved) =>
-      resolved === `\0${id}`
-        ? `:root { --night: ${NIGHT.background}; --day: ${DAY.background}; }\n`
-        : null,
+    name: 'tovlin-worker-in-one-file',
+    config(config) {
+      // `rollupOptions` is Vite 8's old name for `rolldownOptions`: both hold this one object.
+      const output = config.build?.rolldownOptions?.output;
+      if (!output || Array.isArray(output) || output.inlineDynamicImports === undefined) return;
+      output.codeSplitting = !output.inlineDynamicImports;
+      delete output.inlineDynamicImports;
+    },
   };
 }
 
@@ -89,6 +95,7 @@ export default defineConfig({
       // Registered by the app itself, only in the built app.
       injectRegister: false,
       injectManifest: {
+        buildPlugins: { vite: [workerInOneFile()] },
         // Fonts, icons and the catalogue too, so the app starts with no network at all.
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,json,webmanifest}'],
       },

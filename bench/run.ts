@@ -1,13 +1,13 @@
 // `npm run bench`: builds the app and the bench pages, serves both with the app's own server on
-// 127.0.0.1, and measures in Chromium the app against its baselines, side by side in one run.
+// 127.0.0.1, and measures in Chromium the app against the browser's own floors and plain
+// baselines, side by side in one run. The two per-tick costs are judged against the floors.
 // Flags: --quick (fewer repetitions, for trying things), --no-lighthouse.
 import { spawn } from 'node:child_process';
 import { copyFile, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import { createGzip, gzipSync } from 'node:zlib';
+import { gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
@@ -45,6 +45,11 @@ interface Row {
 const rows: Row[] = [];
 const notes: string[] = [];
 const mark = (ok: boolean) => (ok ? 'pass' : 'FALLS SHORT');
+
+/** Save per tick, at most this many times the browser's own `setItem` of a text that long. */
+const SAVE_GOAL = 1.1;
+/** Main-thread CPU, at most this many times a page that only swaps a canvas picture each second. */
+const CPU_GOAL = 1.5;
 
 // ---------------------------------------------------------------- set-up
 
@@ -118,15 +123,22 @@ async function paired(page: Page, flag: boolean): Promise<PairedSamples> {
   );
 }
 
+/** The ratio, goal and mark of a row; a judged ratio shows a digit more, so its mark reads off it. */
+function judge(r: Spread, goal: number | null): Pick<Row, 'ratio' | 'goal' | 'mark'> {
+  return {
+    ratio: fmtSpread(r, '', goal === null ? 3 : 4),
+    goal: goal === null ? '—' : `≤ ${goal}`,
+    mark: goal === null ? 'info' : mark(r.median <= goal),
+  };
+}
+
 function pairedRow(figure: string, s: PairedSamples, goal: number | null, unit = ' µs'): Spread {
   const r = spread(ratios(s.app, s.baseline));
   rows.push({
     figure,
     app: fmtSpread(spread(s.app), unit),
     baseline: fmtSpread(spread(s.baseline), unit),
-    ratio: fmtSpread(r),
-    goal: goal === null ? '—' : `≤ ${goal}`,
-    mark: goal === null ? 'info' : mark(r.median <= goal),
+    ...judge(r, goal),
   });
   return r;
 }
@@ -138,17 +150,24 @@ async function measureSave(browser: Browser, bench: string) {
   const page = await context.newPage();
   await page.goto(`${bench}save.html`);
   const alive = await paired(page, false);
-  pairedRow('save per tick, living pet (app / baseline)', alive, 0.35);
+  const floor = alive.floor ?? [];
+  // Judged against the floor: the least any save of a new text that long can cost.
+  pairedRow(
+    'save per tick, living pet (app / setItem floor)',
+    { ...alive, baseline: floor },
+    SAVE_GOAL,
+  );
+  pairedRow('  the same (app / baseline)', alive, null);
   pairedRow(
     '  floor: setItem alone of a new text that long (floor / baseline)',
     {
       ...alive,
-      app: alive.floor ?? [],
+      app: floor,
     },
     null,
   );
   const dead = await paired(page, true);
-  pairedRow('save per tick, dead pet: nothing new to write', dead, null);
+  pairedRow('save per tick, dead pet: nothing new to write (app / baseline)', dead, null);
   if (!alive.identical || !dead.identical) {
     notes.push('save: the stored text differs from JSON.stringify of the record: a bug!');
   }
@@ -225,6 +244,10 @@ async function measureRedraw(browser: Browser, bench: string) {
   await Promise.all(pages.map((p) => p.context().close()));
 }
 
+/** The parts of the main thread's time that Chromium counts apart, with their names here. */
+const CPU_PARTS = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'];
+const CPU_LABELS = ['script', 'style', 'layout'];
+
 /** Main-thread task time of each page over the same windows, as CPU seconds per minute. */
 async function measureWholePage(browser: Browser, app: string, bench: string) {
   const pet = petRecordText();
@@ -251,12 +274,11 @@ async function measureWholePage(browser: Browser, app: string, bench: string) {
       await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
       const read = async () => {
         const { metrics } = await cdp.send('Performance.getMetrics');
-        return {
-          task: metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN,
-          at: performance.now(),
-        };
+        const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+        return { task: value('TaskDuration'), parts: CPU_PARTS.map(value), at: performance.now() };
       };
-      return { ...t, page, read, perMinute: [] as number[] };
+      const parts = CPU_PARTS.map(() => [] as number[]);
+      return { ...t, page, read, perMinute: [] as number[], parts };
     }),
   );
   await new Promise((r) => setTimeout(r, 4000)); // start-up and the first ticks are not steady
@@ -269,35 +291,46 @@ async function measureWholePage(browser: Browser, app: string, bench: string) {
     probes.forEach((p, i) => {
       const a = last[i];
       const b = now[i];
-      if (a && b) p.perMinute.push(((b.task - a.task) * 60_000) / (b.at - a.at));
+      if (!a || !b) return;
+      const perMinute = (from: number, to: number) => ((to - from) * 60_000) / (b.at - a.at);
+      p.perMinute.push(perMinute(a.task, b.task));
+      p.parts.forEach((part, k) => {
+        part.push(perMinute(a.parts[k] as number, b.parts[k] as number));
+      });
     });
     last = now;
   }
   const after = await appProbe?.page.evaluate(() => localStorage.getItem('myTovlin'));
   if (before === after) notes.push('whole page: the app saved nothing while measured: not alive?');
-  const [appCpu, baseCpu, floorCpu, blankCpu] = probes.map((p) => p.perMinute);
+  const [appCpu = [], baseCpu = [], floorCpu = [], blankCpu = []] = probes.map((p) => p.perMinute);
   const seconds = (PLAN.windows * PLAN.windowMs) / 1000;
-  const r = spread(ratios(appCpu ?? [], baseCpu ?? []));
-  rows.push({
-    figure: `main-thread CPU per minute, living pet, ${seconds} s (app / baseline page)`,
-    app: fmtSpread(spread((appCpu ?? []).map((v) => v * 1000)), ' ms'),
-    baseline: fmtSpread(spread((baseCpu ?? []).map((v) => v * 1000)), ' ms'),
-    ratio: fmtSpread(r),
-    goal: '≤ 0.3',
-    mark: mark(r.median <= 0.3),
-  });
-  for (const [name, cpu] of [
-    ['floor page: a canvas picture swapped each second, nothing else', floorCpu],
-    ['blank page', blankCpu],
-  ] as const) {
+  const ms = (values: number[]) => fmtSpread(spread(values.map((v) => v * 1000)), ' ms');
+  const row = (figure: string, it: number[], against: number[], goal: number | null) => {
     rows.push({
-      figure: `  ${name} (it / baseline page)`,
-      app: fmtSpread(spread((cpu ?? []).map((v) => v * 1000)), ' ms'),
-      baseline: fmtSpread(spread((baseCpu ?? []).map((v) => v * 1000)), ' ms'),
-      ratio: fmtSpread(spread(ratios(cpu ?? [], baseCpu ?? []))),
-      goal: '—',
-      mark: 'info',
+      figure,
+      app: ms(it),
+      baseline: ms(against),
+      ...judge(spread(ratios(it, against)), goal),
     });
+  };
+  // Judged against the floor page: the least a stage that changes every second can cost.
+  row(
+    `main-thread CPU per minute, living pet, ${seconds} s (app / canvas-swap floor page)`,
+    appCpu,
+    floorCpu,
+    CPU_GOAL,
+  );
+  row('  the same (app / baseline page)', appCpu, baseCpu, null);
+  row(
+    '  floor page: a canvas picture swapped each second (it / baseline page)',
+    floorCpu,
+    baseCpu,
+    null,
+  );
+  row('  blank page (it / baseline page)', blankCpu, baseCpu, null);
+  for (const probe of probes.slice(0, 3)) {
+    const parts = probe.parts.map((part, k) => `${CPU_LABELS[k]} ${ms(part)}`);
+    notes.push(`CPU per minute, ${probe.name} page: ${parts.join(', ')}`);
   }
   await Promise.all(targets.map((t) => t.context.close()));
 }
@@ -424,24 +457,6 @@ async function measureStartUp(browser: Browser, app: string) {
   );
 }
 
-/**
- * What if: the same server, gzipping its text answers. Not the app's server (which sends them
- * as they are); it shows what compression in front of it would give.
- */
-function gzipText(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    const type = String(reply.getHeader('content-type') ?? '');
-    const accepts = String(request.headers['accept-encoding'] ?? '').includes('gzip');
-    if (!accepts || !/javascript|css|json|html/.test(type) || payload === null) return payload;
-    reply.header('content-encoding', 'gzip').removeHeader('content-length');
-    const body =
-      typeof payload === 'string' || Buffer.isBuffer(payload)
-        ? Readable.from([payload])
-        : (payload as Readable);
-    return body.pipe(createGzip());
-  });
-}
-
 // ---------------------------------------------------------------- main
 
 const work = await mkdtemp(join(tmpdir(), 'tovlin-bench-'));
@@ -493,19 +508,6 @@ try {
     const lh = await lighthouseRuns(appUrl, PLAN.lighthouse, work);
     rows.push(...lh.rows);
     notes.push(...lh.notes);
-    const compressed = buildServer({ distDir: 'dist', messagesFile });
-    gzipText(compressed);
-    servers.push(compressed);
-    const whatIf = await lighthouseRuns(await listen(compressed), 1, work);
-    const perf = whatIf.rows[0];
-    if (perf) {
-      rows.push({
-        ...perf,
-        figure: `  what if the server gzipped its text: ${perf.figure.replace('Lighthouse mobile ', '')}`,
-        goal: '—',
-        mark: 'info',
-      });
-    }
   }
 
   const output = [
@@ -514,7 +516,7 @@ try {
       [
         'figure',
         'app: median (min–max)',
-        'baseline: median (min–max)',
+        'against: median (min–max)',
         'ratio: median (min–max)',
         'goal',
         '',
@@ -522,7 +524,7 @@ try {
       rows.map((r) => [r.figure, r.app, r.baseline, r.ratio, r.goal, r.mark]),
     ),
     '',
-    `Chromium ${browserVersion}, phone profile 390 × 844 at 3×; ${PLAN.rounds} interleaved rounds of ${PLAN.ops} operations per micro figure. Ratios are medians of the per-round ratios. Baselines: bench/baselines.ts. kB = 1000 bytes.`,
+    `Chromium ${browserVersion}, phone profile 390 × 844 at 3×; ${PLAN.rounds} interleaved rounds of ${PLAN.ops} operations per micro figure. Ratios are medians of the per-round ratios, each figure against the one its name gives after the slash. Baselines: bench/baselines.ts; floors: bench/pages/save.ts (setItem alone) and bench/pages/floor.ts. kB = 1000 bytes.`,
     ...notes.map((n) => `- ${n}`),
     '',
   ].join('\n');

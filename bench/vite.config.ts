@@ -1,6 +1,7 @@
 // The bench pages: small pages built from the app's own modules, served beside the built app.
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { palette } from '../scripts/palettePlugin.ts';
 
 const pages = resolve(import.meta.dirname, 'pages');
 
@@ -9,6 +10,7 @@ export default defineConfig({
   base: './',
   logLevel: 'warn',
   publicDir: false,
+  plugins: [palette()],
   build: {
     emptyOutDir: true,
     rollupOptions: {

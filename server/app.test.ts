@@ -1,41 +1,30 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
+import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, MESSAGES_PATH } from './app';
+import { MESSAGE_PATH } from '../src/shared/plain';
+import { buildServer } from './app';
 import { publishMessage } from './messages';
+import { type BuiltApp, builtApp, DOTFILE, rawGet, SECRET } from './testing';
 
-const SECRET = 'secret-outside-dist';
-const DOTFILE = 'secret-dotfile-in-dist';
 const CSP =
   "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data:; font-src 'self'; " +
   "connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'none'; " +
   "frame-ancestors 'none'; worker-src 'self'; manifest-src 'self'";
 
+let app: BuiltApp;
 let folder: string;
 let dist: string;
 let messagesFile: string;
 const servers: FastifyInstance[] = [];
 
-/** A built app in a temp folder, with a secret beside it and a dotfile in it. */
 beforeAll(async () => {
-  folder = await mkdtemp(join(tmpdir(), 'tovlin-server-'));
-  dist = join(folder, 'dist');
-  await mkdir(join(dist, 'assets'), { recursive: true });
-  await mkdir(join(dist, 'data'), { recursive: true });
-  await writeFile(join(folder, 'secret.txt'), SECRET);
-  await writeFile(join(dist, '.env'), DOTFILE);
-  await writeFile(join(dist, 'index.html'), '<!doctype html><title>app</title>');
-  await writeFile(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
-  await writeFile(join(dist, 'manifest.webmanifest'), '{"name":"app"}');
-  await writeFile(join(dist, 'data', 'default.json'), '[]');
-  await writeFile(join(dist, 'assets', 'index-B4x_9kQz.js'), 'console.log(1);');
+  app = await builtApp();
+  ({ folder, dist } = app);
 });
 
 afterAll(async () => {
-  await rm(folder, { recursive: true, force: true });
+  await app?.remove();
 });
 
 afterEach(async () => {
@@ -58,7 +47,7 @@ const SAMPLE = { id: 7, messages: { en: '<b>Hi</b> <a href="#/">there</a>', es: 
 describe('the announcement', () => {
   it('answers the id and the messages as JSON text, cacheable by anyone for a minute', async () => {
     await writeMessages(SAMPLE);
-    const response = await serve().inject({ method: 'GET', url: MESSAGES_PATH });
+    const response = await serve().inject({ method: 'GET', url: MESSAGE_PATH });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
     const answer = response.json();
@@ -73,15 +62,15 @@ describe('the announcement', () => {
 
   it('keeps a text id as text', async () => {
     await writeMessages({ id: 'spring-2026', messages: { en: 'Spring!' } });
-    const response = await serve().inject({ method: 'GET', url: MESSAGES_PATH });
+    const response = await serve().inject({ method: 'GET', url: MESSAGE_PATH });
     expect(response.json().id).toBe('spring-2026');
   });
 
   it('answers HEAD with the headers of GET and no body', async () => {
     await writeMessages(SAMPLE);
     const server = serve();
-    const get = await server.inject({ method: 'GET', url: MESSAGES_PATH });
-    const head = await server.inject({ method: 'HEAD', url: MESSAGES_PATH });
+    const get = await server.inject({ method: 'GET', url: MESSAGE_PATH });
+    const head = await server.inject({ method: 'HEAD', url: MESSAGE_PATH });
     expect(head.statusCode).toBe(200);
     expect(head.body).toBe('');
     for (const name of ['etag', 'cache-control', 'content-type', 'content-length']) {
@@ -99,11 +88,11 @@ describe('the announcement', () => {
   ])('answers If-None-Match with %s by %d', async (_name, header, status) => {
     await writeMessages(SAMPLE);
     const server = serve();
-    const first = await server.inject({ method: 'GET', url: MESSAGES_PATH });
+    const first = await server.inject({ method: 'GET', url: MESSAGE_PATH });
     const tag = String(first.headers.etag);
     const again = await server.inject({
       method: 'GET',
-      url: MESSAGES_PATH,
+      url: MESSAGE_PATH,
       headers: { 'if-none-match': header(tag) },
     });
     expect(again.statusCode).toBe(status);
@@ -115,11 +104,11 @@ describe('the announcement', () => {
   it('serves a published message at once, with a new tag, without a restart', async () => {
     await writeMessages(SAMPLE);
     const server = serve();
-    const before = await server.inject({ method: 'GET', url: MESSAGES_PATH });
+    const before = await server.inject({ method: 'GET', url: MESSAGE_PATH });
     await publishMessage(messagesFile, { en: 'New!', es: '¡Nuevo!' });
     const after = await server.inject({
       method: 'GET',
-      url: MESSAGES_PATH,
+      url: MESSAGE_PATH,
       headers: { 'if-none-match': String(before.headers.etag) },
     });
     expect(after.statusCode).toBe(200);
@@ -130,18 +119,18 @@ describe('the announcement', () => {
   it('keeps the tag when the file is rewritten with the same message', async () => {
     await writeMessages(SAMPLE);
     const server = serve();
-    const before = await server.inject({ method: 'GET', url: MESSAGES_PATH });
+    const before = await server.inject({ method: 'GET', url: MESSAGE_PATH });
     await writeMessages(`${JSON.stringify(SAMPLE, null, 2)}\n`);
-    const after = await server.inject({ method: 'GET', url: MESSAGES_PATH });
+    const after = await server.inject({ method: 'GET', url: MESSAGE_PATH });
     expect(after.headers.etag).toBe(before.headers.etag);
   });
 
   it('serves the answer it has until the file is due to be looked at again', async () => {
     await writeMessages(SAMPLE);
     const server = serve({ messagesRecheckMs: 60_000 });
-    await server.inject({ method: 'GET', url: MESSAGES_PATH });
+    await server.inject({ method: 'GET', url: MESSAGE_PATH });
     await writeMessages({ id: 8, messages: { en: 'Later' } });
-    const response = await server.inject({ method: 'GET', url: MESSAGES_PATH });
+    const response = await server.inject({ method: 'GET', url: MESSAGE_PATH });
     expect(response.json().id).toBe(7);
   });
 
@@ -174,14 +163,14 @@ describe('the announcement', () => {
       }
       const server = serve();
       for (const method of ['GET', 'HEAD'] as const) {
-        const response = await server.inject({ method, url: MESSAGES_PATH });
+        const response = await server.inject({ method, url: MESSAGE_PATH });
         expect(response.statusCode).toBe(503);
         expect(response.headers['cache-control']).toBe('no-store');
         expect(response.headers.etag).toBeUndefined();
         if (method === 'GET') expect(response.json()).toEqual({ error: expect.any(String) });
       }
       await publishMessage(messagesFile, { en: 'Fixed' });
-      const fixed = await server.inject({ method: 'GET', url: MESSAGES_PATH });
+      const fixed = await server.inject({ method: 'GET', url: MESSAGE_PATH });
       expect(fixed.statusCode).toBe(200);
       expect(JSON.parse(fixed.json().content)).toEqual({ en: 'Fixed' });
     });
@@ -193,7 +182,7 @@ describe('the announcement', () => {
       await writeMessages(SAMPLE);
       const response = await serve().inject({
         method,
-        url: MESSAGES_PATH,
+        url: MESSAGE_PATH,
         headers: { 'content-type': 'application/json' },
         payload: '{broken',
       });
@@ -207,7 +196,7 @@ describe('the announcement', () => {
     await writeMessages(SAMPLE);
     const response = await serve().inject({
       method: 'OPTIONS',
-      url: MESSAGES_PATH,
+      url: MESSAGE_PATH,
       headers: {
         origin: 'https://elsewhere.example',
         'access-control-request-method': 'GET',
@@ -338,8 +327,8 @@ describe('security headers', () => {
   const cases: [string, string, Record<string, string>, number][] = [
     ['the page', '/', {}, 200],
     ['an asset', '/assets/index-B4x_9kQz.js', {}, 200],
-    ['the announcement', MESSAGES_PATH, {}, 200],
-    ['a 304', MESSAGES_PATH, { 'if-none-match': '*' }, 304],
+    ['the announcement', MESSAGE_PATH, {}, 200],
+    ['a 304', MESSAGE_PATH, { 'if-none-match': '*' }, 304],
     ['a 404', '/nope', {}, 404],
     ['a refused path', '/.env', {}, 404],
     ['a malformed escape', '/%E0%A4%A', {}, 400],
@@ -366,7 +355,7 @@ describe('security headers', () => {
     messagesFile = join(folder, 'no-such-messages.json');
     const server = serve();
     for (const method of ['POST', 'GET'] as const) {
-      const response = await server.inject({ method, url: MESSAGES_PATH });
+      const response = await server.inject({ method, url: MESSAGE_PATH });
       expect(response.headers['content-security-policy']).toBe(CSP);
     }
   });
@@ -387,21 +376,3 @@ describe('security headers', () => {
     },
   );
 });
-
-/** Sends `GET <target>` byte for byte and reads the status and the whole answer. */
-function rawGet(port: number, target: string): Promise<{ status: number; text: string }> {
-  return new Promise((done, fail) => {
-    const socket = connect(port, '127.0.0.1');
-    const chunks: Buffer[] = [];
-    socket.on('data', (chunk) => chunks.push(chunk));
-    socket.on('error', fail);
-    socket.on('end', () => {
-      const text = Buffer.concat(chunks).toString('latin1');
-      done({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0), text });
-    });
-    socket.write(
-      `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
-      'latin1',
-    );
-  });
-}

@@ -8,6 +8,7 @@ import {
   type FastifyServerOptions,
   fastify,
 } from 'fastify';
+import { MESSAGE_PATH } from '../src/shared/plain';
 import { watchMessages } from './messages';
 
 export interface ServerOptions {
@@ -22,8 +23,6 @@ export interface ServerOptions {
   /** Fastify's logger. Default off. */
   logger?: FastifyServerOptions['logger'];
 }
-
-export const MESSAGES_PATH = '/api/messages.php';
 
 /** Longer request targets are refused before routing. */
 export const MAX_URL_LENGTH = 2048;
@@ -144,7 +143,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   // The announcement is public and carries no credentials: any page may read it.
-  app.get(MESSAGES_PATH, async (request, reply) => {
+  app.get(MESSAGE_PATH, async (request, reply) => {
     reply
       .header('access-control-allow-origin', '*')
       .header('cross-origin-resource-policy', 'cross-origin');
@@ -158,7 +157,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.type('application/json; charset=utf-8').send(answer.body);
   });
 
-  app.options(MESSAGES_PATH, async (_request, reply) =>
+  app.options(MESSAGE_PATH, async (_request, reply) =>
     reply
       .code(204)
       .header('allow', MESSAGE_METHODS.join(', '))
@@ -174,7 +173,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     refuse(reply.header('allow', MESSAGE_METHODS.join(', ')), 405, 'Method not allowed');
   app.route({
     method: app.supportedMethods.filter((method) => !MESSAGE_METHODS.includes(method)),
-    url: MESSAGES_PATH,
+    url: MESSAGE_PATH,
     // Before any body is read or parsed.
     onRequest: notAllowed,
     handler: notAllowed,

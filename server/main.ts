@@ -1,4 +1,5 @@
-// `npm start` (after the build): serves dist/ and the announcement. Settings in server/settings.ts.
+// The server's entry: serves dist/ and the announcement. `npm run build` compiles it to
+// dist-server/main.js, which `npm run serve` runs with Node. Settings in server/settings.ts.
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { readSettings } from './settings';

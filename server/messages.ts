@@ -2,6 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { isObject } from '../src/shared/plain';
 
 /**
  * The messages file, as the maker publishes it:
@@ -26,10 +27,6 @@ export class PublishRefused extends Error {
 
 const LANGUAGE = /^[a-z]{2}$/;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Reads the text of a messages file; throws `MessageFileError` saying what is wrong. */
 export function parseMessageFile(text: string): MessageFile {
   if (text.trim() === '') throw new MessageFileError('the file is empty');
@@ -39,12 +36,12 @@ export function parseMessageFile(text: string): MessageFile {
   } catch {
     throw new MessageFileError('the file is not JSON');
   }
-  if (!isRecord(data)) throw new MessageFileError('the file is not a JSON object');
+  if (!isObject(data)) throw new MessageFileError('the file is not a JSON object');
   const { id, messages } = data;
   const usableId =
     (typeof id === 'string' && id.trim() !== '') || (typeof id === 'number' && Number.isFinite(id));
   if (!usableId) throw new MessageFileError('"id" must be a non-empty text or a number');
-  if (!isRecord(messages) || !Object.values(messages).every((text) => typeof text === 'string')) {
+  if (!isObject(messages) || !Object.values(messages).every((text) => typeof text === 'string')) {
     throw new MessageFileError('"messages" must map language codes to texts');
   }
   return { id: id as string | number, messages: messages as Record<string, string> };
@@ -79,7 +76,7 @@ async function currentId(file: string): Promise<unknown> {
   }
   try {
     const data: unknown = JSON.parse(text);
-    return isRecord(data) ? data.id : undefined;
+    return isObject(data) ? data.id : undefined;
   } catch {
     return undefined;
   }

@@ -2,6 +2,7 @@
 import type { Http, Timer } from '../../src/ports';
 import { noNotifier } from '../../src/services/browser';
 import { fakeDialogs, fakeLifecycle, fakePlatform } from '../../src/services/fakes';
+import { noRunLock } from '../../src/services/runLock';
 
 /** A timer that holds its callbacks until `fire` runs them: the bench decides when a tick runs. */
 export function manualTimer(): Timer & { fire(): void } {
@@ -31,6 +32,7 @@ export function quietServices(width: number) {
     http: silentHttp,
     platform: fakePlatform('en-US', width),
     dialogs: fakeDialogs(),
+    runLock: noRunLock,
   };
 }
 

@@ -7,6 +7,7 @@ import type { Screen } from '../../src/screens/router';
 import { browserServices } from '../../src/services';
 import { memoryStore } from '../../src/services/fakes';
 import { createLookup } from '../../src/texts';
+import 'virtual:palette.css';
 import '../../src/styles.css';
 import '../../src/screens/editor.css'; // the app's stylesheet holds both screens' rules
 import { manualTimer, settle, silentHttp, timed } from './harness';

@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
-import { MESSAGES_PATH } from '../../server/app';
 import { answerFor, publishMessage, readMessageFile } from '../../server/messages';
+import { MESSAGE_PATH } from '../../src/shared/plain';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const quick = process.argv.includes('--quick');
@@ -46,7 +46,7 @@ interface Outcome {
 
 function load(url: string, seconds: number, verifyBody: (body: string) => boolean) {
   return autocannon({
-    url: new URL(MESSAGES_PATH, url).href,
+    url: new URL(MESSAGE_PATH, url).href,
     connections: CONNECTIONS,
     duration: seconds,
     verifyBody,
@@ -84,7 +84,7 @@ try {
 
   const expected = answerFor(await readMessageFile(messagesFile)).body;
   const steady: Outcome = {
-    name: `GET ${MESSAGES_PATH}: ${CONNECTIONS} connections for ${SECONDS} s`,
+    name: `GET ${MESSAGE_PATH}: ${CONNECTIONS} connections for ${SECONDS} s`,
     result: await load(started.url, SECONDS, (body) => body === expected),
   };
 

@@ -1,9 +1,10 @@
-// Small facts shared by the app and the message server: no DOM, no Node, no imports.
+// What the app and its server must agree on, in plain TypeScript: no DOM, no Node, no imports,
+// so the page, the core and the compiled server can all take it.
 
 /** Where the message server answers with the current announcement. */
 export const MESSAGE_PATH = '/api/messages.php';
 
-/** A plain JSON object: not null, not an array. */
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** A plain object as JSON gives it: not null, not a list. */
+export function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
