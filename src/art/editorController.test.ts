@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { fakeDialogs, fakeTimer, type MemoryStore, memoryStore } from '../services/fakes';
+import {
+  type FakeDialogs,
+  fakeDialogs,
+  fakeTimer,
+  type MemoryStore,
+  memoryStore,
+  sameStorage,
+} from '../services/fakes';
 import { CUSTOM_KEY } from './catalogue';
 import { creatureFileText } from './creatureFile';
 import { CUSTOM_BACKUP_KEY } from './customList';
@@ -297,6 +304,21 @@ describe('load', () => {
     expect(corner(first.animations.idle[0], 1)).toBe('#.#...');
     expect(second.animations).toEqual(first.animations);
     expect(second.name).toBe('Copy');
+    expect(c.status?.text).toBe('Saved "Copy"; "Mochi" was changed too.');
+  });
+
+  it('says the loaded species was changed too only when it was', () => {
+    const stored = { [CUSTOM_KEY]: JSON.stringify([mochi()]) };
+    const { c } = setUp({ store: stored, names: ['A', 'B', 'C'] });
+    c.chooseTovlin(0);
+    c.loadTovlin();
+    c.save();
+    expect(c.status?.text).toBe('Saved "A".');
+    click(c, 2);
+    c.save();
+    expect(c.status?.text).toBe('Saved "B"; "Mochi" was changed too.');
+    c.save(); // nothing changed since
+    expect(c.status?.text).toBe('Saved "C".');
   });
 
   it('makes an entry with missing animations editable', () => {
@@ -310,6 +332,62 @@ describe('load', () => {
       click(c, 5);
       expect(c.frames[0][5]).toBe(true);
     }
+  });
+});
+
+describe('two windows', () => {
+  /** Two editors over one storage, each told of the other's writes. */
+  function twoWindows(initial: Record<string, string> = {}) {
+    const a = setUp({ store: initial, names: ['Xena'] });
+    const storeB = sameStorage(a.store);
+    const dialogsB = fakeDialogs({ prompt: ['Yuki'] });
+    const b = new EditorController({
+      store: storeB,
+      timer: fakeTimer(),
+      dialogs: dialogsB,
+      changed: () => {},
+    });
+    b.start();
+    return { a: a.c, b, store: a.store, saved: a.saved };
+  }
+  const names = (list: { name: string }[]) => list.map((t) => t.name);
+
+  it('never drops a species saved in the other window', () => {
+    const { a, b, saved } = twoWindows();
+    a.save();
+    b.save();
+    expect(names(saved())).toEqual(['Xena', 'Yuki']);
+    expect(names(b.tovlins)).toEqual(['Xena', 'Yuki']);
+    expect(b.status?.text).toBe('Saved "Yuki".');
+  });
+
+  it('shows what the other window saved in its load list at once', () => {
+    const { a, b } = twoWindows();
+    a.save();
+    expect(names(b.tovlins)).toEqual(['Xena']);
+  });
+
+  it('writes a loaded species back where it was, or beside when it is gone', () => {
+    const list = JSON.stringify([mochi(), { ...mochi(), name: 'Pip' }]);
+    const { a, b, store, saved } = twoWindows({ [CUSTOM_KEY]: list });
+    b.chooseTovlin(0);
+    b.loadTovlin();
+    click(b, 3);
+    a.save(); // the other window adds a species meanwhile
+    b.save();
+    expect(names(saved())).toEqual(['Mochi', 'Pip', 'Xena', 'Yuki']);
+    expect(saved()[0].animations.idle[0][3]).toBe(true);
+
+    // The loaded entry is changed elsewhere: the changes here are kept beside, not lost.
+    b.chooseTovlin(0);
+    b.loadTovlin();
+    click(b, 4);
+    store.external(CUSTOM_KEY, JSON.stringify([{ ...mochi(), name: 'Renamed' }]));
+    const dialogs = (b as unknown as { deps: { dialogs: FakeDialogs } }).deps.dialogs;
+    dialogs.prompts.push('Zed');
+    b.save();
+    expect(names(saved())).toEqual(['Renamed', 'Mochi', 'Zed']);
+    expect(saved()[1].animations.idle[0][4]).toBe(true);
   });
 });
 

@@ -12,6 +12,7 @@ import {
 import { noRunLock } from '../services/runLock';
 import { createLookup } from '../texts';
 import { CreatureController } from './creatureController';
+import { readPetRecord } from './record';
 
 const CATALOGUE = 'data/default.json';
 const species = (name: string) => ({
@@ -33,11 +34,14 @@ function setUp(
     permission?: 'granted' | 'denied' | 'default';
     /** The answers to reset's confirmation, in order. */
     confirm?: boolean[];
+    /** The store refuses the backup of a damaged record, as a nearly full one does. */
+    fullBackup?: boolean;
     messageUrl?: string;
     message?: unknown;
   } = {},
 ) {
   const store: MemoryStore = memoryStore(options.store);
+  if (options.fullBackup) store.failWrites = (key) => key === 'myTovlinBackup';
   const timer = fakeTimer();
   const http = fakeHttp({
     [CATALOGUE]: 'catalogue' in options ? options.catalogue : [species('Tovlin')],
@@ -346,6 +350,80 @@ describe('store faults', () => {
   });
 });
 
+describe('a damaged record in a store too full for its backup', () => {
+  const torn = pet().slice(0, -7);
+  const repaired = pet({ stats: 'x' });
+
+  it.each([
+    ['unreadable', torn],
+    ['repaired on reading', repaired],
+  ])('never overwrites a record that is %s until its backup is written', async (_kind, text) => {
+    // Cancel at every question: nothing may replace the only copy.
+    const t = setUp({ store: { myTovlin: text }, confirm: [false, false], fullBackup: true });
+    expect(t.c.backupFailed).toBe(true);
+    await t.settle();
+    t.c.setName('Pip');
+    t.c.create();
+    t.timer.runFor(5000);
+    expect(t.store.get('myTovlin')).toBe(text);
+    expect(t.dialogs.asked.length).toBeLessThanOrEqual(2); // never asked from the tick
+    // Space comes back: the backup is written at the next save, and saving goes on.
+    t.store.failWrites = () => false;
+    t.timer.runFor(1000);
+    expect(t.store.get('myTovlinBackup')).toBe(text);
+    expect(t.c.backupFailed).toBe(false);
+    if (t.c.createTovlin)
+      expect(t.store.get('myTovlin')).toBe(text); // Create was cancelled
+    else expect(readPetRecord(t.store.get('myTovlin') ?? '')?.repaired).toBe(false);
+  });
+
+  it('asks before Create erases an unreadable record, and creates only when told to', async () => {
+    const t = setUp({ store: { myTovlin: torn }, confirm: [false, true], fullBackup: true });
+    await t.settle();
+    t.c.setName('Pip');
+    t.c.create();
+    expect(t.dialogs.asked).toEqual([
+      "Creating a new tovlin will erase your old tovlin's data. Continue?",
+    ]);
+    expect(t.c.createTovlin).toBe(true);
+    expect(t.store.get('myTovlin')).toBe(torn);
+    t.c.create();
+    expect(t.c.createTovlin).toBe(false);
+    expect(t.saved().name).toBe('Pip');
+    expect(t.c.backupFailed).toBe(false);
+  });
+
+  it('asks once at load before saving over a repaired record, and saves only when told to', () => {
+    const cancelled = setUp({ store: { myTovlin: repaired }, confirm: [false], fullBackup: true });
+    expect(cancelled.dialogs.asked).toEqual([
+      'Saving your tovlin will replace its damaged data, which could not be kept. Continue?',
+    ]);
+    cancelled.timer.runFor(10_000);
+    expect(cancelled.c.createTovlin).toBe(false); // the pet runs...
+    expect(cancelled.store.get('myTovlin')).toBe(repaired); // ...unsaved
+    expect(cancelled.dialogs.asked).toHaveLength(1);
+
+    const agreed = setUp({ store: { myTovlin: repaired }, confirm: [true], fullBackup: true });
+    agreed.timer.runFor(1000);
+    expect(agreed.saved().stats.love).toBeCloseTo(69.97, 8);
+    expect(agreed.c.backupFailed).toBe(false);
+  });
+});
+
+describe('a stored record changed behind the screen', () => {
+  it('is written over at the next save, even when the pet itself has not changed', () => {
+    const t = setUp({ store: { myTovlin: pet({ isDead: true }) } });
+    t.timer.runFor(2000);
+    const text = t.store.get('myTovlin');
+    t.store.external('myTovlin', null); // removed by hand, or by a tool
+    t.timer.runFor(1000);
+    expect(t.store.get('myTovlin')).toBe(text);
+    t.store.data.set('myTovlin', '{}'); // changed where no event tells of it
+    t.timer.runFor(1000);
+    expect(t.store.get('myTovlin')).toBe(text);
+  });
+});
+
 describe('notifications', () => {
   it('sends one notification per stay in the background, the first alarm of the tick', () => {
     const low = { love: 20, hungry: 50, energy: 80, hygiene: 20 };
@@ -377,6 +455,22 @@ describe('notifications', () => {
     t.timer.runFor(1000);
     expect(t.notifier.scheduled.length).toBe(3);
     expect(t.notifier.removed).toBe(removedAtResume + 1);
+  });
+
+  it('cancels a notification not shown yet when the user comes back or the screen ends', () => {
+    const low = { love: 20, hungry: 50, energy: 80, hygiene: 65 };
+    const back = setUp({ store: { myTovlin: pet({ stats: low }) }, notifications: true });
+    back.lifecycle.pause();
+    back.timer.runFor(1000);
+    expect(back.notifier.scheduled).toHaveLength(1);
+    back.lifecycle.resume(); // within the half second before it shows
+    expect(back.notifier.cancelled).toEqual(back.notifier.scheduled);
+
+    const gone = setUp({ store: { myTovlin: pet({ stats: low }) }, notifications: true });
+    gone.lifecycle.pause();
+    gone.timer.runFor(1000);
+    gone.c.dispose();
+    expect(gone.notifier.cancelled).toEqual(gone.notifier.scheduled);
   });
 
   it('never notifies in creation mode, and only tracks pause without notifications', async () => {

@@ -157,6 +157,8 @@ export class CreatureController extends PetLife {
   /** Writes the whole pet record, as it stands, under `myTovlin`. */
   saveStats(): void {
     const record = this.myTovlin;
+    // Creation mode saves nothing, but keeps trying to store the old tovlin's damaged data.
+    if (this.createTovlin && this.petRun.running) this.pets.keepDamaged();
     if (this.createTovlin || !record || !this.petRun.mayWrite()) return;
     record.stats = this.stats;
     record.sleeping = this.sleeping;

@@ -44,7 +44,7 @@ export class PetStore {
     const read = readPetRecord(text);
     if (read && !read.repaired) return { kind: 'pet', record: read.record };
     this.unkept = text;
-    this.keepBackup();
+    this.keepDamaged();
     return read ? { kind: 'repaired', record: read.record } : { kind: 'unreadable' };
   }
 
@@ -69,7 +69,7 @@ export class PetStore {
    * still holds is not written again (a dead pet, or needs that have all run down).
    */
   save(record: PetRecord): void {
-    if (!this.keepBackup()) return;
+    if (!this.keepDamaged()) return;
     const text = this.recordText.of(record);
     if (text === this.savedText && readSafely(this.store, PET_KEY) === text) return;
     this.savedText = writeSafely(this.store, PET_KEY, text) ? text : null;
@@ -77,7 +77,7 @@ export class PetStore {
 
   /** Adoption's first write; asks the platform to keep the storage once it holds a pet. */
   create(record: PetRecord): void {
-    if (!this.keepBackup()) return;
+    if (!this.keepDamaged()) return;
     if (writeSafely(this.store, PET_KEY, JSON.stringify(record))) this.store.persist?.();
   }
 
@@ -92,7 +92,7 @@ export class PetStore {
   }
 
   /** Tries the backup once more: true when nothing stands in the way of overwriting the pet. */
-  private keepBackup(): boolean {
+  keepDamaged(): boolean {
     if (this.unkept === null) return true;
     if (!writeSafely(this.store, PET_BACKUP_KEY, this.unkept)) return false;
     this.unkept = null;
