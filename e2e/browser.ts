@@ -204,6 +204,24 @@ export const test = base
 export const messagesRead = (page: Page) =>
   page.evaluate(() => (window as unknown as { __messagesRead: number }).__messagesRead);
 
+/**
+ * Resolves once the page has run a task queued after everything so far and then drawn a frame:
+ * what an input or an answer set going (events, a queued navigation, a redraw) has had its turn.
+ * Needs a real clock, as animation frames wait on a fake one.
+ */
+export const afterTasks = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          requestAnimationFrame(() => done());
+        };
+        channel.port2.postMessage(null);
+      }),
+  );
+
 /** Resolves in the page's next animation frame: a redraw asked for before it has been drawn. */
 export const nextFrame = (page: Page) =>
   page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { test as app, type OpenAppOptions } from './browser';
+import { afterTasks, test as app, messagesRead, nextFrame, type OpenAppOptions } from './browser';
 
 const START = Date.UTC(2026, 5, 1, 12);
 const [tovlin] = JSON.parse(readFileSync('data/default.json', 'utf8'));
@@ -28,17 +28,24 @@ async function instrument(page: Page) {
   await page.addInitScript(() => {
     const w = window as unknown as {
       __shown: { title: string; tag?: string }[];
+      __settled: number;
       __hidden: boolean;
     };
     w.__shown = [];
+    w.__settled = 0;
     w.__hidden = false;
     const show = ServiceWorkerRegistration.prototype.showNotification;
     ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
       w.__shown.push({ title, tag: options?.tag });
-      return show.call(this, title, options).catch((e: Error) => {
-        w.__shown.push({ title: `failed: ${e.message}` });
-        throw e;
-      });
+      return show
+        .call(this, title, options)
+        .catch((e: Error) => {
+          w.__shown.push({ title: `failed: ${e.message}` });
+          throw e;
+        })
+        .finally(() => {
+          w.__settled++;
+        });
     };
     Object.defineProperty(document, 'visibilityState', {
       get: () => (w.__hidden ? 'hidden' : 'visible'),
@@ -54,6 +61,9 @@ const setHidden = (page: Page, hidden: boolean) =>
 
 const shownCount = (page: Page) =>
   page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown.length);
+/** How many of the page's requests to show a notification the browser has answered. */
+const settledCount = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __settled: number }).__settled);
 
 const openNotifications = (page: Page) =>
   page.evaluate(async () => {
@@ -124,6 +134,8 @@ describe('background notifications', () => {
     await page.clock.runFor(1600);
     expect(await shownCount(page)).toBe(2); // after a tap the next alarm is sent again
 
+    // Back to the foreground once that one is up: only then is there something to clear.
+    await expect.poll(() => settledCount(page)).toBe(2);
     await setHidden(page, false);
     await expect.poll(async () => (await openNotifications(page)).length).toBe(0);
     await page.clock.runFor(5000);
@@ -179,9 +191,12 @@ describe('server message', () => {
     await dialog(page).getByRole('button', { name: 'Cerrar' }).click();
     await expect.poll(() => dialog(page).count()).toBe(0);
     await page.reload();
+    // The same answer again, read and handled, and the frame after it drawn: no box.
+    await expect.poll(() => messagesRead(page)).toBe(1);
+    await nextFrame(page);
     await page.getByRole('button', { name: 'Información' }).waitFor();
-    await page.waitForTimeout(300);
     expect(await dialog(page).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('lastMessageId'))).toBe('7');
   });
 
   test.for<[string, Record<string, string>, string | null]>([
@@ -193,7 +208,7 @@ describe('server message', () => {
       message: message('m-1', texts),
     });
     await expect.poll(() => page.evaluate(() => localStorage.getItem('lastMessageId'))).toBe('m-1');
-    await page.waitForTimeout(100);
+    await nextFrame(page); // the redraw the answer asked for
     if (shown) expect(await dialog(page).innerText()).toContain(shown);
     else expect(await dialog(page).count()).toBe(0);
   });
@@ -220,7 +235,7 @@ describe('server message', () => {
     const js = page.locator('.message-body a', { hasText: 'js' });
     expect(await js.getAttribute('href')).toBeNull();
     await js.click();
-    await page.waitForTimeout(300);
+    await afterTasks(page);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBe(
       undefined,
     );
