@@ -18,7 +18,9 @@ export { chromiumPath };
 export type DialogAnswer = string | boolean | null;
 
 export interface OpenAppOptions {
-  /** Appended to the served base URL. */
+  /** Where the app is served, ending in `/`: the shared test server unless given. */
+  baseURL?: string;
+  /** Appended to the base URL. */
   path?: string;
   locale?: string;
   width?: number;
@@ -100,6 +102,7 @@ function watchMessageReads(messagePath: string) {
 export async function openApp(
   browser: Browser,
   {
+    baseURL = inject('baseURL'),
     path = '#/',
     locale = 'en-US',
     width = 800,
@@ -171,7 +174,7 @@ export async function openApp(
     await page.clock.install(clock === true ? {} : { time: clock });
     if (pause && clock !== true) await page.clock.pauseAt(clock + 1);
   }
-  await page.goto(new URL(path, inject('baseURL')).href);
+  await page.goto(new URL(path, baseURL).href);
   return opened;
 }
 
