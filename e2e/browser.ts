@@ -30,7 +30,7 @@ export interface OpenAppOptions {
   store?: Record<string, string>;
   /** Install Playwright's fake clock: at this epoch ms, or at the real now with `true`. */
   clock?: number | true;
-  /** With a numeric `clock`: hold time still, so only `page.clock.runFor` moves it. */
+  /** With a numeric `clock`: hold time still from a second on, so only `page.clock.runFor` moves it. */
   pause?: boolean;
   deviceScaleFactor?: number;
   /** A touch screen: touch events and touch pointers. */
@@ -59,6 +59,9 @@ export interface OpenedApp {
   /** The message of every dialog the page opened, in order. */
   dialogs: string[];
 }
+
+/** The `open` fixture. */
+export type Open = (options?: OpenAppOptions) => Promise<OpenedApp>;
 
 const SEEDED = '__e2e_seeded__';
 
@@ -172,13 +175,14 @@ export async function openApp(
   await before?.(page, context);
   if (clock !== undefined) {
     await page.clock.install(clock === true ? {} : { time: clock });
-    if (pause && clock !== true) await page.clock.pauseAt(clock + 1);
+    // A second on: the clock runs from `clock` until paused, and a busy machine may take a while.
+    if (pause && clock !== true) await page.clock.pauseAt(clock + 1000);
   }
   await page.goto(new URL(path, baseURL).href);
   return opened;
 }
 
-export function launchBrowser(): Promise<Browser> {
+function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
 }
 
@@ -192,11 +196,12 @@ export const test = base
   .extend('open', async ({ browser }, { onCleanup }) => {
     const opened: BrowserContext[] = [];
     onCleanup(() => Promise.all(opened.map((context) => context.close())).then(() => {}));
-    return async (options: OpenAppOptions = {}) => {
+    const open: Open = async (options = {}) => {
       const app = await openApp(browser, options);
       opened.push(app.context);
       return app;
     };
+    return open;
   });
 
 /**
