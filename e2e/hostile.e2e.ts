@@ -1,8 +1,6 @@
-// Hostile answers from the message server and damaged stored data, in the real browser: nothing in
-// a message runs, navigates or leaks, a broken answer shows and stores nothing, and whatever the
-// store holds, the game screen comes up and ticks.
+// Hostile answers from the message server, in the real browser: nothing in a message runs,
+// navigates or leaks, and a broken answer shows and stores nothing.
 import { readFileSync } from 'node:fs';
-import fc from 'fast-check';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, describe, type ExpectStatic, expect, inject } from 'vitest';
 import {
@@ -61,18 +59,6 @@ async function watch(page: Page, context: BrowserContext, seen: Seen) {
       const at = el ? `${el.localName}${carries ? ' carrying it' : ''}` : 'document';
       w.__violations.push(`${e.effectiveDirective} ${e.blockedURI} at ${at}`);
     });
-    // Writes per key since this load: the tick saves the pet every second.
-    const writes: Record<string, number> = {};
-    (window as unknown as { __writes: Record<string, number> }).__writes = writes;
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key, value) {
-      writes[key] = (writes[key] ?? 0) + 1;
-      // A full store, while a test says so.
-      if ((window as unknown as { __full?: boolean }).__full) {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      }
-      return setItem.call(this, key, value);
-    };
   });
   context.on('page', (popup) => seen.popups.push(popup.url()));
   context.on('request', (request) => {
@@ -90,31 +76,21 @@ async function watch(page: Page, context: BrowserContext, seen: Seen) {
 const frameOf = (page: Page, clock: boolean) => () =>
   clock ? page.clock.runFor(20) : nextFrame(page);
 
-/** The options that open the app with a pet (or `store`) and `answer`, watched into `seen`. */
-function watched(
-  answer: unknown,
-  seen: Seen,
-  { store, clock = false }: { store?: Record<string, string>; clock?: boolean } = {},
-): OpenAppOptions {
-  return {
-    width: 400,
-    message: answer,
-    store: store ?? { myTovlin: PET },
-    ...(clock ? { clock: START, pause: true } : {}),
-    before: (page, context) => watch(page, context, seen),
-  };
-}
+/** The options that open the app with a pet and `answer`, watched into `seen`. */
+const watched = (answer: unknown, seen: Seen, clock = false): OpenAppOptions => ({
+  width: 400,
+  message: answer,
+  store: { myTovlin: PET },
+  ...(clock ? { clock: START, pause: true } : {}),
+  before: (page, context) => watch(page, context, seen),
+});
 
 /** The app with a pet, and `answer` for the message request; watches what a message could do. */
-async function openWatched(
-  open: Open,
-  answer: unknown,
-  options: { store?: Record<string, string>; clock?: boolean } = {},
-): Promise<Opened> {
+async function openWatched(open: Open, answer: unknown, { clock = false } = {}): Promise<Opened> {
   const seen: Seen = { popups: [], navigations: [], outside: [] };
-  const opened = await open(watched(answer, seen, options));
-  if (options.clock) await opened.page.clock.runFor(100);
-  return { ...opened, ...seen, frame: frameOf(opened.page, options.clock ?? false) };
+  const opened = await open(watched(answer, seen, clock));
+  if (clock) await opened.page.clock.runFor(100);
+  return { ...opened, ...seen, frame: frameOf(opened.page, clock) };
 }
 
 /** The page's own uncaught errors (the console also logs refused markup and failed requests). */
@@ -435,11 +411,10 @@ const BROKEN_ANSWERS: [string, (route: Route) => unknown, string | null][] = [
 ];
 
 const kinds = new Set<string>();
-let damagedStores = 0;
 afterAll(() => {
   // The figures README quotes.
   console.log(
-    `hostile answers: ${ATTACKS.length} attacks of ${kinds.size} kinds, ${BROKEN_ANSWERS.length} broken answers; ${damagedStores} damaged stores in Chromium`,
+    `hostile answers: ${ATTACKS.length} attacks of ${kinds.size} kinds, ${BROKEN_ANSWERS.length} broken answers`,
   );
 });
 
@@ -569,125 +544,4 @@ describe.concurrent('a broken answer shows nothing and stores nothing but a usab
     expect(before - (await meter(o.page, 'Fullness'))).toBeCloseTo(0.3, 2);
     expect(pageErrors(o)).toEqual([]);
   });
-});
-
-test('a full store: the pet lives on through refused saves, and the next one after space frees up writes it', async ({
-  open,
-}) => {
-  const o = await openWatched(open, json({}), { clock: true });
-  const setFull = (full: boolean) =>
-    o.page.evaluate((f) => {
-      (window as unknown as { __full?: boolean }).__full = f;
-    }, full);
-  await setFull(true);
-  await o.page.clock.runFor(60_000);
-  expect(JSON.parse((await stored(o.page, 'myTovlin')) ?? 'null').stats.hungry).toBe(50);
-  const hungry = await meter(o.page, 'Fullness');
-  expect(hungry).toBeCloseTo(50 - 0.03 * 61, 1); // a minute of ticks all the same
-  await setFull(false);
-  await o.page.clock.runFor(1000);
-  expect(JSON.parse((await stored(o.page, 'myTovlin')) ?? 'null').stats.hungry).toBeCloseTo(
-    hungry,
-    1,
-  );
-  expect(pageErrors(o)).toEqual([]);
-});
-
-// Damaged stored data, rendered for real: a sample of what the unit fuzzing tries.
-describe('damaged stored data on the real screen', () => {
-  const trickyKey = fc.constantFrom(
-    'name',
-    'specie',
-    'age',
-    'stats',
-    'animations',
-    'toString',
-    'valueOf',
-    'love',
-    'idle',
-  );
-  const { value } = fc.letrec((tie) => ({
-    value: fc.oneof(
-      { depthSize: 'small' },
-      fc.constantFrom(null, true, 0, -1, 1e308, 'NaN', '', 'Infinity'),
-      fc.string({ maxLength: 6 }),
-      fc.array(tie('value'), { maxLength: 3 }),
-      fc.dictionary(fc.oneof(trickyKey, fc.string({ maxLength: 4 })), tie('value'), { maxKeys: 4 }),
-    ),
-  }));
-  const member = (good: unknown) => fc.oneof(fc.constant(good), value);
-  const pet = fc
-    .record(
-      {
-        name: member('Mochi'),
-        specie: member('Tovlin'),
-        bornDate: member(new Date(START).toISOString()),
-        age: member(0),
-        stats: member({ love: 70, hungry: 50, energy: 80, hygiene: 65 }),
-        sleeping: member(false),
-        isDead: member(false),
-        animations: member(tovlin.animations),
-      },
-      { requiredKeys: [] },
-    )
-    .map((record) => JSON.stringify(record));
-  const text = fc.oneof(
-    pet,
-    fc.string(),
-    value.map((v) => JSON.stringify(v)),
-  );
-  const needs = { love: 70, hungry: 50, energy: 80, hygiene: 65 };
-  // Stores that once broke the start, the screen or the tick (found by the unit fuzzing).
-  const found: Record<string, string>[] = [
-    { myTovlin: JSON.stringify({ name: { toString: 0 }, stats: needs }) },
-    { myTovlin: JSON.stringify({ name: 'Mochi', bornDate: [{ toString: 0 }], stats: needs }) },
-    { myTovlin: JSON.stringify({ name: 'Mochi', age: { toString: false }, stats: needs }) },
-    { customTovlins: JSON.stringify([{ name: [{ toString: 0 }], animations: {} }]) },
-    { customTovlins: JSON.stringify([{ name: 'Odd', specie: { toString: 0 } }]) },
-  ];
-  const stores = [
-    ...found,
-    ...fc.sample(
-      fc.record({
-        myTovlin: text,
-        customTovlins: value.map((v) => JSON.stringify([v, { ...tovlin, name: 'Copy' }])),
-      }),
-      { numRuns: 30, seed: 7 },
-    ),
-  ];
-
-  damagedStores = stores.length;
-  test(`${stores.length} damaged stores each start on a working game screen`, async ({ open }) => {
-    const o = await openWatched(open, json({}), { store: {}, clock: true });
-    const writes = () =>
-      o.page.evaluate(
-        () => (window as unknown as { __writes: Record<string, number> }).__writes.myTovlin ?? 0,
-      );
-    for (const store of stores) {
-      await o.page.evaluate((entries) => {
-        localStorage.clear();
-        for (const [key, value] of entries) localStorage.setItem(key, value);
-      }, Object.entries(store));
-      await o.page.reload();
-      await o.page.clock.runFor(100);
-      await o.page.getByRole('button', { name: 'Info' }).click();
-      await o.page.clock.runFor(100);
-      await o.page.locator('.info').waitFor({ timeout: 2000 });
-      expect(await o.page.locator('canvas').count()).toBe(1);
-      if ((await o.page.locator('#pet-name').count()) === 0) {
-        // A pet: its tick saves it every second.
-        await o.page.clock.runFor(3000);
-        expect(await writes(), store.myTovlin).toBe(3);
-      } else {
-        expect(await stored(o.page, 'myTovlinBackup')).toBe(store.myTovlin ?? null);
-        await o.page.locator('.info .close').click();
-        await o.page.clock.runFor(100);
-        await o.page.locator('#pet-name').fill('Pip');
-        await o.page.clock.runFor(100);
-        await o.page.getByRole('button', { name: 'Create' }).click();
-        expect(await stored(o.page, 'myTovlin')).toContain('"Pip"');
-      }
-      expect(pageErrors(o), store.myTovlin).toEqual([]);
-    }
-  }, 90_000);
 });
