@@ -30,7 +30,7 @@ export interface OpenAppOptions {
   store?: Record<string, string>;
   /** Install Playwright's fake clock: at this epoch ms, or at the real now with `true`. */
   clock?: number | true;
-  /** With a numeric `clock`: hold time still from a second on, so only `page.clock.runFor` moves it. */
+  /** With a numeric `clock`: hold time still a second on, so only `page.clock.runFor` moves it. */
   pause?: boolean;
   deviceScaleFactor?: number;
   /** A touch screen: touch events and touch pointers. */
@@ -64,6 +64,7 @@ export interface OpenedApp {
 export type Open = (options?: OpenAppOptions) => Promise<OpenedApp>;
 
 const SEEDED = '__e2e_seeded__';
+const MESSAGE_PATH = '/api/messages.php';
 
 /** What every page gets before the app runs; see `messagesRead`. */
 function watchMessageReads(messagePath: string) {
@@ -130,56 +131,64 @@ export async function openApp(
     ...(isMobile === undefined ? {} : { isMobile }),
     ...(permissions === undefined ? {} : { permissions }),
   });
-  if ('message' in rest) {
-    const answer = rest.message;
-    await context.route(
-      '**/api/messages.php',
-      typeof answer === 'function'
-        ? (answer as (route: Route) => unknown)
-        : (route) =>
-            route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer ?? {}) }),
-    );
+  try {
+    if ('message' in rest) {
+      const answer = rest.message;
+      await context.route(
+        `**${MESSAGE_PATH}`,
+        typeof answer === 'function'
+          ? (answer as (route: Route) => unknown)
+          : (route) =>
+              route.fulfill({
+                contentType: 'application/json',
+                body: JSON.stringify(answer ?? {}),
+              }),
+      );
+    }
+    await context.addInitScript(watchMessageReads, MESSAGE_PATH);
+    if (store) {
+      // Seed once per tab: a reload must keep what the app has written since.
+      await context.addInitScript(
+        ({ entries, flag }) => {
+          if (sessionStorage.getItem(flag)) return;
+          sessionStorage.setItem(flag, '1');
+          for (const [key, value] of entries) localStorage.setItem(key, value);
+        },
+        { entries: Object.entries(store), flag: SEEDED },
+      );
+    }
+    const page = await context.newPage();
+    const opened: OpenedApp = { context, page, errors: [], dialogs: [] };
+    page.on('pageerror', (error) => opened.errors.push(`pageerror: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      const { url } = message.location();
+      // Chromium asks for /favicon.ico by itself when a page declares no icon: not the app's doing.
+      if (url && new URL(url).pathname === '/favicon.ico') return;
+      opened.errors.push(`console: ${message.text()}${url ? ` (${url})` : ''}`);
+    });
+    const queue = [...answers];
+    page.on('dialog', (dialog) => {
+      opened.dialogs.push(dialog.message());
+      const answer = queue.shift() ?? null;
+      const done =
+        answer === null || answer === false
+          ? dialog.dismiss()
+          : dialog.accept(typeof answer === 'string' ? answer : undefined);
+      done.catch(() => {}); // the page may be gone already
+    });
+    await before?.(page, context);
+    if (clock !== undefined) {
+      await page.clock.install(clock === true ? {} : { time: clock });
+      // A second on: the clock runs from `clock` until paused, and a busy machine may take a while.
+      if (pause && clock !== true) await page.clock.pauseAt(clock + 1000);
+    }
+    await page.goto(new URL(path, baseURL).href);
+    return opened;
+  } catch (error) {
+    await context.close(); // nobody else holds it yet
+    throw error;
   }
-  await context.addInitScript(watchMessageReads, '/api/messages.php');
-  if (store) {
-    // Seed once per tab: a reload must keep what the app has written since.
-    await context.addInitScript(
-      ({ entries, flag }) => {
-        if (sessionStorage.getItem(flag)) return;
-        sessionStorage.setItem(flag, '1');
-        for (const [key, value] of entries) localStorage.setItem(key, value);
-      },
-      { entries: Object.entries(store), flag: SEEDED },
-    );
-  }
-  const page = await context.newPage();
-  const opened: OpenedApp = { context, page, errors: [], dialogs: [] };
-  page.on('pageerror', (error) => opened.errors.push(`pageerror: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() !== 'error') return;
-    const { url } = message.location();
-    // Chromium asks for /favicon.ico by itself when a page declares no icon: not the app's doing.
-    if (url && new URL(url).pathname === '/favicon.ico') return;
-    opened.errors.push(`console: ${message.text()}${url ? ` (${url})` : ''}`);
-  });
-  const queue = [...answers];
-  page.on('dialog', (dialog) => {
-    opened.dialogs.push(dialog.message());
-    const answer = queue.shift() ?? null;
-    const done =
-      answer === null || answer === false
-        ? dialog.dismiss()
-        : dialog.accept(typeof answer === 'string' ? answer : undefined);
-    done.catch(() => {}); // the page may be gone already
-  });
-  await before?.(page, context);
-  if (clock !== undefined) {
-    await page.clock.install(clock === true ? {} : { time: clock });
-    // A second on: the clock runs from `clock` until paused, and a busy machine may take a while.
-    if (pause && clock !== true) await page.clock.pauseAt(clock + 1000);
-  }
-  await page.goto(new URL(path, baseURL).href);
-  return opened;
 }
 
 function launchBrowser(): Promise<Browser> {
