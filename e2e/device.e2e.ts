@@ -73,17 +73,19 @@ const openNotifications = (page: Page) =>
   });
 
 /** A tap as the service worker handles it: the notification closes, then the page is told. */
-const tap = (page: Page) =>
-  page.evaluate(async () => {
+async function tap(page: Page) {
+  await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     for (const n of await registration.getNotifications()) n.close();
-    while ((await registration.getNotifications()).length > 0) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+  });
+  // Polled from here: the page's timers stand still on its paused clock.
+  await expect.poll(async () => (await openNotifications(page)).length).toBe(0);
+  await page.evaluate(() =>
     navigator.serviceWorker.dispatchEvent(
       new MessageEvent('message', { data: { type: 'notification-tap' } }),
-    );
-  });
+    ),
+  );
+}
 
 /** A page allowed to notify, on a paused clock, once the app's tap handler is in place. */
 const test = app.extend(
