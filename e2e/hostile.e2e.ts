@@ -335,7 +335,6 @@ const test = app.extend('messagePage', { scope: 'file' }, async ({ browser }, { 
   return {
     ...opened,
     ...seen,
-    frame: frameOf(page, false),
     /** The URLs the top frame goes to as `show` rebuilds the screen. */
     ownNavigations: [home, new URL('#/x', home).href],
     /** Shows `en` in the message box, with every record of what the page did before cleared. */
