@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, openApp } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import { afterTasks, test as app, messagesRead, nextFrame, type OpenAppOptions } from './browser';
 
 const START = Date.UTC(2026, 5, 1, 12);
 const [tovlin] = JSON.parse(readFileSync('data/default.json', 'utf8'));
@@ -23,30 +23,29 @@ function petStore(stats: Record<string, number>) {
 
 const LOW = { love: 20, hungry: 50, energy: 80, hygiene: 20 };
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
 /** Counts what the page asks the service worker to show, and fakes the page's visibility. */
 async function instrument(page: Page) {
   await page.addInitScript(() => {
     const w = window as unknown as {
       __shown: { title: string; tag?: string }[];
+      __settled: number;
       __hidden: boolean;
     };
     w.__shown = [];
+    w.__settled = 0;
     w.__hidden = false;
     const show = ServiceWorkerRegistration.prototype.showNotification;
     ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
       w.__shown.push({ title, tag: options?.tag });
-      return show.call(this, title, options).catch((e: Error) => {
-        w.__shown.push({ title: `failed: ${e.message}` });
-        throw e;
-      });
+      return show
+        .call(this, title, options)
+        .catch((e: Error) => {
+          w.__shown.push({ title: `failed: ${e.message}` });
+          throw e;
+        })
+        .finally(() => {
+          w.__settled++;
+        });
     };
     Object.defineProperty(document, 'visibilityState', {
       get: () => (w.__hidden ? 'hidden' : 'visible'),
@@ -62,6 +61,9 @@ const setHidden = (page: Page, hidden: boolean) =>
 
 const shownCount = (page: Page) =>
   page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown.length);
+/** How many of the page's requests to show a notification the browser has answered. */
+const settledCount = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __settled: number }).__settled);
 
 const openNotifications = (page: Page) =>
   page.evaluate(async () => {
@@ -71,121 +73,108 @@ const openNotifications = (page: Page) =>
   });
 
 /** A tap as the service worker handles it: the notification closes, then the page is told. */
-const tap = (page: Page) =>
-  page.evaluate(async () => {
+async function tap(page: Page) {
+  await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     for (const n of await registration.getNotifications()) n.close();
-    while ((await registration.getNotifications()).length > 0) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+  });
+  // Polled from here: the page's timers stand still on its paused clock.
+  await expect.poll(async () => (await openNotifications(page)).length).toBe(0);
+  await page.evaluate(() =>
     navigator.serviceWorker.dispatchEvent(
       new MessageEvent('message', { data: { type: 'notification-tap' } }),
-    );
-  });
-
-async function openWithNotifications(stats: Record<string, number> | null) {
-  const context = await browser.newContext({
-    permissions: ['notifications'],
-    viewport: { width: 400, height: 800 },
-  });
-  await context.route('**/api/messages.php', (route) =>
-    route.fulfill({ contentType: 'application/json', body: '{}' }),
+    ),
   );
-  if (stats) {
-    await context.addInitScript((entries) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, petStore(stats));
-  }
-  const page = await context.newPage();
-  await instrument(page);
-  await page.clock.install({ time: START });
-  await page.clock.pauseAt(START + 1);
-  const { inject } = await import('vitest');
-  await page.goto(new URL('#/', inject('baseURL')).href);
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.clock.runFor(1100); // the tap handler is registered a second after start
-  return { context, page };
 }
+
+/** A page allowed to notify, on a paused clock, once the app's tap handler is in place. */
+const test = app.extend(
+  'openWithNotifications',
+  async ({ open }) =>
+    async (stats: Record<string, number> | null) => {
+      const options: OpenAppOptions = {
+        permissions: ['notifications'],
+        width: 400,
+        height: 800,
+        message: null,
+        clock: START,
+        pause: true,
+        before: instrument,
+      };
+      const { page } = await open(stats ? { ...options, store: petStore(stats) } : options);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.clock.runFor(1100); // the tap handler is registered a second after start
+      return { page };
+    },
+);
 
 describe('background notifications', () => {
   // Headless Chromium now and then drops a notification shown right after another with the same
   // tag was closed; what the app asks for is checked through its calls, the display once.
   test('one notification per stay in the background, tag 1, cleared on return', {
     retry: 2,
-  }, async () => {
-    const { context, page } = await openWithNotifications(LOW);
-    try {
-      await page.clock.runFor(3000);
-      expect(await shownCount(page)).toBe(0); // in the foreground nothing is sent
+  }, async ({ openWithNotifications }) => {
+    const { page } = await openWithNotifications(LOW);
+    await page.clock.runFor(3000);
+    expect(await shownCount(page)).toBe(0); // in the foreground nothing is sent
 
-      await setHidden(page, true);
-      await page.clock.runFor(1000); // a tick raises "sad" and "dirty"
-      expect(await shownCount(page)).toBe(0); // shown 500 ms after the request
-      await page.clock.runFor(600);
-      await expect
-        .poll(() => page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown))
-        .toEqual([{ title: 'I feel sad :(', tag: '1' }]);
-      await expect
-        .poll(() => openNotifications(page))
-        .toEqual([{ title: 'I feel sad :(', body: 'Can you check my status please?', tag: '1' }]);
+    await setHidden(page, true);
+    await page.clock.runFor(1000); // a tick raises "sad" and "dirty"
+    expect(await shownCount(page)).toBe(0); // shown 500 ms after the request
+    await page.clock.runFor(600);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown))
+      .toEqual([{ title: 'I feel sad :(', tag: '1' }]);
+    await expect
+      .poll(() => openNotifications(page))
+      .toEqual([{ title: 'I feel sad :(', body: 'Can you check my status please?', tag: '1' }]);
 
-      await page.clock.runFor(10_000);
-      expect(await shownCount(page)).toBe(1); // later alarms are dropped
+    await page.clock.runFor(10_000);
+    expect(await shownCount(page)).toBe(1); // later alarms are dropped
 
-      await tap(page);
-      await page.clock.runFor(1600);
-      expect(await shownCount(page)).toBe(2); // after a tap the next alarm is sent again
+    await tap(page);
+    await page.clock.runFor(1600);
+    expect(await shownCount(page)).toBe(2); // after a tap the next alarm is sent again
 
-      await setHidden(page, false);
-      await expect.poll(async () => (await openNotifications(page)).length).toBe(0);
-      await page.clock.runFor(5000);
-      expect(await shownCount(page)).toBe(2);
-    } finally {
-      await context.close();
-    }
+    // Back to the foreground once that one is up: only then is there something to clear.
+    await expect.poll(() => settledCount(page)).toBe(2);
+    await setHidden(page, false);
+    await expect.poll(async () => (await openNotifications(page)).length).toBe(0);
+    await page.clock.runFor(5000);
+    expect(await shownCount(page)).toBe(2);
   });
 
-  test('nothing is sent in creation mode', async () => {
-    const { context, page } = await openWithNotifications(null);
-    try {
-      await setHidden(page, true);
-      await page.clock.runFor(5000);
-      expect(await shownCount(page)).toBe(0);
-    } finally {
-      await context.close();
-    }
+  test('nothing is sent in creation mode', async ({ openWithNotifications }) => {
+    const { page } = await openWithNotifications(null);
+    await setHidden(page, true);
+    await page.clock.runFor(5000);
+    expect(await shownCount(page)).toBe(0);
   });
 
-  test('permission is asked at the first care action, never at load', async () => {
-    const { context, page, errors } = await openApp(browser, {
+  test('permission is asked at the first care action, never at load', async ({ open }) => {
+    const { page, errors } = await open({
       store: petStore({ love: 70, hungry: 50, energy: 80, hygiene: 65 }),
       message: null,
     });
-    try {
-      await page.evaluate(() => {
-        const w = window as unknown as { __asked: number };
-        w.__asked = 0;
-        Notification.requestPermission = async () => {
-          w.__asked++;
-          return 'default';
-        };
-      });
-      const asked = () => page.evaluate(() => (window as unknown as { __asked: number }).__asked);
-      await page.getByRole('button', { name: 'Info', exact: true }).click();
-      expect(await page.locator('.info').innerText()).toContain('Notifications: Off');
-      await page.getByRole('button', { name: 'Close', exact: true }).click();
-      expect(await asked()).toBe(0);
-      await page.getByRole('button', { name: 'Feed', exact: true }).click();
-      expect(await asked()).toBe(1);
-      await expect
-        .poll(() => page.getByRole('meter', { name: 'Fullness' }).getAttribute('aria-valuenow'))
-        .not.toBe('50');
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    await page.evaluate(() => {
+      const w = window as unknown as { __asked: number };
+      w.__asked = 0;
+      Notification.requestPermission = async () => {
+        w.__asked++;
+        return 'default';
+      };
+    });
+    const asked = () => page.evaluate(() => (window as unknown as { __asked: number }).__asked);
+    await page.getByRole('button', { name: 'Info', exact: true }).click();
+    expect(await page.locator('.info').innerText()).toContain('Notifications: Off');
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    expect(await asked()).toBe(0);
+    await page.getByRole('button', { name: 'Feed', exact: true }).click();
+    expect(await asked()).toBe(1);
+    await expect
+      .poll(() => page.getByRole('meter', { name: 'Fullness' }).getAttribute('aria-valuenow'))
+      .not.toBe('50');
+    expect(errors).toEqual([]);
   });
 });
 
@@ -196,83 +185,73 @@ const message = (id: unknown, texts: Record<string, string>) => ({
 const dialog = (page: Page) => page.getByRole('dialog', { name: 'Mensaje' });
 
 describe('server message', () => {
-  test('is shown once per id, in Spanish for a Spanish phone', async () => {
+  test('is shown once per id, in Spanish for a Spanish phone', async ({ open }) => {
     const answer = message(7, { en: 'Hello <b>friend</b>', es: 'Hola <b>amigo</b>' });
-    const { context, page } = await openApp(browser, { locale: 'es-ES', message: answer });
-    try {
-      await expect.poll(() => dialog(page).innerText()).toContain('Hola amigo');
-      expect(await page.evaluate(() => localStorage.getItem('lastMessageId'))).toBe('7');
-      await dialog(page).getByRole('button', { name: 'Cerrar' }).click();
-      await expect.poll(() => dialog(page).count()).toBe(0);
-      await page.reload();
-      await page.getByRole('button', { name: 'Información' }).waitFor();
-      await page.waitForTimeout(300);
-      expect(await dialog(page).count()).toBe(0);
-    } finally {
-      await context.close();
-    }
+    const { page } = await open({ locale: 'es-ES', message: answer });
+    await expect.poll(() => dialog(page).innerText()).toContain('Hola amigo');
+    expect(await page.evaluate(() => localStorage.getItem('lastMessageId'))).toBe('7');
+    await dialog(page).getByRole('button', { name: 'Cerrar' }).click();
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    await page.reload();
+    // The same answer again, read and handled, and the frame after it drawn: no box.
+    await expect.poll(() => messagesRead(page)).toBe(1);
+    await nextFrame(page);
+    await page.getByRole('button', { name: 'Información' }).waitFor();
+    expect(await dialog(page).count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('lastMessageId'))).toBe('7');
   });
 
-  test.each([
+  test.for<[string, Record<string, string>, string | null]>([
     ['German falls back to English', { en: 'Hello', es: 'Hola' }, 'Hello'],
     ['German with only Spanish shows nothing', { es: 'Hola' }, null],
-  ])('%s, and the id is stored', async (_label, texts, shown) => {
-    const { context, page } = await openApp(browser, {
+  ])('%s, and the id is stored', async ([, texts, shown], { open }) => {
+    const { page } = await open({
       locale: 'de-DE',
       message: message('m-1', texts),
     });
-    try {
-      await expect
-        .poll(() => page.evaluate(() => localStorage.getItem('lastMessageId')))
-        .toBe('m-1');
-      await page.waitForTimeout(100);
-      if (shown) expect(await dialog(page).innerText()).toContain(shown);
-      else expect(await dialog(page).count()).toBe(0);
-    } finally {
-      await context.close();
-    }
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('lastMessageId'))).toBe('m-1');
+    await nextFrame(page); // the redraw the answer asked for
+    if (shown) expect(await dialog(page).innerText()).toContain(shown);
+    else expect(await dialog(page).count()).toBe(0);
   });
 
-  test('markup with a script or an event attribute shows its text and runs nothing', async () => {
+  test('markup with a script or an event attribute shows its text and runs nothing', async ({
+    open,
+  }) => {
     const hostile = `<b>Hi</b><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script>
       <a href="javascript:window.__pwned=3">js</a> <a href="https://example.org/news">news</a>`;
-    const { context, page, errors } = await openApp(browser, {
+    const { page, errors } = await open({
       message: message(9, { en: hostile }),
+      // Listen from the very start.
+      before: (page) =>
+        page.addInitScript(() => {
+          const w = window as unknown as { __violations: string[] };
+          w.__violations = [];
+          document.addEventListener('securitypolicyviolation', (e) =>
+            w.__violations.push(e.violatedDirective),
+          );
+        }),
     });
-    try {
-      // Listen from the very start, then load again as a first start.
-      await context.addInitScript(() => {
-        const w = window as unknown as { __violations: string[] };
-        w.__violations = [];
-        document.addEventListener('securitypolicyviolation', (e) =>
-          w.__violations.push(e.violatedDirective),
-        );
-      });
-      await page.evaluate(() => localStorage.clear());
-      await page.reload();
-      await expect.poll(() => dialog(page).innerText()).toContain('Hi');
-      // The javascript: link lost its address, so it is no link at all.
-      const js = page.locator('.message-body a', { hasText: 'js' });
-      expect(await js.getAttribute('href')).toBeNull();
-      await js.click();
-      await page.waitForTimeout(300);
-      expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBe(
-        undefined,
-      );
-      const link = page.getByRole('link', { name: 'news' });
-      expect(await link.getAttribute('target')).toBe('_blank');
-      expect(await link.getAttribute('rel')).toContain('noopener');
-      // Chrome reports an inline handler as soon as markup is parsed, even in the sanitizer's inert
-      // document where it can never run; anything else would be a script that tried to run.
-      const violations = await page.evaluate(
-        () => (window as unknown as { __violations: string[] }).__violations,
-      );
-      expect(violations.filter((v) => v !== 'script-src-attr')).toEqual([]);
-      expect(await page.locator('script:not([src])').count()).toBe(0);
-      expect(page.url()).toMatch(/#\/$/);
-      expect(errors.filter((e) => !e.includes('inline event handler'))).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    await expect.poll(() => dialog(page).innerText()).toContain('Hi');
+    // The javascript: link lost its address, so it is no link at all.
+    const js = page.locator('.message-body a', { hasText: 'js' });
+    expect(await js.getAttribute('href')).toBeNull();
+    await js.click();
+    await afterTasks(page);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBe(
+      undefined,
+    );
+    const link = page.getByRole('link', { name: 'news' });
+    expect(await link.getAttribute('target')).toBe('_blank');
+    expect(await link.getAttribute('rel')).toContain('noopener');
+    // Chrome reports an inline handler as soon as markup is parsed, even in the sanitizer's inert
+    // document where it can never run; anything else would be a script that tried to run.
+    const violations = await page.evaluate(
+      () => (window as unknown as { __violations: string[] }).__violations,
+    );
+    expect(violations.filter((v) => v !== 'script-src-attr')).toEqual([]);
+    expect(await page.locator('script:not([src])').count()).toBe(0);
+    expect(page.url()).toMatch(/#\/$/);
+    expect(errors.filter((e) => !e.includes('inline event handler'))).toEqual([]);
   });
 });

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
 import { isLit } from '../src/art/frames';
 import { addons } from '../src/art/overlays';
-import { launchBrowser, openApp } from './browser';
+import { test } from './browser';
 
 const START = Date.UTC(2026, 5, 1, 12);
 const [tovlin] = JSON.parse(readFileSync('data/default.json', 'utf8'));
@@ -62,337 +62,284 @@ const settled = <T>(page: Page, read: () => Promise<T>) =>
 const stored = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('myTovlin') ?? 'null'));
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
 describe('adoption', () => {
-  test('a new user names the species on show and creates a pet', async () => {
-    const { context, page, errors } = await openApp(browser, {
+  test('a new user names the species on show and creates a pet', async ({ open }) => {
+    const { page, errors } = await open({
       message: null,
       clock: START,
       pause: true,
     });
-    try {
-      await page.clock.runFor(100);
-      const create = button(page, 'Create');
-      await settled(page, () => page.getByText('Specie: Tovlin').count()).toBe(1);
-      expect(await create.isDisabled()).toBe(true);
-      expect(await button(page, 'Previous').isDisabled()).toBe(true);
-      expect(await button(page, 'Next').isDisabled()).toBe(true);
-      await page.getByLabel('Name').fill('M');
-      await redraw(page);
-      expect(await create.isDisabled()).toBe(false);
-      await page.getByLabel('Name').fill('Mochi');
-      await create.click();
-      await redraw(page);
-      expect(await page.getByLabel('Name').count()).toBe(0);
-      expect(await stored(page)).toMatchObject({ name: 'Mochi', specie: 'Tovlin' });
+    await page.clock.runFor(100);
+    const create = button(page, 'Create');
+    await settled(page, () => page.getByText('Specie: Tovlin').count()).toBe(1);
+    expect(await create.isDisabled()).toBe(true);
+    expect(await button(page, 'Previous').isDisabled()).toBe(true);
+    expect(await button(page, 'Next').isDisabled()).toBe(true);
+    await page.getByLabel('Name').fill('M');
+    await redraw(page);
+    expect(await create.isDisabled()).toBe(false);
+    await page.getByLabel('Name').fill('Mochi');
+    await create.click();
+    await redraw(page);
+    expect(await page.getByLabel('Name').count()).toBe(0);
+    expect(await stored(page)).toMatchObject({ name: 'Mochi', specie: 'Tovlin' });
 
-      // Age enters the record with the first save, a tick later.
-      await button(page, 'Info').click();
-      await redraw(page);
-      expect(await page.locator('.info').innerText()).toMatch(/Age: days/);
-      await page.clock.runFor(1000);
-      await settled(page, () => page.locator('.info').innerText()).toContain('Age: 0 days');
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    // Age enters the record with the first save, a tick later.
+    await button(page, 'Info').click();
+    await redraw(page);
+    expect(await page.locator('.info').innerText()).toMatch(/Age: days/);
+    await page.clock.runFor(1000);
+    await settled(page, () => page.locator('.info').innerText()).toContain('Age: 0 days');
+    expect(errors).toEqual([]);
   });
 
-  test('Spanish texts and language follow the system language', async () => {
-    const { context, page } = await openApp(browser, {
+  test('Spanish texts and language follow the system language', async ({ open }) => {
+    const { page } = await open({
       message: null,
       locale: 'es-ES',
       clock: START,
       pause: true,
     });
-    try {
-      await page.clock.runFor(100);
-      await settled(page, () => page.getByText('Especie: Tovlin').count()).toBe(1);
-      expect(await button(page, 'Crear').count()).toBe(1);
-      expect(await page.getByLabel('Nombre').count()).toBe(1);
-      expect(await page.evaluate(() => document.documentElement.lang)).toBe('es');
-    } finally {
-      await context.close();
-    }
+    await page.clock.runFor(100);
+    await settled(page, () => page.getByText('Especie: Tovlin').count()).toBe(1);
+    expect(await button(page, 'Crear').count()).toBe(1);
+    expect(await page.getByLabel('Nombre').count()).toBe(1);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('es');
   });
 });
 
 describe('care', () => {
-  test('feeding moves the gauges, shows the eating frames with the food and blocks sleep meanwhile', async () => {
-    const { context, page } = await openApp(browser, {
+  test('feeding moves the gauges, shows the eating frames with the food and blocks sleep meanwhile', async ({
+    open,
+  }) => {
+    const { page } = await open({
       message: null,
       clock: START,
       pause: true,
       store: petStore(),
     });
-    try {
-      await redraw(page);
-      expect(await meter(page, 'Love')).toBeCloseTo(69.97, 2);
-      await button(page, 'Feed').click();
-      await redraw(page);
-      expect(await meter(page, 'Love')).toBeCloseTo(74.97, 2);
-      expect(await meter(page, 'Fullness')).toBeCloseTo(64.97, 2);
-      const fill = page.getByRole('meter', { name: 'Love' }).locator('.fill');
-      expect(await fill.evaluate((el) => (el as HTMLElement).style.width)).toBe('74.97%');
-      expect(await button(page, 'Sleep').isDisabled()).toBe(true);
+    await redraw(page);
+    expect(await meter(page, 'Love')).toBeCloseTo(69.97, 2);
+    await button(page, 'Feed').click();
+    await redraw(page);
+    expect(await meter(page, 'Love')).toBeCloseTo(74.97, 2);
+    expect(await meter(page, 'Fullness')).toBeCloseTo(64.97, 2);
+    const fill = page.getByRole('meter', { name: 'Love' }).locator('.fill');
+    expect(await fill.evaluate((el) => (el as HTMLElement).style.width)).toBe('74.97%');
+    expect(await button(page, 'Sleep').isDisabled()).toBe(true);
 
-      const food = [litCell(addons.food[0]), litCell(addons.food[1])] as const;
-      for (const frame of [0, 1, 0, 1] as const) {
-        await page.clock.runFor(1000);
-        expect(await cellColour(page, food[frame])).toBe('#2c3e50');
-        expect(await button(page, 'Sleep').isDisabled()).toBe(true);
-      }
-      await page.clock.runFor(1000); // the override ends
-      expect(await cellColour(page, food[0])).toBe('#ffffff');
-      expect(await button(page, 'Sleep').isDisabled()).toBe(false);
-      expect((await stored(page)).stats.hungry).toBeGreaterThan(64);
-    } finally {
-      await context.close();
+    const food = [litCell(addons.food[0]), litCell(addons.food[1])] as const;
+    for (const frame of [0, 1, 0, 1] as const) {
+      await page.clock.runFor(1000);
+      expect(await cellColour(page, food[frame])).toBe('#2c3e50');
+      expect(await button(page, 'Sleep').isDisabled()).toBe(true);
     }
+    await page.clock.runFor(1000); // the override ends
+    expect(await cellColour(page, food[0])).toBe('#ffffff');
+    expect(await button(page, 'Sleep').isDisabled()).toBe(false);
+    expect((await stored(page)).stats.hungry).toBeGreaterThan(64);
   });
 
-  test.each([
+  test.for<[number, string]>([
     [360, '#2c3e50'],
     [800, '#34495e'],
   ])(
     'at width %d sleep inverts the stage, and the window turns %s',
-    async (width, windowColour) => {
-      const { context, page } = await openApp(browser, {
+    async ([width, windowColour], { open }) => {
+      const { page } = await open({
         message: null,
         width,
         clock: START,
         store: petStore(),
       });
-      try {
-        await redraw(page);
-        expect(await cellColour(page, [0, 0])).toBe('#ffffff');
-        await button(page, 'Sleep').click();
-        await redraw(page);
-        expect(await cellColour(page, [0, 0])).toBe('#2c3e50');
-        const body = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-        expect(body).toBe(windowColour === '#2c3e50' ? 'rgb(44, 62, 80)' : 'rgb(52, 73, 94)');
-        // Awake again: the narrow window turns white.
-        await button(page, 'Sleep').click();
-        await redraw(page);
-        expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
-          width <= 640 ? 'rgb(255, 255, 255)' : 'rgb(52, 73, 94)',
-        );
-      } finally {
-        await context.close();
-      }
+      await redraw(page);
+      expect(await cellColour(page, [0, 0])).toBe('#ffffff');
+      await button(page, 'Sleep').click();
+      await redraw(page);
+      expect(await cellColour(page, [0, 0])).toBe('#2c3e50');
+      const body = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+      expect(body).toBe(windowColour === '#2c3e50' ? 'rgb(44, 62, 80)' : 'rgb(52, 73, 94)');
+      // Awake again: the narrow window turns white.
+      await button(page, 'Sleep').click();
+      await redraw(page);
+      expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+        width <= 640 ? 'rgb(255, 255, 255)' : 'rgb(52, 73, 94)',
+      );
     },
   );
 
-  test('a dead pet stays a tombstone: care is dropped, sleep stays disabled', async () => {
+  test('a dead pet stays a tombstone: care is dropped, sleep stays disabled', async ({ open }) => {
     const dying = { love: 2.5, hungry: 1.5, energy: 1.5, hygiene: 50 };
-    const { context, page } = await openApp(browser, {
+    const { page } = await open({
       message: null,
       clock: START,
       store: petStore({ stats: dying }),
     });
-    try {
-      const cross = litCell(tovlin.animations.dead[0]);
-      for (let i = 0; i < 3; i++) {
-        await page.clock.runFor(1000);
-        expect(await cellColour(page, cross)).toBe('#2c3e50');
-        expect(await button(page, 'Sleep').isDisabled()).toBe(true);
-      }
-      await button(page, 'Feed').click();
-      await redraw(page);
-      expect(await meter(page, 'Fullness')).toBe(1.5);
-      await button(page, 'Info').click();
-      await redraw(page);
-      expect(await page.locator('.info').innerText()).toContain('Status: Dead :(');
-      expect((await stored(page)).isDead).toBe(true);
-    } finally {
-      await context.close();
+    const cross = litCell(tovlin.animations.dead[0]);
+    for (let i = 0; i < 3; i++) {
+      await page.clock.runFor(1000);
+      expect(await cellColour(page, cross)).toBe('#2c3e50');
+      expect(await button(page, 'Sleep').isDisabled()).toBe(true);
     }
+    await button(page, 'Feed').click();
+    await redraw(page);
+    expect(await meter(page, 'Fullness')).toBe(1.5);
+    await button(page, 'Info').click();
+    await redraw(page);
+    expect(await page.locator('.info').innerText()).toContain('Status: Dead :(');
+    expect((await stored(page)).isDead).toBe(true);
   });
 });
 
 describe('info and reset', () => {
-  test('info shows the pet; Reset asks first and, confirmed, starts adoption again', async () => {
-    const { context, page } = await openApp(browser, {
+  test('info shows the pet; Reset asks first and, confirmed, starts adoption again', async ({
+    open,
+  }) => {
+    const { page, dialogs } = await open({
       message: null,
       clock: START,
       pause: true,
       store: petStore(),
+      answers: [false, true],
     });
-    try {
-      await redraw(page);
-      await button(page, 'Info').click();
-      await redraw(page);
-      const info = await page.locator('.info').innerText();
-      for (const line of ['Name: Mochi', 'Age: 2 days', 'Specie: Tovlin', 'Status: Alive :)']) {
-        expect(info).toContain(line);
-      }
-      const asked: string[] = [];
-      page.once('dialog', (d) => {
-        asked.push(d.message());
-        return d.dismiss();
-      });
-      await button(page, 'Reset').click();
-      await redraw(page);
-      expect(asked).toEqual([
-        'Do you want to create a new tovlin? your wil lose your current tovlin :(',
-      ]);
-      expect((await stored(page))?.name).toBe('Mochi');
-
-      await button(page, 'Close').click();
-      await redraw(page);
-      expect(await page.locator('.info').count()).toBe(0);
-
-      await button(page, 'Info').click();
-      await redraw(page);
-      page.once('dialog', (d) => d.accept());
-      await button(page, 'Reset').click();
-      await page.clock.runFor(100);
-      expect(await stored(page)).toBeNull();
-      await settled(page, () => page.getByText('Specie: Tovlin').count()).toBe(1);
-      await page.clock.runFor(3000);
-      expect(await stored(page)).toBeNull();
-    } finally {
-      await context.close();
+    await redraw(page);
+    await button(page, 'Info').click();
+    await redraw(page);
+    const info = await page.locator('.info').innerText();
+    for (const line of ['Name: Mochi', 'Age: 2 days', 'Specie: Tovlin', 'Status: Alive :)']) {
+      expect(info).toContain(line);
     }
+    await button(page, 'Reset').click();
+    await redraw(page);
+    expect(dialogs).toEqual([
+      'Do you want to create a new tovlin? your wil lose your current tovlin :(',
+    ]);
+    expect((await stored(page))?.name).toBe('Mochi');
+
+    await button(page, 'Close').click();
+    await redraw(page);
+    expect(await page.locator('.info').count()).toBe(0);
+
+    await button(page, 'Info').click();
+    await redraw(page);
+    await button(page, 'Reset').click();
+    await page.clock.runFor(100);
+    expect(await stored(page)).toBeNull();
+    await settled(page, () => page.getByText('Specie: Tovlin').count()).toBe(1);
+    await page.clock.runFor(3000);
+    expect(await stored(page)).toBeNull();
   });
 });
 
 describe('routes and layout', () => {
-  test('an unknown route shows the game screen', async () => {
-    const { context, page } = await openApp(browser, {
+  test('an unknown route shows the game screen', async ({ open }) => {
+    const { page } = await open({
       message: null,
       path: '#/x',
     });
-    try {
-      await page.waitForURL(/#\/$/);
-      await page.getByRole('heading', { name: 'Tovlin' }).waitFor();
-    } finally {
-      await context.close();
-    }
+    await page.waitForURL(/#\/$/);
+    await page.getByRole('heading', { name: 'Tovlin' }).waitFor();
   });
 
-  test.each([
+  test.for<[number, number, number, number]>([
     // width, stage width with a pet, in creation mode, margin above the stage
     [360, 288, 288, 70],
     [500, 336, 240, 100],
     [800, 480, 240, 0],
   ])(
     'at width %d the stage is %d wide (%d creating), %d below the status bar',
-    async (width, pet, creating, margin) => {
+    async ([width, pet, creating, margin], { open }) => {
       for (const store of [petStore(), undefined]) {
-        const { context, page } = await openApp(browser, {
+        const { page } = await open({
           message: null,
           width,
           store,
           clock: START,
           pause: true,
         });
-        try {
-          await page.clock.runFor(100);
-          const canvas = await page.locator('canvas').boundingBox();
-          const status = await page.locator('.status').boundingBox();
-          const controls = await page.locator('.controls').boundingBox();
-          expect(canvas?.width).toBeCloseTo(store ? pet : creating, 0);
-          expect((canvas?.x ?? 0) + (canvas?.width ?? 0) / 2).toBeCloseTo(
-            width <= 640 ? width / 2 : width / 2,
-            0,
-          );
-          if (store && status && canvas) {
-            expect(canvas.y - (status.y + status.height)).toBeCloseTo(margin, 0);
-          }
-          const viewport = page.viewportSize();
-          if (width <= 640) {
-            expect((controls?.y ?? 0) + (controls?.height ?? 0)).toBe(viewport?.height);
-          } else {
-            expect((await page.locator('#app').boundingBox())?.y).toBe(25);
-          }
-          expect(controls?.height).toBe(80);
-        } finally {
-          await context.close();
+        await page.clock.runFor(100);
+        const canvas = await page.locator('canvas').boundingBox();
+        const status = await page.locator('.status').boundingBox();
+        const controls = await page.locator('.controls').boundingBox();
+        expect(canvas?.width).toBeCloseTo(store ? pet : creating, 0);
+        expect((canvas?.x ?? 0) + (canvas?.width ?? 0) / 2).toBeCloseTo(
+          width <= 640 ? width / 2 : width / 2,
+          0,
+        );
+        if (store && status && canvas) {
+          expect(canvas.y - (status.y + status.height)).toBeCloseTo(margin, 0);
         }
+        const viewport = page.viewportSize();
+        if (width <= 640) {
+          expect((controls?.y ?? 0) + (controls?.height ?? 0)).toBe(viewport?.height);
+        } else {
+          expect((await page.locator('#app').boundingBox())?.y).toBe(25);
+        }
+        expect(controls?.height).toBe(80);
       }
     },
   );
 
-  test('the stage follows the width when it changes', async () => {
-    const { context, page } = await openApp(browser, {
+  test('the stage follows the width when it changes', async ({ open }) => {
+    const { page } = await open({
       message: null,
       width: 800,
       store: petStore(),
     });
-    try {
-      await page.locator('canvas').waitFor();
-      expect((await page.locator('canvas').boundingBox())?.width).toBe(480);
-      await page.setViewportSize({ width: 500, height: 844 });
-      await expect.poll(async () => (await page.locator('canvas').boundingBox())?.width).toBe(336);
-      await page.setViewportSize({ width: 380, height: 844 });
-      await expect.poll(async () => (await page.locator('canvas').boundingBox())?.width).toBe(288);
-    } finally {
-      await context.close();
-    }
+    await page.locator('canvas').waitFor();
+    expect((await page.locator('canvas').boundingBox())?.width).toBe(480);
+    await page.setViewportSize({ width: 500, height: 844 });
+    await expect.poll(async () => (await page.locator('canvas').boundingBox())?.width).toBe(336);
+    await page.setViewportSize({ width: 380, height: 844 });
+    await expect.poll(async () => (await page.locator('canvas').boundingBox())?.width).toBe(288);
   });
 });
 
 describe('accessibility', () => {
-  test.each([
+  test.for<[string, Record<string, string> | undefined, boolean]>([
     ['creation mode', undefined, false],
     ['a pet', petStore(), false],
     ['the info panel', petStore(), true],
-  ])('%s has no axe violations', async (_label, store, info) => {
-    const { context, page } = await openApp(browser, {
+  ])('%s has no axe violations', async ([, store, info], { open }) => {
+    const { page } = await open({
       message: null,
       store,
     });
-    try {
-      await page.getByRole('button', { name: 'Info' }).waitFor();
-      if (!store) await page.getByText('Specie: Tovlin').waitFor();
-      if (info) {
-        await button(page, 'Info').click();
-        await page.locator('.info').waitFor();
-      }
-      const results = await new AxeBuilder({ page })
-        // The window is fixed at phone scale on purpose: users cannot zoom it.
-        .disableRules(['meta-viewport'])
-        .analyze();
-      expect(results.violations.map((v) => `${v.id}: ${v.nodes.length}`)).toEqual([]);
-    } finally {
-      await context.close();
+    await page.getByRole('button', { name: 'Info' }).waitFor();
+    if (!store) await page.getByText('Specie: Tovlin').waitFor();
+    if (info) {
+      await button(page, 'Info').click();
+      await page.locator('.info').waitFor();
     }
+    const results = await new AxeBuilder({ page })
+      // The window is fixed at phone scale on purpose: users cannot zoom it.
+      .disableRules(['meta-viewport'])
+      .analyze();
+    expect(results.violations.map((v) => `${v.id}: ${v.nodes.length}`)).toEqual([]);
   });
 
-  test('every control works from the keyboard', async () => {
-    const { context, page } = await openApp(browser, {
+  test('every control works from the keyboard', async ({ open }) => {
+    const { page } = await open({
       message: null,
       clock: START,
       pause: true,
       store: petStore(),
     });
-    try {
-      await redraw(page);
-      await button(page, 'Feed').focus();
-      await page.keyboard.press('Enter');
-      await redraw(page);
-      expect(await meter(page, 'Fullness')).toBeCloseTo(64.97, 2);
-      const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
-      const order: unknown[] = [];
-      for (let i = 0; i < 3; i++) {
-        await page.keyboard.press('Tab');
-        order.push(await focused());
-      }
-      // Sleep is disabled while the eating override runs, so focus skips it.
-      expect(order).toEqual(['Play', 'Clean', 'Info']);
-      await page.keyboard.press('Space');
-      await redraw(page);
-      expect(await page.locator('.info').count()).toBe(1);
-    } finally {
-      await context.close();
+    await redraw(page);
+    await button(page, 'Feed').focus();
+    await page.keyboard.press('Enter');
+    await redraw(page);
+    expect(await meter(page, 'Fullness')).toBeCloseTo(64.97, 2);
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    const order: unknown[] = [];
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      order.push(await focused());
     }
+    // Sleep is disabled while the eating override runs, so focus skips it.
+    expect(order).toEqual(['Play', 'Clean', 'Info']);
+    await page.keyboard.press('Space');
+    await redraw(page);
+    expect(await page.locator('.info').count()).toBe(1);
   });
 });

@@ -1,11 +1,18 @@
-// Hostile answers from the message server and damaged stored data, in the real browser: nothing in
-// a message runs, navigates or leaks, a broken answer shows and stores nothing, and whatever the
-// store holds, the game screen comes up and ticks.
+// Hostile answers from the message server, in the real browser: nothing in a message runs,
+// navigates or leaks, and a broken answer shows and stores nothing.
 import { readFileSync } from 'node:fs';
-import fc from 'fast-check';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { launchBrowser } from './browser';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { afterAll, describe, type ExpectStatic, expect, inject } from 'vitest';
+import {
+  afterTasks,
+  test as app,
+  messagesRead,
+  nextFrame,
+  type Open,
+  type OpenAppOptions,
+  type OpenedApp,
+  openApp,
+} from './browser';
 
 const START = Date.UTC(2026, 5, 1, 12);
 const [tovlin] = JSON.parse(readFileSync('data/default.json', 'utf8'));
@@ -20,19 +27,8 @@ const PET = JSON.stringify({
   age: 0,
 });
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-interface Opened {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-  dialogs: string[];
+/** What a message could do beyond the page, as the browser reports it. */
+interface Seen {
   popups: string[];
   /** Every URL the top frame went to after the app's own. */
   navigations: string[];
@@ -40,82 +36,65 @@ interface Opened {
   outside: string[];
 }
 
-/** The app with a pet, and `answer` for the message request; watches what a message could do. */
-async function open(
-  answer: (route: Route) => unknown,
-  options: { store?: Record<string, string>; clock?: boolean } = {},
-): Promise<Opened> {
+interface Opened extends OpenedApp, Seen {
+  /** Lets a redraw the app asked for be drawn: an animation frame, on the fake clock if any. */
+  frame: () => Promise<void>;
+}
+
+/** Watches, from before the app's first script, what a message could do in and beyond the page. */
+async function watch(page: Page, context: BrowserContext, seen: Seen) {
   const base = new URL(inject('baseURL'));
-  const context = await browser.newContext({ viewport: { width: 400, height: 844 } });
-  await context.route('**/api/messages.php', answer);
-  const store = options.store ?? { myTovlin: PET };
-  await context.addInitScript(
-    ({ entries }) => {
-      // Violations of the page's policy, with where they were aimed: an element of the page, or the
-      // document itself (a navigation to javascript:, or markup merely parsed off the page).
-      const w = window as unknown as { __violations: string[] };
-      w.__violations = [];
-      document.addEventListener('securitypolicyviolation', (e) => {
-        const el = e.target instanceof Element ? e.target : null;
-        // A handler or style attribute is refused as soon as markup is parsed, even off the page;
-        // it is the page's problem only if the element still carries one.
-        const carries = [...(el?.attributes ?? [])].some(
-          (a) => a.name.startsWith('on') || a.name === 'style',
-        );
-        const at = el ? `${el.localName}${carries ? ' carrying it' : ''}` : 'document';
-        w.__violations.push(`${e.effectiveDirective} ${e.blockedURI} at ${at}`);
-      });
-      // Writes per key since this load: the tick saves the pet every second.
-      const writes: Record<string, number> = {};
-      (window as unknown as { __writes: Record<string, number> }).__writes = writes;
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key, value) {
-        writes[key] = (writes[key] ?? 0) + 1;
-        // A full store, while a test says so.
-        if ((window as unknown as { __full?: boolean }).__full) {
-          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-        }
-        return setItem.call(this, key, value);
-      };
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [key, value] of entries) localStorage.setItem(key, value);
-    },
-    { entries: Object.entries(store) },
-  );
-  const opened: Opened = {
-    context,
-    page: await context.newPage(),
-    errors: [],
-    dialogs: [],
-    popups: [],
-    navigations: [],
-    outside: [],
-  };
-  const { page } = opened;
-  page.on('pageerror', (error) => opened.errors.push(error.message));
-  page.on('dialog', (dialog) => {
-    opened.dialogs.push(dialog.message());
-    dialog.dismiss().catch(() => {});
+  await page.addInitScript(() => {
+    // Violations of the page's policy, with where they were aimed: an element of the page, or the
+    // document itself (a navigation to javascript:, or markup merely parsed off the page).
+    const w = window as unknown as { __violations: string[] };
+    w.__violations = [];
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const el = e.target instanceof Element ? e.target : null;
+      // A handler or style attribute is refused as soon as markup is parsed, even off the page;
+      // it is the page's problem only if the element still carries one.
+      const carries = [...(el?.attributes ?? [])].some(
+        (a) => a.name.startsWith('on') || a.name === 'style',
+      );
+      const at = el ? `${el.localName}${carries ? ' carrying it' : ''}` : 'document';
+      w.__violations.push(`${e.effectiveDirective} ${e.blockedURI} at ${at}`);
+    });
   });
-  context.on('page', (popup) => opened.popups.push(popup.url()));
+  context.on('page', (popup) => seen.popups.push(popup.url()));
   context.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.origin !== base.origin && url.protocol !== 'data:') opened.outside.push(request.url());
+    if (url.origin !== base.origin && url.protocol !== 'data:') seen.outside.push(request.url());
   });
   page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame() && opened.navigations.length < 20) {
-      opened.navigations.push(frame.url());
+    if (frame === page.mainFrame() && seen.navigations.length < 20) {
+      seen.navigations.push(frame.url());
     }
   });
-  if (options.clock) {
-    await page.clock.install({ time: START });
-    await page.clock.pauseAt(START + 1000);
-  }
-  await page.goto(new URL('#/', base).href);
-  if (options.clock) await page.clock.runFor(100);
-  return opened;
 }
+
+/** How a page on a fake clock runs the redraw it asked for, and one on real time. */
+const frameOf = (page: Page, clock: boolean) => () =>
+  clock ? page.clock.runFor(20) : nextFrame(page);
+
+/** The options that open the app with a pet and `answer`, watched into `seen`. */
+const watched = (answer: unknown, seen: Seen, clock = false): OpenAppOptions => ({
+  width: 400,
+  message: answer,
+  store: { myTovlin: PET },
+  ...(clock ? { clock: START, pause: true } : {}),
+  before: (page, context) => watch(page, context, seen),
+});
+
+/** The app with a pet, and `answer` for the message request; watches what a message could do. */
+async function openWatched(open: Open, answer: unknown, { clock = false } = {}): Promise<Opened> {
+  const seen: Seen = { popups: [], navigations: [], outside: [] };
+  const opened = await open(watched(answer, seen, clock));
+  if (clock) await opened.page.clock.runFor(100);
+  return { ...opened, ...seen, frame: frameOf(opened.page, clock) };
+}
+
+/** The page's own uncaught errors (the console also logs refused markup and failed requests). */
+const pageErrors = (o: OpenedApp) => o.errors.filter((e) => e.startsWith('pageerror: '));
 
 const json = (body: unknown) => (route: Route) =>
   route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) });
@@ -296,334 +275,272 @@ const poke = (page: Page) =>
     }
   });
 
+/** Loads in the message box still under way: an image or media element yet to load or fail. */
+const pendingLoads = (page: Page) =>
+  page.evaluate(
+    () =>
+      [...document.querySelectorAll('.message-body img, .message-body video, .message-body audio')]
+        .map((el) =>
+          el instanceof HTMLImageElement
+            ? !el.complete
+            : el instanceof HTMLMediaElement &&
+              (el.networkState === HTMLMediaElement.NETWORK_LOADING ||
+                (el.networkState === HTMLMediaElement.NETWORK_EMPTY &&
+                  el.querySelector('source') !== null)),
+        )
+        .filter(Boolean).length,
+  );
+
+const SENTINEL = 'https://after-the-markup.invalid/';
+
+/**
+ * Waits until whatever the markup on show could set going has had its turn: what it loads has
+ * loaded or failed (an error handler would have run), a policy report raised now has landed (so
+ * every report raised before it has), and the page has run its queued tasks and drawn a frame.
+ */
+async function settle(page: Page) {
+  await expect.poll(() => pendingLoads(page)).toBe(0);
+  await page.evaluate(
+    (url) =>
+      new Promise<void>((done) => {
+        const landed = (e: SecurityPolicyViolationEvent) => {
+          if (!e.blockedURI.startsWith(url)) return;
+          document.removeEventListener('securitypolicyviolation', landed);
+          done();
+        };
+        document.addEventListener('securitypolicyviolation', landed);
+        fetch(url).catch(() => {}); // refused by connect-src, and reported
+      }),
+    SENTINEL,
+  );
+  await afterTasks(page);
+}
+
+/**
+ * One loaded game screen for every markup attack. Each is shown through the app's own message
+ * path: the message request is answered with it under a new id, and a visit to an unknown route
+ * rebuilds the game screen, which asks for the message again and shows it as it would any other.
+ */
+const test = app.extend('messagePage', { scope: 'file' }, async ({ browser }, { onCleanup }) => {
+  const seen: Seen = { popups: [], navigations: [], outside: [] };
+  let answer: unknown = {};
+  const opened = await openApp(
+    browser,
+    watched((route: Route) => json(answer)(route), seen),
+  );
+  onCleanup(() => opened.context.close());
+  const { page } = opened;
+  const home = new URL('#/', inject('baseURL')).href;
+  let shown = 0;
+  return {
+    ...opened,
+    ...seen,
+    /** The URLs the top frame goes to as `show` rebuilds the screen. */
+    ownNavigations: [home, new URL('#/x', home).href],
+    /** Shows `en` in the message box, with every record of what the page did before cleared. */
+    async show(en: string) {
+      if (page.url() !== home) await page.goto(home); // a test before this one broke out
+      for (const list of [opened.errors, opened.dialogs, ...Object.values(seen)]) list.length = 0;
+      await page.evaluate(() => {
+        const w = window as unknown as { __violations: string[]; __pwned?: number };
+        w.__violations = [];
+        delete w.__pwned;
+      });
+      const id = `attack-${++shown}`;
+      answer = { id, content: JSON.stringify({ en }) };
+      await page.evaluate(() => {
+        location.hash = '#/x';
+      });
+      await expect.poll(() => stored(page, 'lastMessageId')).toBe(id);
+    },
+  };
+});
+
+const HTML_ERROR = `<!doctype html><title>500</title><h1>Internal Server Error</h1><script>window.__pwned=1</script>`;
+
+const BROKEN_ANSWERS: [string, (route: Route) => unknown, string | null][] = [
+  ['plain text', (r) => r.fulfill({ contentType: 'text/plain', body: 'hello' }), null],
+  [
+    'an HTML error page',
+    (r) => r.fulfill({ status: 500, contentType: 'text/html', body: HTML_ERROR }),
+    null,
+  ],
+  ['an HTML page with 200', (r) => r.fulfill({ contentType: 'text/html', body: HTML_ERROR }), null],
+  [
+    'a message with 404',
+    (r) =>
+      r.fulfill({
+        status: 404,
+        contentType: 'application/json',
+        body: '{"id":9,"content":"{\\"en\\":\\"x\\"}"}',
+      }),
+    null,
+  ],
+  ['a 503', (r) => r.fulfill({ status: 503, headers: { 'retry-after': '60' }, body: '' }), null],
+  ['an empty body', (r) => r.fulfill({ contentType: 'application/json', body: '' }), null],
+  [
+    'a cut-off body',
+    (r) => r.fulfill({ contentType: 'application/json', body: '{"id": 9, "content": "{\\"en' }),
+    null,
+  ],
+  ['JSON text', json('News!'), null],
+  ['JSON null', json(null), null],
+  ['a list', json([{ id: 9, content: '{"en":"x"}' }]), null],
+  ['an object id', json({ id: { n: 9 }, content: '{"en":"x"}' }), null],
+  ['a list id', json({ id: [9], content: '{"en":"x"}' }), null],
+  ['a boolean id', json({ id: true, content: '{"en":"x"}' }), null],
+  ['a null id', json({ id: null, content: '{"en":"x"}' }), null],
+  [
+    'an infinite id',
+    (r) =>
+      r.fulfill({
+        contentType: 'application/json',
+        body: '{"id":1e999,"content":"{\\"en\\":\\"x\\"}"}',
+      }),
+    null,
+  ],
+  ['no id', json({ content: '{"en":"x"}' }), null],
+  ['content as an object', json({ id: 9, content: { en: 'x' } }), '9'],
+  ['content as a number', json({ id: 9, content: 42 }), '9'],
+  ['content that is not JSON', json({ id: 9, content: '<b>x</b>' }), '9'],
+  ['content that is a list', json({ id: 9, content: '["x"]' }), '9'],
+  ['a message that is a number', json({ id: 9, content: '{"en":5}' }), '9'],
+  ['a message that is an object', json({ id: 9, content: '{"en":{"b":"x"}}' }), '9'],
+  ['an empty message', json({ id: 'spring', content: '{"en":""}' }), 'spring'],
+];
+
 const kinds = new Set<string>();
 afterAll(() => {
-  console.log(`hostile messages: ${ATTACKS.length} attacks of ${kinds.size} kinds`);
+  // The figures README quotes.
+  console.log(
+    `hostile answers: ${ATTACKS.length} attacks of ${kinds.size} kinds, ${BROKEN_ANSWERS.length} broken answers`,
+  );
 });
 
-describe.concurrent('a message with markup attacks', () => {
-  test.for(ATTACKS)('%s: %s', async ([kind, markup], { expect }) => {
+describe('a message with markup attacks', () => {
+  test.for(ATTACKS)('%s: %s', async ([kind, markup], { messagePage: o }) => {
     kinds.add(kind);
-    const o = await open(message(`<b>News</b> ${markup} <i>end</i>`));
-    try {
-      await expect.poll(() => box(o.page).innerText()).toContain('News');
-      await poke(o.page);
-      await o.page.waitForTimeout(300);
-      expect(await sanitizedProblems(o.page)).toEqual([]);
-      for (const frame of o.page.frames()) {
-        const flag = await frame
-          .evaluate(() => (window as unknown as { __pwned?: number }).__pwned ?? null)
-          .catch(() => null);
-        expect(flag, frame.url()).toBeNull();
-      }
-      const violations = await o.page.evaluate(
-        () => (window as unknown as { __violations: string[] }).__violations,
-      );
-      // Nothing in the page tried to run script (a script element, a javascript: URL, a handler
-      // left on an element) or to take a style. What the sanitizer only parsed, in its own inert
-      // copy, is refused by the policy too: that report names no live handler, and does not count.
-      const tried = violations.filter(
-        (v) => /^script-src(-elem)? /.test(v) || v.endsWith(' carrying it'),
-      );
-      expect(tried).toEqual([]);
-      expect(o.dialogs).toEqual([]);
-      expect(o.popups).toEqual([]);
-      expect(o.navigations.filter((url) => new URL(url).hash !== '#/')).toEqual([]);
-      expect(o.outside).toEqual([]);
-      await expectGameScreen(o.page);
-      expect(o.errors).toEqual([]);
-    } finally {
-      await o.context.close();
+    await o.show(`<b>News</b> ${markup} <i>end</i>`);
+    await expect.poll(() => box(o.page).innerText()).toContain('News');
+    await poke(o.page);
+    await settle(o.page);
+    expect(await sanitizedProblems(o.page)).toEqual([]);
+    for (const frame of o.page.frames()) {
+      const flag = await frame
+        .evaluate(() => (window as unknown as { __pwned?: number }).__pwned ?? null)
+        .catch(() => null);
+      expect(flag, frame.url()).toBeNull();
     }
+    const violations = await o.page.evaluate(
+      () => (window as unknown as { __violations: string[] }).__violations,
+    );
+    // Nothing in the page tried to run script (a script element, a javascript: URL, a handler
+    // left on an element) or to take a style. What the sanitizer only parsed, in its own inert
+    // copy, is refused by the policy too: that report names no live handler, and does not count.
+    const tried = violations.filter(
+      (v) => /^script-src(-elem)? /.test(v) || v.endsWith(' carrying it'),
+    );
+    expect(tried).toEqual([]);
+    expect(o.dialogs).toEqual([]);
+    expect(o.popups).toEqual([]);
+    expect(o.navigations.filter((url) => !o.ownNavigations.includes(url))).toEqual([]);
+    expect(o.outside).toEqual([]);
+    await expectGameScreen(o.page);
+    expect(pageErrors(o)).toEqual([]);
   });
 
-  test('harmless formatting and web links still show', async ({ expect }) => {
-    const o = await open(
-      message(
-        '<p><b>Bold</b> <i>it</i> <a href="https://example.org/news">news</a></p><ul><li>one</li></ul>',
-      ),
+  test('harmless formatting and web links still show', async ({ messagePage: o }) => {
+    await o.show(
+      '<p><b>Bold</b> <i>it</i> <a href="https://example.org/news">news</a></p><ul><li>one</li></ul>',
     );
-    try {
-      await expect.poll(() => box(o.page).innerText()).toContain('Bold it news');
-      const link = box(o.page).getByRole('link', { name: 'news' });
-      expect(await link.getAttribute('href')).toBe('https://example.org/news');
-      expect(await link.getAttribute('rel')).toBe('noopener noreferrer');
-      expect(await box(o.page).locator('li').count()).toBe(1);
-    } finally {
-      await o.context.close();
-    }
+    await expect.poll(() => box(o.page).innerText()).toContain('Bold it news');
+    const link = box(o.page).getByRole('link', { name: 'news' });
+    expect(await link.getAttribute('href')).toBe('https://example.org/news');
+    expect(await link.getAttribute('rel')).toBe('noopener noreferrer');
+    expect(await box(o.page).locator('li').count()).toBe(1);
   });
 });
 
-/** Waits long enough for the answer to have been handled, then checks nothing came of it. */
-async function expectNothingShown(o: Opened, id: string | null) {
+/** Once the answer has been read and handled and its redraw drawn, checks nothing came of it. */
+async function expectNothingShown(expect: ExpectStatic, o: Opened, id: string | null) {
+  await expect.poll(() => messagesRead(o.page)).toBe(1);
+  await o.frame();
   await o.page.getByRole('button', { name: 'Feed' }).waitFor();
-  await o.page.waitForTimeout(400);
   expect(await box(o.page).count()).toBe(0);
   expect(await stored(o.page, 'lastMessageId')).toBe(id);
   expect(await stored(o.page, 'myTovlinBackup')).toBeNull();
   await expectGameScreen(o.page);
 }
 
-const HTML_ERROR = `<!doctype html><title>500</title><h1>Internal Server Error</h1><script>window.__pwned=1</script>`;
-
 describe.concurrent('a broken answer shows nothing and stores nothing but a usable id', () => {
-  test.for<[string, (route: Route) => unknown, string | null]>([
-    ['plain text', (r) => r.fulfill({ contentType: 'text/plain', body: 'hello' }), null],
-    [
-      'an HTML error page',
-      (r) => r.fulfill({ status: 500, contentType: 'text/html', body: HTML_ERROR }),
-      null,
-    ],
-    [
-      'an HTML page with 200',
-      (r) => r.fulfill({ contentType: 'text/html', body: HTML_ERROR }),
-      null,
-    ],
-    [
-      'a message with 404',
-      (r) =>
-        r.fulfill({
-          status: 404,
-          contentType: 'application/json',
-          body: '{"id":9,"content":"{\\"en\\":\\"x\\"}"}',
-        }),
-      null,
-    ],
-    ['a 503', (r) => r.fulfill({ status: 503, headers: { 'retry-after': '60' }, body: '' }), null],
-    ['an empty body', (r) => r.fulfill({ contentType: 'application/json', body: '' }), null],
-    [
-      'a cut-off body',
-      (r) => r.fulfill({ contentType: 'application/json', body: '{"id": 9, "content": "{\\"en' }),
-      null,
-    ],
-    ['JSON text', json('News!'), null],
-    ['JSON null', json(null), null],
-    ['a list', json([{ id: 9, content: '{"en":"x"}' }]), null],
-    ['an object id', json({ id: { n: 9 }, content: '{"en":"x"}' }), null],
-    ['a list id', json({ id: [9], content: '{"en":"x"}' }), null],
-    ['a boolean id', json({ id: true, content: '{"en":"x"}' }), null],
-    ['a null id', json({ id: null, content: '{"en":"x"}' }), null],
-    [
-      'an infinite id',
-      (r) =>
-        r.fulfill({
-          contentType: 'application/json',
-          body: '{"id":1e999,"content":"{\\"en\\":\\"x\\"}"}',
-        }),
-      null,
-    ],
-    ['no id', json({ content: '{"en":"x"}' }), null],
-    ['content as an object', json({ id: 9, content: { en: 'x' } }), '9'],
-    ['content as a number', json({ id: 9, content: 42 }), '9'],
-    ['content that is not JSON', json({ id: 9, content: '<b>x</b>' }), '9'],
-    ['content that is a list', json({ id: 9, content: '["x"]' }), '9'],
-    ['a message that is a number', json({ id: 9, content: '{"en":5}' }), '9'],
-    ['a message that is an object', json({ id: 9, content: '{"en":{"b":"x"}}' }), '9'],
-    ['an empty message', json({ id: 'spring', content: '{"en":""}' }), 'spring'],
-  ])('%s', async ([, answer, id], { expect }) => {
-    const o = await open(answer);
-    try {
-      await expectNothingShown(o, id);
-      expect(
-        await o.page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned),
-      ).toBeUndefined();
-      expect(o.errors).toEqual([]);
-    } finally {
-      await o.context.close();
-    }
+  test.for(BROKEN_ANSWERS)('%s', async ([, answer, id], { open, expect }) => {
+    const o = await openWatched(open, answer);
+    await expectNothingShown(expect, o, id);
+    expect(
+      await o.page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned),
+    ).toBeUndefined();
+    expect(pageErrors(o)).toEqual([]);
   });
 
   test.for<[string, string]>([
     ['not JSON at all', 'x'.repeat(5 * 1024 * 1024)],
     ['JSON that never closes', `{"id": 9, "content": "${'x'.repeat(5 * 1024 * 1024)}`],
-  ])('5 MB of %s, while the pet is fed', async ([, body], { expect }) => {
-    const o = await open((r) => r.fulfill({ contentType: 'application/json', body }));
-    try {
-      await o.page.getByRole('button', { name: 'Feed' }).click();
-      await expect.poll(() => meter(o.page, 'Fullness')).toBeGreaterThan(64);
-      await expectNothingShown(o, null);
-      expect(o.errors).toEqual([]);
-    } finally {
-      await o.context.close();
-    }
+  ])('5 MB of %s, while the pet is fed', async ([, body], { open, expect }) => {
+    const o = await openWatched(open, (r: Route) =>
+      r.fulfill({ contentType: 'application/json', body }),
+    );
+    await o.page.getByRole('button', { name: 'Feed' }).click();
+    await expect.poll(() => meter(o.page, 'Fullness')).toBeGreaterThan(64);
+    await expectNothingShown(expect, o, null);
+    expect(pageErrors(o)).toEqual([]);
   });
 
   test.for<[string, string]>([
     ['5 MB of tags', '<b>x</b>'.repeat(650_000)],
     ['100,000 nested elements', '<div>'.repeat(100_000)],
-  ])('a message of %s is not shown, and the pet can be fed at once', async ([, en], { expect }) => {
-    const o = await open(message(en));
-    try {
+  ])(
+    'a message of %s is not shown, and the pet can be fed at once',
+    async ([, en], { open, expect }) => {
+      const o = await openWatched(open, message(en));
       await expect.poll(() => stored(o.page, 'lastMessageId')).toBe('9');
       await o.page.getByRole('button', { name: 'Feed' }).click({ timeout: 2000 });
       await expect.poll(() => meter(o.page, 'Fullness'), { timeout: 2000 }).toBeGreaterThan(64);
-      await expectNothingShown(o, '9');
-    } finally {
-      await o.context.close();
-    }
-  });
+      await expectNothingShown(expect, o, '9');
+    },
+  );
 
   test('an answer that never comes: given up after 10 s, the pet ticking all along', async ({
+    open,
     expect,
   }) => {
     let asked = 0;
-    const o = await open(
+    const o = await openWatched(
+      open,
       () => {
         asked++; // never fulfilled
       },
       { clock: true },
     );
-    try {
-      const failed = new Promise<string>((done) =>
-        o.page.on('requestfailed', (r) => {
-          if (r.url().includes('/api/messages.php')) done(r.failure()?.errorText ?? '');
-        }),
-      );
-      await o.page.getByRole('button', { name: 'Feed' }).waitFor();
-      await expect.poll(() => asked).toBe(1);
-      const before = await meter(o.page, 'Fullness');
-      let gaveUp = false;
-      failed.then(() => {
-        gaveUp = true;
-      });
-      await o.page.clock.runFor(9_800);
-      expect(gaveUp).toBe(false);
-      await o.page.clock.runFor(400);
-      expect(await failed).toContain('ABORTED');
-      await o.page.clock.runFor(100);
-      await expectNothingShown(o, null);
-      // Ten ticks ran meanwhile.
-      expect(before - (await meter(o.page, 'Fullness'))).toBeCloseTo(0.3, 2);
-      expect(o.errors).toEqual([]);
-    } finally {
-      await o.context.close();
-    }
-  });
-});
-
-test('a full store: the pet lives on through refused saves, and the next one after space frees up writes it', async () => {
-  const o = await open(json({}), { clock: true });
-  const setFull = (full: boolean) =>
-    o.page.evaluate((f) => {
-      (window as unknown as { __full?: boolean }).__full = f;
-    }, full);
-  try {
-    await setFull(true);
-    await o.page.clock.runFor(60_000);
-    expect(JSON.parse((await stored(o.page, 'myTovlin')) ?? 'null').stats.hungry).toBe(50);
-    const hungry = await meter(o.page, 'Fullness');
-    expect(hungry).toBeCloseTo(50 - 0.03 * 61, 1); // a minute of ticks all the same
-    await setFull(false);
-    await o.page.clock.runFor(1000);
-    expect(JSON.parse((await stored(o.page, 'myTovlin')) ?? 'null').stats.hungry).toBeCloseTo(
-      hungry,
-      1,
-    );
-    expect(o.errors).toEqual([]);
-  } finally {
-    await o.context.close();
-  }
-});
-
-// Damaged stored data, rendered for real: a sample of what the unit fuzzing tries.
-describe('damaged stored data on the real screen', () => {
-  const trickyKey = fc.constantFrom(
-    'name',
-    'specie',
-    'age',
-    'stats',
-    'animations',
-    'toString',
-    'valueOf',
-    'love',
-    'idle',
-  );
-  const { value } = fc.letrec((tie) => ({
-    value: fc.oneof(
-      { depthSize: 'small' },
-      fc.constantFrom(null, true, 0, -1, 1e308, 'NaN', '', 'Infinity'),
-      fc.string({ maxLength: 6 }),
-      fc.array(tie('value'), { maxLength: 3 }),
-      fc.dictionary(fc.oneof(trickyKey, fc.string({ maxLength: 4 })), tie('value'), { maxKeys: 4 }),
-    ),
-  }));
-  const member = (good: unknown) => fc.oneof(fc.constant(good), value);
-  const pet = fc
-    .record(
-      {
-        name: member('Mochi'),
-        specie: member('Tovlin'),
-        bornDate: member(new Date(START).toISOString()),
-        age: member(0),
-        stats: member({ love: 70, hungry: 50, energy: 80, hygiene: 65 }),
-        sleeping: member(false),
-        isDead: member(false),
-        animations: member(tovlin.animations),
-      },
-      { requiredKeys: [] },
-    )
-    .map((record) => JSON.stringify(record));
-  const text = fc.oneof(
-    pet,
-    fc.string(),
-    value.map((v) => JSON.stringify(v)),
-  );
-  const needs = { love: 70, hungry: 50, energy: 80, hygiene: 65 };
-  // Stores that once broke the start, the screen or the tick (found by the unit fuzzing).
-  const found: Record<string, string>[] = [
-    { myTovlin: JSON.stringify({ name: { toString: 0 }, stats: needs }) },
-    { myTovlin: JSON.stringify({ name: 'Mochi', bornDate: [{ toString: 0 }], stats: needs }) },
-    { myTovlin: JSON.stringify({ name: 'Mochi', age: { toString: false }, stats: needs }) },
-    { customTovlins: JSON.stringify([{ name: [{ toString: 0 }], animations: {} }]) },
-    { customTovlins: JSON.stringify([{ name: 'Odd', specie: { toString: 0 } }]) },
-  ];
-  const stores = [
-    ...found,
-    ...fc.sample(
-      fc.record({
-        myTovlin: text,
-        customTovlins: value.map((v) => JSON.stringify([v, { ...tovlin, name: 'Copy' }])),
+    const failed = new Promise<string>((done) =>
+      o.page.on('requestfailed', (r) => {
+        if (r.url().includes('/api/messages.php')) done(r.failure()?.errorText ?? '');
       }),
-      { numRuns: 30, seed: 7 },
-    ),
-  ];
-
-  test(`${stores.length} damaged stores each start on a working game screen`, async () => {
-    const o = await open(json({}), { store: {}, clock: true });
-    const writes = () =>
-      o.page.evaluate(
-        () => (window as unknown as { __writes: Record<string, number> }).__writes.myTovlin ?? 0,
-      );
-    try {
-      for (const store of stores) {
-        await o.page.evaluate((entries) => {
-          localStorage.clear();
-          for (const [key, value] of entries) localStorage.setItem(key, value);
-        }, Object.entries(store));
-        await o.page.reload();
-        await o.page.clock.runFor(100);
-        await o.page.getByRole('button', { name: 'Info' }).click();
-        await o.page.clock.runFor(100);
-        await o.page.locator('.info').waitFor({ timeout: 2000 });
-        expect(await o.page.locator('canvas').count()).toBe(1);
-        if ((await o.page.locator('#pet-name').count()) === 0) {
-          // A pet: its tick saves it every second.
-          await o.page.clock.runFor(3000);
-          expect(await writes(), store.myTovlin).toBe(3);
-        } else {
-          expect(await stored(o.page, 'myTovlinBackup')).toBe(store.myTovlin ?? null);
-          await o.page.locator('.info .close').click();
-          await o.page.clock.runFor(100);
-          await o.page.locator('#pet-name').fill('Pip');
-          await o.page.clock.runFor(100);
-          await o.page.getByRole('button', { name: 'Create' }).click();
-          expect(await stored(o.page, 'myTovlin')).toContain('"Pip"');
-        }
-        expect(o.errors, store.myTovlin).toEqual([]);
-      }
-    } finally {
-      await o.context.close();
-    }
-  }, 90_000);
+    );
+    await o.page.getByRole('button', { name: 'Feed' }).waitFor();
+    await expect.poll(() => asked).toBe(1);
+    const before = await meter(o.page, 'Fullness');
+    let gaveUp = false;
+    failed.then(() => {
+      gaveUp = true;
+    });
+    await o.page.clock.runFor(9_800);
+    expect(gaveUp).toBe(false);
+    await o.page.clock.runFor(400);
+    expect(await failed).toContain('ABORTED');
+    await o.page.clock.runFor(100);
+    await expectNothingShown(expect, o, null);
+    // Ten ticks ran meanwhile.
+    expect(before - (await meter(o.page, 'Fullness'))).toBeCloseTo(0.3, 2);
+    expect(pageErrors(o)).toEqual([]);
+  });
 });

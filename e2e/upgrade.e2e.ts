@@ -3,43 +3,41 @@
 import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
 import { buildServer } from '../server/app';
-import { launchBrowser } from './browser';
-
-let browser: Browser;
-let folder: string;
-let dist: string;
-let server: FastifyInstance;
-let base: string;
+import { test as app, openApp } from './browser';
 
 // The build under test, served from a copy by a server of its own, so it can be replaced in place
-// by a next version as a deploy would.
-beforeAll(async () => {
-  browser = await launchBrowser();
-  folder = await mkdtemp(join(tmpdir(), 'tovlin-upgrade-'));
-  dist = join(folder, 'dist');
-  await cp('dist', dist, { recursive: true });
-  const messagesFile = join(folder, 'messages.json');
-  await writeFile(messagesFile, JSON.stringify({ id: 1, messages: { en: 'Hello' } }));
-  server = buildServer({ distDir: dist, messagesFile, messagesRecheckMs: 0 });
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(server.server.address() as { port: number }).port}/`;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await rm(folder, { recursive: true, force: true });
-});
+// by a next version as a deploy would; one tab lives through the whole file, as on a phone.
+const test = app
+  // biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's needs from this pattern.
+  .extend('served', { scope: 'file' }, async ({}, { onCleanup }) => {
+    const folder = await mkdtemp(join(tmpdir(), 'tovlin-upgrade-'));
+    const dist = join(folder, 'dist');
+    await cp('dist', dist, { recursive: true });
+    const messagesFile = join(folder, 'messages.json');
+    await writeFile(messagesFile, JSON.stringify({ id: 1, messages: { en: 'Hello' } }));
+    const server = buildServer({ distDir: dist, messagesFile, messagesRecheckMs: 0 });
+    onCleanup(async () => {
+      await server.close();
+      await rm(folder, { recursive: true, force: true });
+    });
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    const base = `http://127.0.0.1:${(server.server.address() as { port: number }).port}/`;
+    return { dist, base };
+  })
+  .extend('tab', { scope: 'file' }, async ({ browser, served }, { onCleanup }) => {
+    const opened = await openApp(browser, { baseURL: served.base, width: 400 });
+    onCleanup(() => opened.context.close());
+    return opened;
+  });
 
 /**
  * Deploys a next version over the served one: its script under a new hashed name (the old one
  * removed), an index.html that loads it, and a service worker whose precache list says so.
  */
-async function deployNextVersion() {
+async function deployNextVersion(dist: string) {
   const index = await readFile(join(dist, 'index.html'), 'utf8');
   const script = /assets\/index-[\w-]+\.js/.exec(index)?.[0];
   if (!script) throw new Error('no script in index.html');
@@ -72,21 +70,12 @@ async function expectPetOnScreen(page: Page, name: string) {
 }
 
 describe('upgrades and offline starts', () => {
-  let context: BrowserContext;
-  let page: Page;
-  const errors: string[] = [];
+  // Offline, the browser logs the message request it could not make: only the page's own errors count.
+  const pageErrors = (errors: string[]) => errors.filter((e) => e.startsWith('pageerror'));
 
-  beforeAll(async () => {
-    context = await browser.newContext({ viewport: { width: 400, height: 844 } });
-    page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-  });
-  afterAll(async () => {
-    await context?.close();
-  });
-
-  test('the installed version controls the page, and a pet is adopted under it', async () => {
-    await page.goto(`${base}#/`);
+  test('the installed version controls the page, and a pet is adopted under it', async ({
+    tab: { page },
+  }) => {
     await page.evaluate(() => navigator.serviceWorker.ready);
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     await page.locator('#pet-name').fill('Mochi');
@@ -95,9 +84,12 @@ describe('upgrades and offline starts', () => {
     expect(await page.evaluate(() => caches.keys())).not.toEqual([]);
   });
 
-  test('a new version installs and takes over while the pet lives on, and a reload runs it', async () => {
+  test('a new version installs and takes over while the pet lives on, and a reload runs it', async ({
+    tab: { page },
+    served,
+  }) => {
     const before = await stored(page);
-    const { old, next } = await deployNextVersion();
+    const { old, next } = await deployNextVersion(served.dist);
     const states = await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
       if (!registration?.active) throw new Error('nothing installed');
@@ -119,8 +111,11 @@ describe('upgrades and offline starts', () => {
       return seen;
     });
     expect(states).toEqual(['installed', 'activating', 'activated']);
-    // The old page kept its pet going through the swap.
-    await page.waitForTimeout(1200);
+    // The old page kept its pet going through the swap: its tick saves again after it.
+    const swapped = await stored(page);
+    await expect
+      .poll(() => stored(page).then((pet) => pet.stats.hungry), { timeout: 5000 })
+      .toBeLessThan(swapped.stats.hungry);
     const during = await stored(page);
     expect(during.name).toBe('Mochi');
     expect(during.stats.hungry).toBeLessThan(before.stats.hungry);
@@ -141,27 +136,32 @@ describe('upgrades and offline starts', () => {
     expect(await page.evaluate(() => localStorage.getItem('myTovlinBackup'))).toBeNull();
   });
 
-  test('with no network, a reload starts the app and the pet from the device alone', async () => {
+  test('with no network, a reload starts the app and the pet from the device alone', async ({
+    tab: { context, page, errors },
+    served,
+  }) => {
     const before = await stored(page);
-    await context.setOffline(true);
-    try {
-      await page.reload();
-      expect(await page.evaluate(() => (window as { __version?: number }).__version)).toBe(2);
-      await expectPetOnScreen(page, 'Mochi');
-      await page.waitForTimeout(1200);
-      const after = await stored(page);
-      expect(after.bornDate).toBe(before.bornDate);
-      expect(after.stats.hungry).toBeLessThan(before.stats.hungry); // still ticking and saving
+    await context.setOffline(true); // to the end of the file, when the tab closes
+    await page.reload();
+    expect(await page.evaluate(() => (window as { __version?: number }).__version)).toBe(2);
+    await expectPetOnScreen(page, 'Mochi');
+    // Still ticking and saving: the reloaded page writes the pet again.
+    const started = await stored(page);
+    await expect
+      .poll(() => stored(page).then((pet) => pet.stats.hungry), { timeout: 5000 })
+      .toBeLessThan(started.stats.hungry);
+    const after = await stored(page);
+    expect(after.bornDate).toBe(before.bornDate);
+    expect(after.stats.hungry).toBeLessThan(before.stats.hungry);
 
-      // A first start offline still offers the shipped species.
-      await page.evaluate(() => localStorage.removeItem('myTovlin'));
-      await page.reload();
-      await expect.poll(() => page.getByText('Specie: Tovlin').count()).toBe(1);
-      expect(await stored(page)).toBeNull();
-    } finally {
-      await context.setOffline(false);
-    }
-    expect(errors).toEqual([]);
-    expect((await readdir(join(dist, 'assets'))).some((f) => f.includes('NextVersion'))).toBe(true);
+    // A first start offline still offers the shipped species.
+    await page.evaluate(() => localStorage.removeItem('myTovlin'));
+    await page.reload();
+    await expect.poll(() => page.getByText('Specie: Tovlin').count()).toBe(1);
+    expect(await stored(page)).toBeNull();
+    expect(pageErrors(errors)).toEqual([]);
+    expect(
+      (await readdir(join(served.dist, 'assets'))).some((f) => f.includes('NextVersion')),
+    ).toBe(true);
   });
 });

@@ -1,0 +1,187 @@
+// Damaged and full stores in the real browser: whatever the store holds, the game screen comes up
+// and ticks, and a write the store refuses is made again once there is room.
+import { readFileSync } from 'node:fs';
+import fc from 'fast-check';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect } from 'vitest';
+import { test as app, type OpenedApp } from './browser';
+
+const START = Date.UTC(2026, 5, 1, 12);
+const [tovlin] = JSON.parse(readFileSync('data/default.json', 'utf8'));
+const NEEDS = { love: 70, hungry: 50, energy: 80, hygiene: 65 };
+const PET = JSON.stringify({
+  ...tovlin,
+  name: 'Mochi',
+  specie: 'Tovlin',
+  bornDate: new Date(START).toISOString(),
+  stats: NEEDS,
+  sleeping: false,
+  isDead: false,
+  age: 0,
+});
+
+/** Counts the page's writes per key since its load, and refuses them while `__full` is set. */
+function countWrites(page: Page) {
+  return page.addInitScript(() => {
+    const writes: Record<string, number> = {};
+    (window as unknown as { __writes: Record<string, number> }).__writes = writes;
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key, value) {
+      writes[key] = (writes[key] ?? 0) + 1;
+      if ((window as unknown as { __full?: boolean }).__full) {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      return setItem.call(this, key, value);
+    };
+  });
+}
+
+/** The app on a paused clock with no message, its writes counted. */
+const test = app.extend(
+  'openCounted',
+  async ({ open }) =>
+    async (store: Record<string, string>) => {
+      const opened = await open({
+        width: 400,
+        message: null,
+        store,
+        clock: START,
+        pause: true,
+        before: countWrites,
+      });
+      await opened.page.clock.runFor(100);
+      return opened;
+    },
+);
+
+/** The page's own uncaught errors. */
+const pageErrors = (o: OpenedApp) => o.errors.filter((e) => e.startsWith('pageerror: '));
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+const meter = (page: Page, name: string) =>
+  page.getByRole('meter', { name }).getAttribute('aria-valuenow').then(Number);
+
+test('a full store: the pet lives on through refused saves, and the next one after space frees up writes it', async ({
+  openCounted,
+}) => {
+  const o = await openCounted({ myTovlin: PET });
+  const setFull = (full: boolean) =>
+    o.page.evaluate((f) => {
+      (window as unknown as { __full?: boolean }).__full = f;
+    }, full);
+  await setFull(true);
+  await o.page.clock.runFor(60_000);
+  expect(JSON.parse((await stored(o.page, 'myTovlin')) ?? 'null').stats.hungry).toBe(50);
+  const hungry = await meter(o.page, 'Fullness');
+  expect(hungry).toBeCloseTo(50 - 0.03 * 61, 1); // a minute of ticks all the same
+  await setFull(false);
+  await o.page.clock.runFor(1000);
+  expect(JSON.parse((await stored(o.page, 'myTovlin')) ?? 'null').stats.hungry).toBeCloseTo(
+    hungry,
+    1,
+  );
+  expect(pageErrors(o)).toEqual([]);
+});
+
+// Damaged stored data, rendered for real: a sample of what the unit fuzzing tries.
+describe('damaged stored data on the real screen', () => {
+  const trickyKey = fc.constantFrom(
+    'name',
+    'specie',
+    'age',
+    'stats',
+    'animations',
+    'toString',
+    'valueOf',
+    'love',
+    'idle',
+  );
+  const { value } = fc.letrec((tie) => ({
+    value: fc.oneof(
+      { depthSize: 'small' },
+      fc.constantFrom(null, true, 0, -1, 1e308, 'NaN', '', 'Infinity'),
+      fc.string({ maxLength: 6 }),
+      fc.array(tie('value'), { maxLength: 3 }),
+      fc.dictionary(fc.oneof(trickyKey, fc.string({ maxLength: 4 })), tie('value'), { maxKeys: 4 }),
+    ),
+  }));
+  const member = (good: unknown) => fc.oneof(fc.constant(good), value);
+  const pet = fc
+    .record(
+      {
+        name: member('Mochi'),
+        specie: member('Tovlin'),
+        bornDate: member(new Date(START).toISOString()),
+        age: member(0),
+        stats: member(NEEDS),
+        sleeping: member(false),
+        isDead: member(false),
+        animations: member(tovlin.animations),
+      },
+      { requiredKeys: [] },
+    )
+    .map((record) => JSON.stringify(record));
+  const text = fc.oneof(
+    pet,
+    fc.string(),
+    value.map((v) => JSON.stringify(v)),
+  );
+
+  // Stores that once broke the start, the screen or the tick (found by the unit fuzzing).
+  const found: Record<string, string>[] = [
+    { myTovlin: JSON.stringify({ name: { toString: 0 }, stats: NEEDS }) },
+    { myTovlin: JSON.stringify({ name: 'Mochi', bornDate: [{ toString: 0 }], stats: NEEDS }) },
+    { myTovlin: JSON.stringify({ name: 'Mochi', age: { toString: false }, stats: NEEDS }) },
+    { customTovlins: JSON.stringify([{ name: [{ toString: 0 }], animations: {} }]) },
+    { customTovlins: JSON.stringify([{ name: 'Odd', specie: { toString: 0 } }]) },
+  ];
+  const stores = [
+    ...found,
+    ...fc.sample(
+      fc.record({
+        myTovlin: text,
+        customTovlins: value.map((v) => JSON.stringify([v, { ...tovlin, name: 'Copy' }])),
+      }),
+      { numRuns: 30, seed: 7 },
+    ),
+  ];
+
+  afterAll(() => {
+    // The figure README quotes.
+    console.log(`damaged stores: ${stores.length} in Chromium`);
+  });
+  test(`${stores.length} damaged stores each start on a working game screen`, async ({
+    openCounted,
+  }) => {
+    const o = await openCounted({});
+    const writes = () =>
+      o.page.evaluate(
+        () => (window as unknown as { __writes: Record<string, number> }).__writes.myTovlin ?? 0,
+      );
+    for (const store of stores) {
+      await o.page.evaluate((entries) => {
+        localStorage.clear();
+        for (const [key, value] of entries) localStorage.setItem(key, value);
+      }, Object.entries(store));
+      await o.page.reload();
+      await o.page.clock.runFor(100);
+      await o.page.getByRole('button', { name: 'Info' }).click();
+      await o.page.clock.runFor(100);
+      await o.page.locator('.info').waitFor({ timeout: 2000 });
+      expect(await o.page.locator('canvas').count()).toBe(1);
+      if ((await o.page.locator('#pet-name').count()) === 0) {
+        // A pet: its tick saves it every second.
+        await o.page.clock.runFor(3000);
+        expect(await writes(), store.myTovlin).toBe(3);
+      } else {
+        expect(await stored(o.page, 'myTovlinBackup')).toBe(store.myTovlin ?? null);
+        await o.page.locator('.info .close').click();
+        await o.page.clock.runFor(100);
+        await o.page.locator('#pet-name').fill('Pip');
+        await o.page.clock.runFor(100);
+        await o.page.getByRole('button', { name: 'Create' }).click();
+        expect(await stored(o.page, 'myTovlin')).toContain('"Pip"');
+      }
+      expect(pageErrors(o), store.myTovlin).toEqual([]);
+    }
+  }, 90_000);
+});
