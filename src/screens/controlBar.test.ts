@@ -3,6 +3,7 @@ import { type ControlBarState, controlBarLook } from './controlBar';
 
 const base: ControlBarState = {
   createTovlin: false,
+  elsewhere: false,
   sleeping: false,
   showInfo: false,
   animationToPlay: null,
@@ -23,6 +24,13 @@ describe('control bar look', () => {
       true,
     ],
     ['creation mode', { createTovlin: true }, [], [], false],
+    [
+      'open in another window',
+      { elsewhere: true },
+      ['feed', 'play', 'clean', 'sleep', 'info'],
+      [],
+      true,
+    ],
   ])('%s', (_label, state, dimmed, disabled, icons) => {
     const look = controlBarLook({ ...base, ...state });
     expect(Object.entries(look.dimmed).flatMap(([a, on]) => (on ? [a] : []))).toEqual(dimmed);

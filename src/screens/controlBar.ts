@@ -5,6 +5,8 @@ export type Action = (typeof ACTIONS)[number];
 
 export interface ControlBarState {
   createTovlin: boolean;
+  /** Another window runs the pet: no button does anything here. */
+  elsewhere: boolean;
   sleeping: boolean;
   showInfo: boolean;
   animationToPlay: unknown;
@@ -20,6 +22,7 @@ export function controlBarLook(s: ControlBarState): ControlBarLook {
   const dimmed = { feed: false, play: false, clean: false, sleep: false, info: false };
   if (s.sleeping) dimmed.feed = dimmed.play = dimmed.clean = true;
   if (s.showInfo) dimmed.feed = dimmed.play = dimmed.clean = dimmed.sleep = true;
+  if (s.elsewhere) for (const action of ACTIONS) dimmed[action] = true;
   return {
     icons: !s.createTovlin,
     dimmed,
