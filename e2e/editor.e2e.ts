@@ -22,11 +22,19 @@ const test = app.extend('openEditor', async ({ open }) => async (options: OpenAp
     status: page.getByRole('status'),
     button: (name: string) => page.getByRole('button', { name, exact: true }),
   };
+  /** The centre of a square in the page, from the grid as the painter laid it out. */
   const point = async ([col, row]: Cell) => {
     const box = await canvas.boundingBox();
     if (!box) throw new Error('no stage');
-    const cell = box.width / 40;
-    return { x: box.x + (col + 0.5) * cell, y: box.y + (row + 0.5) * cell };
+    const { grid, width } = await canvas.evaluate((c: HTMLCanvasElement) => ({
+      grid: JSON.parse(c.dataset.grid ?? 'null') as { square: number; left: number; top: number },
+      width: c.width,
+    }));
+    const css = box.width / width; // CSS pixels a device pixel
+    return {
+      x: box.x + (grid.left + (col + 0.5) * grid.square) * css,
+      y: box.y + (grid.top + (row + 0.5) * grid.square) * css,
+    };
   };
   const mouse = {
     async click(cell: Cell) {
@@ -98,13 +106,13 @@ async function stagePicture(page: Page, rows: [number, number], cols: [number, n
       const canvas = document.querySelector('canvas') as HTMLCanvasElement;
       const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
       const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-      const cell = canvas.width / 40;
+      const { square, left, top } = JSON.parse(canvas.dataset.grid ?? '{}');
       const lines: string[] = [];
       for (let r = rows[0]; r <= rows[1]; r++) {
         let line = '';
         for (let c = cols[0]; c <= cols[1]; c++) {
-          const x = Math.floor((c + 0.5) * cell);
-          const y = Math.floor((r + 0.5) * cell);
+          const x = Math.floor(left + (c + 0.5) * square);
+          const y = Math.floor(top + (r + 0.5) * square);
           const i = (y * canvas.width + x) * 4;
           const rgb = `${data[i]},${data[i + 1]},${data[i + 2]}`;
           line +=
@@ -416,9 +424,10 @@ function stagePictureNow(page: Page) {
   return page.evaluate(() => {
     const canvas = document.querySelector('canvas') as HTMLCanvasElement;
     const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
-    const cell = canvas.width / 40;
+    const { square, left, top } = JSON.parse(canvas.dataset.grid ?? '{}');
+    const centre = (n: number) => Math.floor((n + 0.5) * square);
     return [0, 1]
-      .map((c) => ctx.getImageData(Math.floor((c + 0.5) * cell), Math.floor(cell / 2), 1, 1).data)
+      .map((c) => ctx.getImageData(left + centre(c), top + centre(0), 1, 1).data)
       .map((d) => (d[0] === 44 ? '#' : '.'))
       .join('');
   });

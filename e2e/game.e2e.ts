@@ -35,10 +35,15 @@ function cellColour(page: Page, [col, row]: [number, number]) {
   return page.evaluate(
     ({ c, r }) => {
       const canvas = document.querySelector('canvas') as HTMLCanvasElement;
-      const size = canvas.width / 40;
+      const { square, left, top } = JSON.parse(canvas.dataset.grid ?? '{}');
       const data = canvas
         .getContext('2d')
-        ?.getImageData(Math.floor((c + 0.5) * size), Math.floor((r + 0.5) * size), 1, 1).data;
+        ?.getImageData(
+          Math.floor(left + (c + 0.5) * square),
+          Math.floor(top + (r + 0.5) * square),
+          1,
+          1,
+        ).data;
       return `#${[...(data ?? [])]
         .slice(0, 3)
         .map((v) => v.toString(16).padStart(2, '0'))

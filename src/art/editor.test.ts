@@ -6,7 +6,6 @@ import {
   copyValues,
   EDITOR_ANIMATIONS,
   newDrawing,
-  pixelAt,
   pixelsBetween,
   repairDrawing,
   togglePixel,
@@ -36,23 +35,6 @@ describe('pixel toggles', () => {
     const into: Frame = [true, true, true];
     copyValues([0, false, true], into);
     expect(into).toEqual([0, false, true]);
-  });
-});
-
-describe('pointer position to pixel', () => {
-  it.each([
-    ['top-left corner', 0, 0, 480, 370, 0],
-    ['inside the first square', 11.9, 11.9, 480, 370, 0],
-    ['top-right', 479.9, 0, 480, 370, 39],
-    ['second row', 0, 12, 480, 370, 40],
-    ['last whole row', 479, 359.9, 480, 370, 1199],
-    ['strip below the last row', 10, 361, 480, 370, null],
-    ['left of the stage', -1, 10, 480, 370, null],
-    ['right of the stage', 480, 10, 480, 370, null],
-    ['scaled to 0.75: column 2, row 1', 2.5 * 9, 1.5 * 9, 360, 277.5, 42],
-    ['empty box', 0, 0, 0, 0, null],
-  ])('%s', (_, x, y, width, height, index) => {
-    expect(pixelAt(x, y, width, height)).toBe(index);
   });
 });
 

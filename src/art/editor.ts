@@ -1,15 +1,12 @@
 // The creature editor's pure operations: the drawing, pixel toggles, copies, hit tests.
 import {
   type Animation,
-  CELL,
   COLUMNS,
   createEmptyFrames,
   FRAME_LENGTH,
   type Frame,
   type PixelValue,
-  ROWS,
 } from './frames';
-import { STAGE_HEIGHT, STAGE_WIDTH } from './stage';
 
 /** The animations a drawing starts with, in the order the editor offers them. */
 export const EDITOR_ANIMATIONS = [
@@ -71,18 +68,6 @@ export function animationNames(drawing: Drawing): string[] {
 
 function isAnimation(value: unknown): value is Animation {
   return Array.isArray(value) && value.length >= 2 && value.every(Array.isArray);
-}
-
-/**
- * The pixel under a point given relative to the stage's displayed box of `width` × `height`, or
- * null outside the grid (including the 10-pixel strip below the last whole row).
- */
-export function pixelAt(x: number, y: number, width: number, height: number): number | null {
-  if (width <= 0 || height <= 0) return null;
-  const col = Math.floor(((x / width) * STAGE_WIDTH) / CELL);
-  const row = Math.floor(((y / height) * STAGE_HEIGHT) / CELL);
-  if (col < 0 || col >= COLUMNS || row < 0 || row >= ROWS) return null;
-  return row * COLUMNS + col;
 }
 
 /** The pixels from `from` to `to` in a straight line, both ends included (Bresenham). */

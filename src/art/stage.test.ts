@@ -4,8 +4,10 @@ import {
   composeStage,
   creatureFrame,
   DAY,
+  gridFit,
   isVisible,
   NIGHT,
+  pixelAtPoint,
   type StageState,
   stageScale,
 } from './stage';
@@ -78,5 +80,34 @@ describe('stage composition', () => {
   ])('at width %d the stage scales by %d, and %d in creation mode', (width, normal, creation) => {
     expect(stageScale(width, false)).toBe(normal);
     expect(stageScale(width, true)).toBe(creation);
+  });
+});
+
+describe('grid fit', () => {
+  it.each([
+    // box in device pixels, square, left, top
+    [480, 370, 12, 0, 5], // the full-size stage at a ratio of 1
+    [288 * 3, 222 * 3, 21, 12, 18], // 360 px wide at 3: 7.2 CSS px a square would be uneven
+    [882, 680, 22, 1, 10], // 412 px wide at 2.625: 336 × 259 CSS px
+    [30, 20, 1, 0, 0], // never smaller than a pixel
+  ])('%d × %d gives squares of %d, margins %d and %d', (width, height, square, left, top) => {
+    expect(gridFit(width, height)).toEqual({ square, left, top });
+  });
+});
+
+describe('the pixel at a point', () => {
+  const fit = gridFit(480, 370); // squares of 12 from (0, 5)
+  it.each([
+    ['top-left corner', 0, 5, 0],
+    ['inside the first square', 11.9, 16.9, 0],
+    ['top-right', 479.9, 5, 39],
+    ['second row', 0, 17, 40],
+    ['last row', 479, 364.9, 1199],
+    ['the margin above', 10, 4.9, null],
+    ['the margin below', 10, 365, null],
+    ['left of the grid', -1, 10, null],
+    ['right of the grid', 480, 10, null],
+  ])('%s', (_, x, y, index) => {
+    expect(pixelAtPoint(x, y, fit)).toBe(index);
   });
 });

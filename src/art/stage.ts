@@ -1,5 +1,5 @@
 // What the stage shows: the creature layer, the overlays above it, the palette and the scale.
-import type { Animation } from './frames';
+import { type Animation, COLUMNS, ROWS } from './frames';
 
 export const STAGE_WIDTH = 480;
 export const STAGE_HEIGHT = 370;
@@ -36,6 +36,34 @@ export function stageScale(width: number, creation: boolean): number {
   if (width > NARROW_WIDTH) return creation ? 0.5 : 1;
   if (width > SMALL_WIDTH) return creation ? 0.5 : 0.7;
   return 0.6;
+}
+
+/** Where the grid lies in a stage box of `width` × `height` device pixels. */
+export interface GridFit {
+  square: number; // device pixels a side, the same for every square
+  left: number; // device pixels of margin left of the grid
+  top: number; // and above it
+}
+
+/**
+ * The largest whole number of device pixels a square that lets the 40 × 30 grid fit the box,
+ * the grid centred: the pixels left over go to the margin, so no square is wider than another.
+ */
+export function gridFit(width: number, height: number): GridFit {
+  const square = Math.max(1, Math.floor(Math.min(width / COLUMNS, height / ROWS)));
+  return {
+    square,
+    left: Math.max(0, Math.floor((width - COLUMNS * square) / 2)),
+    top: Math.max(0, Math.floor((height - ROWS * square) / 2)),
+  };
+}
+
+/** The pixel index at a point given in device pixels of the box, or null off the grid. */
+export function pixelAtPoint(x: number, y: number, { square, left, top }: GridFit): number | null {
+  const col = Math.floor((x - left) / square);
+  const row = Math.floor((y - top) / square);
+  if (col < 0 || col >= COLUMNS || row < 0 || row >= ROWS) return null;
+  return row * COLUMNS + col;
 }
 
 export interface StageState {

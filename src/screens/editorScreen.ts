@@ -1,10 +1,11 @@
 // The creature editor screen: the stage as a drawing surface and the editor's controls.
 import { html, render } from 'lit-html';
-import { pixelAt, pixelsBetween } from '../art/editor';
+import { pixelsBetween } from '../art/editor';
 import { EditorController } from '../art/editorController';
 import { EDITOR_LABELS, EDITOR_STATUS, EDITOR_TITLE } from '../art/editorTexts';
 import { DAY, STAGE_WIDTH } from '../art/stage';
 import type { Services } from '../services';
+import { followPixelRatio } from './pixelRatio';
 import { batchRedraw } from './redraw';
 import type { Screen } from './router';
 import { StagePainter } from './stagePainter';
@@ -31,18 +32,15 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
     changed: redraw.changed,
   });
 
-  /** The pixel under a point, from the canvas's box as laid out now (any scale). */
-  const pixelIn = (box: DOMRect, p: { clientX: number; clientY: number }) =>
-    pixelAt(p.clientX - box.left, p.clientY - box.top, box.width, box.height);
-  const pixelOf = (e: PointerEvent) =>
-    pixelIn((e.currentTarget as HTMLElement).getBoundingClientRect(), e);
+  /** The pixel under a point, from the grid as painted now (any scale). */
+  const pixelOf = (p: { clientX: number; clientY: number }) =>
+    painter?.pixelAt(p.clientX, p.clientY) ?? null;
 
   /** Touch pointers fire no enter events per pixel, so a stroke hit-tests every move. */
   const follow = (e: PointerEvent, s: Stroke) => {
-    const box = (e.currentTarget as HTMLElement).getBoundingClientRect();
     const moves = e.getCoalescedEvents?.() ?? [];
     for (const move of moves.length ? moves : [e]) {
-      const i = pixelIn(box, move);
+      const i = pixelOf(move);
       if (i === s.last) continue;
       if (i !== null) {
         // Fast drags report far-apart points: enter every pixel on the way.
@@ -255,26 +253,33 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
     const canvas = root.querySelector<HTMLCanvasElement>('.editor canvas');
     const stage = root.querySelector<HTMLElement>('.editor-stage');
     if (!canvas || !stage) return;
-    if (painter?.canvas !== canvas) painter = new StagePainter(canvas);
+    if (painter?.canvas !== canvas) {
+      painter?.dispose();
+      painter = new StagePainter(canvas);
+    }
     // A desktop tool: full size wherever it fits, shrunk to the width on narrow screens.
     const width = stage.clientWidth || services.platform.viewportWidth();
     const scale = width >= STAGE_WIDTH ? 1 : width / STAGE_WIDTH;
     painter.paint({ palette: DAY, layers: [c.frames[c.currentFrame]] }, scale, c.revision, {
       highlight: c.hover,
       onion: c.onionFrame,
+      lines: true,
     });
   };
 
   window.addEventListener('keydown', onKeyDown);
   window.addEventListener('resize', onResize);
+  const stopRatio = followPixelRatio(document.documentElement, () => c.refresh());
   c.start();
   c.refresh();
   return {
     dispose() {
       window.removeEventListener('keydown', onKeyDown);
       window.removeEventListener('resize', onResize);
+      stopRatio();
       c.dispose();
       redraw.cancel();
+      painter?.dispose();
       render(html``, root);
     },
   };

@@ -9,6 +9,7 @@ import { cssProps } from './cssProps';
 import { EASE_MS, EASED_CHANGE, gaugeFills } from './gauges';
 import { type IconName, icon } from './icons';
 import { messageBox } from './messageBox';
+import { followPixelRatio } from './pixelRatio';
 import { batchRedraw } from './redraw';
 import type { Screen } from './router';
 import { StagePainter } from './stagePainter';
@@ -230,7 +231,10 @@ export function buildGameScreen(
     );
     const canvas = root.querySelector('canvas');
     if (!canvas) return;
-    if (painter?.canvas !== canvas) painter = new StagePainter(canvas);
+    if (painter?.canvas !== canvas) {
+      painter?.dispose();
+      painter = new StagePainter(canvas);
+    }
     painter.paint(
       composeStage({
         record: c.myTovlin,
@@ -249,12 +253,15 @@ export function buildGameScreen(
     c.refresh();
   };
   window.addEventListener('resize', onResize);
+  const stopRatio = followPixelRatio(document.documentElement, () => c.refresh());
   c.start();
   return {
     dispose() {
       c.dispose();
       redraw.cancel();
+      painter?.dispose();
       window.removeEventListener('resize', onResize);
+      stopRatio();
       document.body.classList.remove('night');
       render(nothing, root);
     },

@@ -1,6 +1,14 @@
-// Paints a stage composition on one canvas, crisp at any scale and device pixel ratio.
-import { CELL, COLUMNS, isLit } from '../art/frames';
-import { type Composition, STAGE_HEIGHT, STAGE_WIDTH } from '../art/stage';
+// Paints a stage composition on one canvas as pixel art: every square the same whole number of
+// device pixels, at any scale and device pixel ratio.
+import { COLUMNS, FRAME_LENGTH, isLit, ROWS } from '../art/frames';
+import {
+  type Composition,
+  type GridFit,
+  gridFit,
+  pixelAtPoint,
+  STAGE_HEIGHT,
+  STAGE_WIDTH,
+} from '../art/stage';
 
 /** Editor aids drawn with a composition; never part of the frames. */
 export interface StageAids {
@@ -8,166 +16,178 @@ export interface StageAids {
   highlight?: number | null;
   /** A frame painted faintly under the layers (the onion skin). */
   onion?: readonly unknown[] | null;
+  /** Faint lines between the squares, so a square can be aimed at. */
+  lines?: boolean;
 }
 
 export const HIGHLIGHT = '#95a5a6';
+const LINES = 'rgb(44 62 80 / 0.1)';
 /** Opacity of the onion skin's lit pixels. */
 export const ONION_ALPHA = 0.22;
 
-/**
- * Backing pixels per grid square: the fewest that also make the stage's 370 rows whole (370 × 6 /
- * 12). The canvas keeps this small backing store at every size; the page scales it up with
- * `image-rendering: pixelated`, which puts each square's edges on whole device pixels. A backing
- * store the size of the screen would be the same picture at up to 36 times the pixels, copied
- * to the compositor on every frame.
- */
-export const SQUARE = 6;
-export const BACKING_WIDTH = (STAGE_WIDTH / CELL) * SQUARE; // 240
-export const BACKING_HEIGHT = (STAGE_HEIGHT / CELL) * SQUARE; // 185
-
-/** Pictures kept ready: both frames of an animation, by day and by night, with their overlays. */
-const KEPT_PICTURES = 8;
-
-interface Picture {
+interface Drawn {
   layers: readonly (readonly unknown[])[];
   background: string;
   lit: string;
   version: number;
+  highlight: number | null;
   onion: readonly unknown[] | null;
-  canvas: HTMLCanvasElement;
+  lines: boolean;
+  width: number;
+  height: number;
 }
 
+/**
+ * The canvas's backing store is exactly the device pixels it covers, as the browser reports them
+ * (`device-pixel-content-box`): then one backing pixel is one device pixel wherever the canvas
+ * lies, and the squares can be whole device pixels. Where the browser cannot say, the CSS size
+ * times the ratio serves. A change of size or ratio (a resize, browser zoom, another screen)
+ * repaints what was last painted.
+ */
 export class StagePainter {
-  private last: {
-    layers: readonly (readonly unknown[])[];
-    background: string;
-    lit: string;
-    highlight: number | null;
-    onion: readonly unknown[] | null;
-  } | null = null;
-  private lastScale = Number.NaN;
-  private lastVersion = -1;
-  /** Most recently used first. */
-  private pictures: Picture[] = [];
+  private cssWidth = 0;
+  private cssHeight = 0;
+  private device: { width: number; height: number } | null = null;
+  private last: { c: Composition; version: number; aids: StageAids } | null = null;
+  private drawn: Drawn | null = null;
+  private readonly observer: ResizeObserver | null = null;
 
-  constructor(readonly canvas: HTMLCanvasElement) {}
+  constructor(readonly canvas: HTMLCanvasElement) {
+    if (typeof ResizeObserver === 'undefined') return;
+    this.observer = new ResizeObserver(([entry]) => {
+      const box = entry?.devicePixelContentBoxSize?.[0];
+      if (!box) return;
+      this.device = { width: box.inlineSize, height: box.blockSize };
+      this.repaint();
+    });
+    try {
+      this.observer.observe(canvas, { box: 'device-pixel-content-box' });
+    } catch {
+      this.observer.observe(canvas); // no such box here: the fallback size serves
+    }
+  }
+
+  /** Where the grid lies in the backing store, in device pixels. */
+  get grid(): GridFit {
+    return gridFit(this.canvas.width, this.canvas.height);
+  }
 
   /**
-   * Paints only when what is shown changed: the layers (compared by identity), the palette, the
-   * scale, `version` (bumped by callers that edit frames in place) or the aids. Returns whether it
-   * painted.
+   * Shows `c` in a box of the stage's size times `scale`. Paints only when what is shown changed:
+   * the layers (compared by identity), the palette, `version` (bumped by callers that edit frames
+   * in place), the aids or the device pixels. Returns whether it painted.
    */
   paint(c: Composition, scale: number, version = 0, aids: StageAids = {}): boolean {
-    const highlight = aids.highlight ?? null;
-    const onion = aids.onion ?? null;
-    const last = this.last;
-    if (
-      last &&
-      scale === this.lastScale &&
-      version === this.lastVersion &&
-      last.background === c.palette.background &&
-      last.lit === c.palette.lit &&
-      last.highlight === highlight &&
-      last.onion === onion &&
-      sameLayers(last.layers, c.layers)
-    ) {
-      return false;
+    const width = STAGE_WIDTH * scale;
+    const height = STAGE_HEIGHT * scale;
+    if (width !== this.cssWidth || height !== this.cssHeight) {
+      this.cssWidth = width;
+      this.cssHeight = height;
+      this.canvas.style.width = `${width}px`;
+      this.canvas.style.height = `${height}px`;
+      this.device = null; // measured again once laid out
     }
-    if (scale !== this.lastScale) this.resize(scale);
-    this.last = {
+    this.last = { c, version, aids };
+    return this.repaint();
+  }
+
+  /** The pixel index under a point in the page, or null off the grid. */
+  pixelAt(clientX: number, clientY: number): number | null {
+    const box = this.canvas.getBoundingClientRect();
+    if (box.width <= 0 || box.height <= 0) return null;
+    const x = ((clientX - box.left) / box.width) * this.canvas.width;
+    const y = ((clientY - box.top) / box.height) * this.canvas.height;
+    return pixelAtPoint(x, y, this.grid);
+  }
+
+  dispose(): void {
+    this.observer?.disconnect();
+  }
+
+  private repaint(): boolean {
+    const shown = this.last;
+    if (!shown) return false;
+    const ratio = window.devicePixelRatio || 1;
+    const { width, height } = this.device ?? {
+      width: Math.round(this.cssWidth * ratio),
+      height: Math.round(this.cssHeight * ratio),
+    };
+    const { c, version, aids } = shown;
+    const next: Drawn = {
       layers: c.layers,
       background: c.palette.background,
       lit: c.palette.lit,
-      highlight,
-      onion,
+      version,
+      highlight: aids.highlight ?? null,
+      onion: aids.onion ?? null,
+      lines: aids.lines ?? false,
+      width,
+      height,
     };
-    this.lastScale = scale;
-    this.lastVersion = version;
-
+    if (this.drawn && same(this.drawn, next)) return false;
+    if (this.canvas.width !== width) this.canvas.width = width;
+    if (this.canvas.height !== height) this.canvas.height = height;
     const ctx = this.canvas.getContext('2d');
     if (!ctx) return false;
-    const picture = this.picture(c, version, onion);
-    if (picture) ctx.drawImage(picture, 0, 0);
-    else drawComposition(ctx, c, onion);
-    if (highlight !== null) {
-      ctx.fillStyle = HIGHLIGHT;
-      ctx.beginPath();
-      square(ctx, highlight);
-      ctx.fill();
-    }
+    draw(ctx, next, gridFit(width, height));
+    this.drawn = next;
+    this.canvas.dataset.grid = JSON.stringify(this.grid);
     return true;
   }
-
-  /** The composition drawn once, kept while it is in use: most ticks show a picture seen before. */
-  private picture(
-    c: Composition,
-    version: number,
-    onion: readonly unknown[] | null,
-  ): HTMLCanvasElement | null {
-    const { background, lit } = c.palette;
-    const found = this.pictures.findIndex(
-      (p) =>
-        p.version === version &&
-        p.background === background &&
-        p.lit === lit &&
-        p.onion === onion &&
-        sameLayers(p.layers, c.layers),
-    );
-    if (found >= 0) {
-      const [picture] = this.pictures.splice(found, 1) as [Picture];
-      this.pictures.unshift(picture);
-      return picture.canvas;
-    }
-    const canvas =
-      this.pictures.length >= KEPT_PICTURES
-        ? (this.pictures.pop() as Picture).canvas
-        : document.createElement('canvas');
-    canvas.width = BACKING_WIDTH;
-    canvas.height = BACKING_HEIGHT;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return null;
-    drawComposition(ctx, c, onion);
-    this.pictures.unshift({ layers: c.layers, background, lit, version, onion, canvas });
-    return canvas;
-  }
-
-  private resize(scale: number): void {
-    this.canvas.style.width = `${STAGE_WIDTH * scale}px`;
-    this.canvas.style.height = `${STAGE_HEIGHT * scale}px`;
-    if (this.canvas.width !== BACKING_WIDTH) this.canvas.width = BACKING_WIDTH;
-    if (this.canvas.height !== BACKING_HEIGHT) this.canvas.height = BACKING_HEIGHT;
-  }
 }
 
-function sameLayers(a: readonly (readonly unknown[])[], b: readonly (readonly unknown[])[]) {
-  return a.length === b.length && a.every((layer, i) => layer === b[i]);
+function same(a: Drawn, b: Drawn): boolean {
+  return (
+    a.background === b.background &&
+    a.lit === b.lit &&
+    a.version === b.version &&
+    a.highlight === b.highlight &&
+    a.onion === b.onion &&
+    a.lines === b.lines &&
+    a.width === b.width &&
+    a.height === b.height &&
+    a.layers.length === b.layers.length &&
+    a.layers.every((layer, i) => layer === b.layers[i])
+  );
 }
 
-function square(ctx: CanvasRenderingContext2D, i: number): void {
-  const col = i % COLUMNS;
-  const row = (i - col) / COLUMNS;
-  ctx.rect(col * SQUARE, row * SQUARE, SQUARE, SQUARE);
-}
-
-function drawComposition(
-  ctx: CanvasRenderingContext2D,
-  c: Composition,
-  onion: readonly unknown[] | null,
-): void {
-  ctx.fillStyle = c.palette.background;
-  ctx.fillRect(0, 0, BACKING_WIDTH, BACKING_HEIGHT);
-  const fillLit = (layers: readonly (readonly unknown[])[]) => {
+function draw(ctx: CanvasRenderingContext2D, d: Drawn, { square, left, top }: GridFit): void {
+  const rect = (i: number) => {
+    const col = i % COLUMNS;
+    ctx.rect(left + col * square, top + ((i - col) / COLUMNS) * square, square, square);
+  };
+  const fill = (layers: readonly (readonly unknown[])[]) => {
     ctx.beginPath();
-    for (const layer of layers) {
-      for (let i = 0; i < layer.length; i++) if (isLit(layer[i])) square(ctx, i);
+    for (const pixels of layers) {
+      // Rows past the grid (an overlay's empty last row) are not drawn.
+      const end = Math.min(pixels.length, FRAME_LENGTH);
+      for (let i = 0; i < end; i++) if (isLit(pixels[i])) rect(i);
     }
     ctx.fill();
   };
-  ctx.fillStyle = c.palette.lit;
-  if (onion) {
+  ctx.fillStyle = d.background;
+  ctx.fillRect(0, 0, d.width, d.height);
+  ctx.fillStyle = d.lit;
+  if (d.onion) {
     ctx.globalAlpha = ONION_ALPHA;
-    fillLit([onion]);
+    fill([d.onion]);
     ctx.globalAlpha = 1;
   }
-  fillLit(c.layers);
+  fill(d.layers);
+  if (d.lines) {
+    // One device pixel wide, on the squares' own edges.
+    ctx.fillStyle = LINES;
+    for (let col = 1; col < COLUMNS; col++) {
+      ctx.fillRect(left + col * square, top, 1, ROWS * square);
+    }
+    for (let row = 1; row < ROWS; row++) {
+      ctx.fillRect(left, top + row * square, COLUMNS * square, 1);
+    }
+  }
+  if (d.highlight !== null && d.highlight >= 0 && d.highlight < FRAME_LENGTH) {
+    ctx.fillStyle = HIGHLIGHT;
+    ctx.beginPath();
+    rect(d.highlight);
+    ctx.fill();
+  }
 }
