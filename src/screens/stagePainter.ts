@@ -56,8 +56,18 @@ export class StagePainter {
     if (typeof ResizeObserver === 'undefined') return;
     this.observer = new ResizeObserver(([entry]) => {
       const box = entry?.devicePixelContentBoxSize?.[0];
-      if (!box) return;
-      this.device = { width: box.inlineSize, height: box.blockSize };
+      const ratio = window.devicePixelRatio || 1;
+      // Snapping moves a size by a pixel at most; a browser that reports CSS pixels here (an
+      // emulated ratio) is not believed.
+      if (
+        !box ||
+        Math.abs(box.inlineSize - this.cssWidth * ratio) > 1 ||
+        Math.abs(box.blockSize - this.cssHeight * ratio) > 1
+      ) {
+        this.device = null;
+      } else {
+        this.device = { width: box.inlineSize, height: box.blockSize };
+      }
       this.repaint();
     });
     try {

@@ -1,0 +1,188 @@
+// Pixel art drawn as pixel art: at every width and device pixel ratio, each of the stage's 40
+// columns and 30 rows is the same whole number of device pixels, and every icon shows exactly its
+// two colours. Read back from screenshots of a live page whose ratio changes under it.
+import type { CDPSession, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { describe, expect } from 'vitest';
+import { COLUMNS, ROWS } from '../src/art/frames';
+import { STAGE_HEIGHT, STAGE_WIDTH, stageScale } from '../src/art/stage';
+import { test } from './browser';
+
+const WIDTHS = [320, 360, 390, 412, 500, 640, 641, 800, 1280];
+const RATIOS = [1, 2, 2.625, 3];
+// A whole number of device pixels at every ratio tried, as a real screen has: the control bar,
+// pinned to the bottom edge, then lies on whole device pixels too.
+const HEIGHT = 840;
+
+/** A pet whose frames are a checkerboard: every square differs from its four neighbours. */
+const checkerboard = Array.from(
+  { length: COLUMNS * ROWS },
+  (_, i) => ((i % COLUMNS) + Math.floor(i / COLUMNS)) % 2 === 0,
+);
+const pet = JSON.stringify({
+  name: 'Board',
+  specie: 'Board',
+  animations: { idle: [checkerboard, checkerboard], sleeping: [checkerboard, checkerboard] },
+  bornDate: '2026-01-01T00:00:00.000Z',
+  stats: { love: 90, hungry: 90, energy: 90, hygiene: 90 },
+  sleeping: false,
+  isDead: false,
+  age: 0,
+});
+
+interface Shot {
+  png: PNG;
+  ratio: number;
+}
+
+async function emulate(cdp: CDPSession, page: Page, width: number, ratio: number) {
+  await cdp.send('Emulation.setDeviceMetricsOverride', {
+    width,
+    height: HEIGHT,
+    deviceScaleFactor: ratio,
+    mobile: false,
+  });
+  // Painted at the new size: the backing store covers the canvas's device pixels.
+  await page.waitForFunction(
+    ({ ratio }) => {
+      const canvas = document.querySelector('canvas');
+      if (!canvas) return false;
+      const box = canvas.getBoundingClientRect();
+      return (
+        window.devicePixelRatio === ratio &&
+        Math.abs(canvas.width - box.width * ratio) <= 1 &&
+        Math.abs(canvas.height - box.height * ratio) <= 1
+      );
+    },
+    { ratio },
+  );
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+}
+
+async function screenshot(cdp: CDPSession, ratio: number): Promise<Shot> {
+  const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
+  return { png: PNG.sync.read(Buffer.from(data, 'base64')), ratio };
+}
+
+const colourAt = ({ png }: Shot, x: number, y: number) => {
+  const i = (y * png.width + x) * 4;
+  return (png.data.readUInt32BE(i) >>> 8).toString(16).padStart(6, '0');
+};
+
+const LIT = '2c3e50';
+
+/**
+ * Where a lit square starts or ends along a line of device pixels from `from` to `to`: every
+ * change of colour with the lit colour on one side. A blended pixel makes an edge of its own.
+ */
+function edges(shot: Shot, line: (t: number) => [number, number], from: number, to: number) {
+  const found: number[] = [];
+  let before = colourAt(shot, ...line(from));
+  for (let t = from + 1; t < to; t++) {
+    const here = colourAt(shot, ...line(t));
+    if (here !== before && (here === LIT || before === LIT)) found.push(t);
+    before = here;
+  }
+  return found;
+}
+
+/**
+ * The widths of the 40 columns and 30 rows, read from the screenshot inside the canvas's box.
+ * A checkerboard's first two rows (and columns) together show every edge of the grid.
+ */
+async function squares(page: Page, shot: Shot) {
+  const box = await page.locator('canvas').boundingBox();
+  if (!box) throw new Error('no stage');
+  const r = shot.ratio;
+  // From just outside the canvas (which the browser may place a device pixel off its layout
+  // box), so that a grid reaching the canvas's edges shows them too.
+  const x0 = Math.floor(box.x * r) - 3;
+  const x1 = Math.ceil((box.x + box.width) * r) + 3;
+  const y0 = Math.floor(box.y * r) - 3;
+  const y1 = Math.ceil((box.y + box.height) * r) + 3;
+  // Lines through the middle of the first two rows and columns, as the painter says they lie;
+  // the edges found on them are the test.
+  const { square, left, top } = await page
+    .locator('canvas')
+    .evaluate((c: HTMLCanvasElement) => JSON.parse(c.dataset.grid ?? '{}'));
+  const mid = (start: number, i: number) => start + Math.floor((i + 0.5) * square);
+  const canvasX = Math.round(box.x * r);
+  const canvasY = Math.round(box.y * r);
+  const across = (row: number) => (t: number) => [t, canvasY + mid(top, row)] as [number, number];
+  const down = (col: number) => (t: number) => [canvasX + mid(left, col), t] as [number, number];
+  const widths = (all: number[]) => all.slice(1).map((v, i) => v - (all[i] as number));
+  const columnEdges = [
+    ...new Set([...edges(shot, across(0), x0, x1), ...edges(shot, across(1), x0, x1)]),
+  ];
+  const rowEdges = [...new Set([...edges(shot, down(0), y0, y1), ...edges(shot, down(1), y0, y1)])];
+  return {
+    columns: widths(columnEdges.sort((a, b) => a - b)),
+    rows: widths(rowEdges.sort((a, b) => a - b)),
+    box,
+  };
+}
+
+/** The colours in an element's box on the screenshot, dimmed icons left out by the caller. */
+async function colours(page: Page, shot: Shot, selector: string): Promise<string[][]> {
+  const boxes = await page.locator(selector).evaluateAll((els) =>
+    els.map((el) => {
+      const b = el.getBoundingClientRect();
+      return { x: b.x, y: b.y, width: b.width, height: b.height };
+    }),
+  );
+  return boxes.map((b) => {
+    const seen = new Set<string>();
+    const r = shot.ratio;
+    for (let y = Math.floor(b.y * r); y < Math.ceil((b.y + b.height) * r); y++) {
+      for (let x = Math.floor(b.x * r); x < Math.ceil((b.x + b.width) * r); x++) {
+        seen.add(colourAt(shot, x, y));
+      }
+    }
+    return [...seen].sort();
+  });
+}
+
+describe('even pixels and crisp icons', () => {
+  test('at every width and ratio, changed on a live page', async ({ open }) => {
+    const { page, context, errors } = await open({ store: { myTovlin: pet }, message: null });
+    await page.locator('canvas').waitFor();
+    await page.evaluate(() => {
+      (window as unknown as { __loaded: boolean }).__loaded = true;
+    });
+    const cdp = await context.newCDPSession(page);
+    const failures: string[] = [];
+    for (const ratio of RATIOS) {
+      for (const width of WIDTHS) {
+        await emulate(cdp, page, width, ratio);
+        const shot = await screenshot(cdp, ratio);
+        const { columns, rows, box } = await squares(page, shot);
+        const where = `${width} px at ${ratio}`;
+        const scale = stageScale(width, false);
+        if (columns.length !== COLUMNS || new Set(columns).size !== 1) {
+          failures.push(`${where}: columns ${columns.join(',')}`);
+        }
+        if (rows.length !== ROWS || new Set(rows).size !== 1) {
+          failures.push(`${where}: rows ${rows.join(',')}`);
+        }
+        if (
+          Math.abs(box.width - STAGE_WIDTH * scale) > 0.01 ||
+          Math.abs(box.height - STAGE_HEIGHT * scale) > 0.01
+        ) {
+          failures.push(`${where}: stage ${box.width} × ${box.height}, scale ${scale}`);
+        }
+        const icons = await colours(page, shot, '.action:not(.dim) .icon, .gauge .icon');
+        for (const [i, seen] of icons.entries()) {
+          if (seen.length !== 2) failures.push(`${where}: icon ${i} shows ${seen.join(' ')}`);
+        }
+      }
+    }
+    expect(failures).toEqual([]);
+    // The ratio changed under a page that never reloaded.
+    expect(await page.evaluate(() => (window as unknown as { __loaded?: boolean }).__loaded)).toBe(
+      true,
+    );
+    expect(errors).toEqual([]);
+  }, 120_000);
+});
