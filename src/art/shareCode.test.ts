@@ -5,7 +5,13 @@ import { describe, expect, it } from 'vitest';
 import type { Deflate } from '../ports';
 import { streamDeflate } from '../services/deflate';
 import { EDITOR_ANIMATIONS } from './editor';
-import { ANIMATION_NAMES, createEmptyFrames, type Frame, type PixelValue } from './frames';
+import {
+  ANIMATION_NAMES,
+  type Animation,
+  createEmptyFrames,
+  type Frame,
+  type PixelValue,
+} from './frames';
 import {
   decodeShare,
   encodeShare,
@@ -117,7 +123,7 @@ describe('a share code', () => {
     const noisy: SharedSpecies = {
       name: 'Noise',
       animations: Object.fromEntries(
-        EDITOR_ANIMATIONS.map((n, i) => [n, [frames[2 * i], frames[2 * i + 1]]]),
+        EDITOR_ANIMATIONS.map((n, i) => [n, frames.slice(2 * i, 2 * i + 2) as Animation]),
       ),
     };
     const shippedLink = shareLink(BASE, code);
