@@ -95,6 +95,16 @@ export interface Dialogs {
   prompt(text: string): string | null;
 }
 
+/**
+ * Raw deflate (RFC 1951, no header), as the platform's own compressor gives it. `inflate`
+ * answers null for data that is not a whole deflate stream, or that would inflate past
+ * `maxBytes`: it stops there rather than fill memory.
+ */
+export interface Deflate {
+  deflate(bytes: Uint8Array): Promise<Uint8Array>;
+  inflate(bytes: Uint8Array, maxBytes: number): Promise<Uint8Array | null>;
+}
+
 export type { Lookup, TextKey } from './texts';
 
 /** Every port, as `main.ts` builds them for the browser and tests build them from the fakes. */
