@@ -72,6 +72,12 @@ export class EditableDrawing {
     return step !== null;
   }
 
+  /** Drops the gesture in progress and what it changed: nothing is recorded. */
+  abandonGesture(): void {
+    this.gesture?.revert();
+    this.gesture = null;
+  }
+
   /** Changes the frame being edited: one step of its own, or part of the gesture in progress. */
   change(edit: (frame: Frame) => void): boolean {
     const frame = this.frame;

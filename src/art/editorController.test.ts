@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   type FakeDialogs,
   fakeDialogs,
+  fakeHttp,
   fakeTimer,
   type MemoryStore,
   memoryStore,
@@ -15,12 +16,40 @@ import { EditorController } from './editorController';
 import { NAME_PROMPT } from './editorTexts';
 import { createEmptyFrames, frameToGrid, gridToFrame, type PixelValue } from './frames';
 
-function setUp(options: { store?: Record<string, string>; names?: (string | null)[] } = {}) {
+const CATALOGUE = 'data/default.json';
+
+/**
+ * The rest of an editor's ports. Unless `warn` is set, the warning about empty frames is answered
+ * "Save anyway" unasked: the tests of what a save writes draw in one frame or none.
+ */
+function ports(dialogs: FakeDialogs, warn = false, catalogue: unknown = null) {
+  if (!warn) {
+    const confirm = dialogs.confirm;
+    dialogs.confirm = (text) => text.startsWith('These frames are empty:') || confirm(text);
+  }
+  const http = fakeHttp(catalogue === null ? {} : { [CATALOGUE]: catalogue });
+  return { dialogs, http, catalogueUrl: CATALOGUE };
+}
+
+function setUp(
+  options: {
+    store?: Record<string, string>;
+    names?: (string | null)[];
+    confirms?: boolean[];
+    warn?: boolean;
+    catalogue?: unknown;
+  } = {},
+) {
   const store: MemoryStore = memoryStore(options.store);
   const timer = fakeTimer();
-  const dialogs = fakeDialogs({ prompt: options.names ?? [] });
+  const dialogs = fakeDialogs({ prompt: options.names ?? [], confirm: options.confirms ?? [] });
   let changes = 0;
-  const c = new EditorController({ store, timer, dialogs, changed: () => changes++ });
+  const c = new EditorController({
+    store,
+    timer,
+    ...ports(dialogs, options.warn, options.catalogue),
+    changed: () => changes++,
+  });
   c.start();
   return {
     c,
@@ -344,7 +373,7 @@ describe('two windows', () => {
     const b = new EditorController({
       store: storeB,
       timer: fakeTimer(),
-      dialogs: dialogsB,
+      ...ports(dialogsB),
       changed: () => {},
     });
     b.start();
@@ -414,7 +443,7 @@ describe('preview tick', () => {
   it('runs its first tick at once when built', () => {
     const store = memoryStore();
     const timer = fakeTimer();
-    const c = new EditorController({ store, timer, dialogs: fakeDialogs(), changed: () => {} });
+    const c = new EditorController({ store, timer, ...ports(fakeDialogs()), changed: () => {} });
     c.preview = true;
     c.start();
     expect(c.currentFrame).toBe(1);
@@ -558,6 +587,122 @@ describe('export and import', () => {
   });
 });
 
+describe('start from a shipped species', () => {
+  const tovlin = {
+    name: 'Tovlin',
+    animations: {
+      dead: [gridToFrame('###'), gridToFrame('###')],
+      idle: [gridToFrame('#'), gridToFrame('.#')],
+      no: [gridToFrame('..#'), gridToFrame('...#')],
+    },
+  };
+  /** An editor that has read a catalogue of Tovlin and another species. */
+  async function withCatalogue(options: Parameters<typeof setUp>[0] = {}) {
+    const t = setUp({ catalogue: [tovlin, { name: 'Other', animations: {} }], ...options });
+    await Promise.resolve();
+    return t;
+  }
+
+  it("lists the file's species; Start copies the six animations of the one chosen", async () => {
+    const { c, dialogs } = await withCatalogue();
+    expect(c.shippedTovlins.map((t) => t.name)).toEqual(['Tovlin', 'Other']);
+    expect(c.tovlinToStart).toBe(0);
+    c.startFrom();
+    expect(dialogs.asked).toEqual([]); // a blank drawing is replaced unasked
+    expect(Object.keys(c.animations)).toEqual([...EDITOR_ANIMATIONS]);
+    expect([corner(c.frames[0]), corner(c.frames[1])]).toEqual([
+      grid('#.....', '......', '......'),
+      grid('.#....', '......', '......'),
+    ]);
+    expect(corner(c.animations.no?.[1] ?? [])).toBe(grid('...#..', '......', '......'));
+    expect(c.animations.eating?.flat().every((v) => v === 0)).toBe(true);
+    // A copy: drawing on it leaves the catalogue as it was read.
+    click(c, 5);
+    expect(c.shippedTovlins[0]).toEqual(tovlin);
+    c.undo();
+    c.undo();
+    expect(c.frames[0].every((v) => v === 0)).toBe(true);
+  });
+
+  it('asks before it replaces a drawing; Cancel keeps the drawing', async () => {
+    const { c, dialogs } = await withCatalogue({ confirms: [false, true] });
+    click(c, 45);
+    c.startFrom();
+    expect(dialogs.asked).toEqual(['Replace your drawing with Tovlin?']);
+    expect(c.frame[45]).toBe(true);
+    c.chooseStart(1);
+    c.startFrom();
+    expect(dialogs.asked.at(-1)).toBe('Replace your drawing with Other?');
+    expect(c.frame[45]).toBe(0);
+  });
+
+  it('offers nothing when the catalogue cannot be read, and Start does nothing', async () => {
+    const { c, dialogs } = setUp();
+    await Promise.resolve();
+    expect([c.shippedTovlins, c.tovlinToStart]).toEqual([[], null]);
+    click(c, 45);
+    c.startFrom();
+    expect(dialogs.asked).toEqual([]);
+    expect(c.frame[45]).toBe(true);
+  });
+});
+
+describe('the empty-frame warning before a save', () => {
+  /** Every frame drawn but those named. */
+  function drawnBut(c: EditorController, ...left: string[]) {
+    for (const [name, pair] of Object.entries(c.animations)) {
+      pair.forEach((frame, f) => {
+        if (!left.includes(`${name} ${f + 1}`)) frame[100] = true;
+      });
+    }
+  }
+
+  it('names the empty frames; Cancel saves nothing and asks no name', () => {
+    const { c, dialogs, store } = setUp({ warn: true, confirms: [false], names: ['Mochi'] });
+    drawnBut(c, 'eating 1', 'eating 2');
+    c.save();
+    expect(dialogs.asked).toEqual([
+      'These frames are empty: eating 1, eating 2. Your tovlin will vanish while it shows them. Save anyway?',
+    ]);
+    expect(store.writes).toBe(0);
+  });
+
+  it('saves anyway when told to, and asks nothing when no frame is empty', () => {
+    const { c, dialogs, saved } = setUp({ warn: true, confirms: [true], names: ['A', 'B'] });
+    drawnBut(c, 'no 2');
+    c.save();
+    expect(dialogs.asked).toEqual([
+      'These frames are empty: no 2. Your tovlin will vanish while it shows them. Save anyway?',
+      NAME_PROMPT,
+    ]);
+    drawnBut(c);
+    c.save();
+    expect(dialogs.asked.slice(2)).toEqual([NAME_PROMPT]);
+    expect(saved().map((t: { name: string }) => t.name)).toEqual(['A', 'B']);
+  });
+});
+
+describe('leaving', () => {
+  it('asks only while the drawing differs from the one saved or loaded', () => {
+    const { c, dialogs } = setUp({ names: ['Mochi'], confirms: [false, true] });
+    expect(c.leave()).toBe(true);
+    click(c, 5);
+    expect(c.leave()).toBe(false);
+    expect(dialogs.asked).toEqual(['Leave without saving?']);
+    expect(c.leave()).toBe(true);
+    c.save();
+    expect(c.leave()).toBe(true);
+    click(c, 6);
+    c.undo(); // back to what was saved
+    expect(c.leave()).toBe(true);
+    c.chooseTovlin(0);
+    c.loadTovlin();
+    expect([c.unsaved, dialogs.asked.length]).toEqual([false, 3]);
+    c.importFile(creatureFileText('Yuki', newDrawing()));
+    expect(c.unsaved).toBe(true);
+  });
+});
+
 describe('revision', () => {
   type Setup = ReturnType<typeof setUp>;
   /** A set-up with something done first, which the revision count then starts after. */
@@ -619,6 +764,13 @@ describe('revision', () => {
     ['Import', setUp, ({ c }) => c.importFile(creatureFileText('Yuki', newDrawing()))],
     ['a refused import', setUp, ({ c }) => c.importFile('not json')],
     ['something outside (a resize)', setUp, ({ c }) => c.refresh()],
+    ['another tool', setUp, ({ c }) => c.chooseTool('fill')],
+    ['Mirror', setUp, ({ c }) => c.toggleMirror()],
+    ['a shift', drawn, ({ c }) => c.shift('up')],
+    ['a thumbnail', setUp, ({ c }) => c.editFrame('no', 1)],
+    ['a line dragged', prepared((c) => c.chooseTool('line')), ({ c }) => c.pressAt(3)],
+    ['a gesture called off', prepared((c) => c.pressAt(3)), ({ c }) => c.cancelGesture()],
+    ['a species to start from', setUp, ({ c }) => c.chooseStart(0)],
   ];
 
   it.each(bumps)('%s bumps it', (_name, make, operation) => {
@@ -645,6 +797,10 @@ describe('revision', () => {
     ['Redo with nothing undone', setUp, ({ c }) => c.redo()],
     ['Export cancelled', setUp, ({ c }) => c.exportFile()],
     ['the preview tick while paused', setUp, ({ timer }) => timer.runFor(3000)],
+    ['a shift of an empty frame', setUp, ({ c }) => c.shift('down')],
+    ['the thumbnail on show', setUp, ({ c }) => c.editFrame('idle', 0)],
+    ['a release with no gesture', setUp, ({ c }) => c.release()],
+    ['Start with nothing read', setUp, ({ c }) => c.startFrom()],
   ];
 
   it.each(drops)('%s leaves it', (_name, make, operation) => {

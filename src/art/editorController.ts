@@ -1,18 +1,29 @@
-// The creature editor's controller: the screen's state and operations, wiring the drawing and its
-// undo history, the custom list, species files and the preview tick together.
-import type { Cancel, Dialogs, KeyValueStore, Timer } from '../ports';
+// The creature editor's controller: the screen's state and operations, wiring the drawing, its
+// tools and undo history, the custom list, the shipped species, species files and the preview tick.
+import type { Cancel, Dialogs, Http, KeyValueStore, Timer } from '../ports';
 import { CUSTOM_KEY } from './catalogue';
 import { creatureFileName, creatureFileText, readCreatureFile } from './creatureFile';
 import { CustomListStore } from './customList';
-import { EditableDrawing } from './editableDrawing';
-import { cloneDrawing, copyValues, repairDrawing, togglePixel } from './editor';
-import { EDITOR_STATUS, NAME_PROMPT } from './editorTexts';
-import { createEmptyFrames, FRAME_LENGTH, type Frame, type SpeciesRecord } from './frames';
+import { DrawingTools } from './drawingTools';
+import { cloneDrawing, repairDrawing } from './editor';
+import {
+  EDITOR_STATUS,
+  EMPTY_FRAMES_CONFIRM,
+  LEAVE_CONFIRM,
+  NAME_PROMPT,
+  START_CONFIRM,
+} from './editorTexts';
+import type { SpeciesRecord } from './frames';
+import { copyForEditing, readShipped } from './startFrom';
+import { emptyFrames, isBlankDrawing } from './tools';
 
 export interface EditorDeps {
   store: KeyValueStore;
   timer: Timer;
   dialogs: Dialogs;
+  /** Reads the catalogue file, whose species a drawing can start from. */
+  http: Http;
+  catalogueUrl: string; // "data/default.json"
   /** Called after every change of state; the screen batches these into one redraw. */
   changed(): void;
 }
@@ -27,18 +38,16 @@ export interface Status {
 
 /**
  * The drawing itself (`animations`, `currentAnimation`, `currentFrame`, `frames`, `name`) and its
- * undo history come from `EditableDrawing`.
+ * undo history come from `EditableDrawing`; the stroke (`clicking`, `setPixel`, …), the other
+ * tools, frame choice, copy and onion skin from `DrawingTools`.
  */
-export class EditorController extends EditableDrawing {
-  clicking = false; // a pointer stroke is in progress on the stage
+export class EditorController extends DrawingTools {
   preview = false; // frame alternation on
-  copyAnimation: string | null = null; // copy source, animation
-  copyFrame: 0 | 1 | null = null; // copy source, frame
   tovlinToLoad: number | null = null; // index into `tovlins`
-  onionSkin = false; // show the other frame faintly under the one being edited
   status: Status | null = null;
-  /** Pixel index under the pointer, highlighted on the stage; null when none. */
-  hover: number | null = null;
+  /** The catalogue file's species, once read; a drawing can start from a copy of one. */
+  shippedTovlins: SpeciesRecord[] = [];
+  tovlinToStart: number | null = null; // index into `shippedTovlins`
   /**
    * Bumped by every change of what the screen shows, pixels included: they change in place, so
    * a view or painter with this revision drawn is current.
@@ -50,6 +59,8 @@ export class EditorController extends EditableDrawing {
   private cancelTick: Cancel | null = null;
   private stopFollowing: Cancel | null = null;
   private disposed = false;
+  /** The drawing as last saved or loaded: leaving with another asks first. */
+  private savedText = JSON.stringify(this.animations);
 
   constructor(deps: EditorDeps) {
     super();
@@ -61,13 +72,21 @@ export class EditorController extends EditableDrawing {
   get tovlins(): SpeciesRecord[] {
     return this.list.tovlins;
   }
-  /** The other frame of the animation, for the onion skin, or null while it is off. */
-  get onionFrame(): Frame | null {
-    return this.onionSkin ? this.frames[this.currentFrame === 0 ? 1 : 0] : null;
+  /** Whether the drawing differs from the one last saved or loaded. */
+  get unsaved(): boolean {
+    return JSON.stringify(this.animations) !== this.savedText;
   }
 
-  /** Starts the preview tick (once now, then every second) and follows the stored list. */
+  /** Starts the preview tick (once now, then every second), follows the stored list, reads the catalogue. */
   start(): void {
+    this.deps.http.getJson(this.deps.catalogueUrl).then(
+      (file) => {
+        this.shippedTovlins = readShipped(file);
+        this.tovlinToStart = this.shippedTovlins.length ? 0 : null;
+        this.changed();
+      },
+      () => {}, // nothing to start from; the rest of the editor works on
+    );
     this.stopFollowing =
       this.deps.store.onExternalChange?.((key) => {
         if (key !== CUSTOM_KEY) return;
@@ -81,61 +100,18 @@ export class EditorController extends EditableDrawing {
   /** Ends the preview tick; nothing runs afterwards. */
   dispose(): void {
     this.disposed = true;
-    this.clicking = false;
+    this.dropGesture();
     this.cancelTick?.();
     this.stopFollowing?.();
   }
 
-  /** Pointer pressed on the stage. */
-  startStroke(): void {
-    this.beginGesture();
-    this.clicking = true;
-    this.changed();
-  }
-
-  /** Pointer released: the whole stroke becomes one undoable step. */
-  endStroke(): void {
-    const wasClicking = this.clicking;
-    this.clicking = false;
-    this.endGesture();
-    if (wasClicking) this.changed();
-  }
-
-  /** Toggles a pixel of the frame being edited during a stroke, or on a single click. */
-  setPixel(index: number, singleClick = false): void {
-    if (!this.clicking && !singleClick) return;
-    if (!Number.isInteger(index) || index < 0 || index >= FRAME_LENGTH) return;
-    this.change((frame) => togglePixel(frame, index));
-    this.edited();
-  }
-
-  /** The pixel under the pointer, or null when it left the grid. */
-  hoverAt(index: number | null): void {
-    if (index === this.hover) return;
-    this.hover = index;
-    this.changed();
-  }
-
-  selectAnimation(name: string): void {
-    if (this.select(name)) this.changed();
-  }
-
-  goBack(): void {
-    if (this.showFrame(0)) this.changed();
-  }
-
-  goNext(): void {
-    if (this.showFrame(1)) this.changed();
-  }
-
-  /** Replaces the animation being edited, both frames, by a blank one. */
-  clear(): void {
-    this.replaceAnimation(createEmptyFrames());
-    this.edited();
-  }
-
-  /** Asks for a name and appends a deep copy of the drawing to the stored custom list. */
+  /**
+   * Asks for a name and appends a deep copy of the drawing to the stored custom list; first, when
+   * frames are empty, whether to save anyway.
+   */
   save(): void {
+    const empty = emptyFrames(this.animations);
+    if (empty.length && !this.deps.dialogs.confirm(EMPTY_FRAMES_CONFIRM(empty))) return;
     const name = this.deps.dialogs.prompt(NAME_PROMPT);
     if (name === null || name === '') return;
     const { saved, changedLoaded } = this.list.append({
@@ -144,6 +120,7 @@ export class EditorController extends EditableDrawing {
     });
     if (saved) {
       this.name = name;
+      this.savedText = JSON.stringify(this.animations);
       const text = changedLoaded
         ? EDITOR_STATUS.savedWithLoaded(name, String(changedLoaded.name ?? ''))
         : EDITOR_STATUS.saved(name);
@@ -152,23 +129,6 @@ export class EditorController extends EditableDrawing {
       this.status = { text: EDITOR_STATUS.notSaved(name), error: true };
     }
     this.changed();
-  }
-
-  chooseCopyAnimation(name: string | null): void {
-    this.copyAnimation = name;
-    this.changed();
-  }
-
-  chooseCopyFrame(frame: 0 | 1 | null): void {
-    this.copyFrame = frame;
-    this.changed();
-  }
-
-  /** Copies the chosen source frame, value by value, into the frame being edited. */
-  copyFrom(): void {
-    if (this.copyAnimation === null || this.copyFrame === null) return;
-    const source = this.animations[this.copyAnimation]?.[this.copyFrame];
-    if (source && this.change((frame) => copyValues(source, frame))) this.edited();
   }
 
   chooseTovlin(index: number | null): void {
@@ -190,16 +150,33 @@ export class EditorController extends EditableDrawing {
       currentFrame: 0,
       name: entry.name,
     });
+    this.savedText = JSON.stringify(animations);
     this.edited();
+  }
+
+  chooseStart(index: number | null): void {
+    this.tovlinToStart = index;
+    this.changed();
+  }
+
+  /** A copy of the chosen shipped species becomes the drawing, after asking if there is one. */
+  startFrom(): void {
+    const species = this.shippedTovlins[this.tovlinToStart ?? -1];
+    if (!species) return;
+    const blank = isBlankDrawing(this.animations);
+    if (!blank && !this.deps.dialogs.confirm(START_CONFIRM(species.name))) return;
+    const animations = copyForEditing(species);
+    this.swapTo({ animations, currentAnimation: 'idle', currentFrame: 0, name: null });
+    this.edited();
+  }
+
+  /** Whether the editor may be left now: with changes not saved, the user is asked. */
+  leave(): boolean {
+    return !this.unsaved || this.deps.dialogs.confirm(LEAVE_CONFIRM);
   }
 
   togglePreview(): void {
     this.preview = !this.preview;
-    this.changed();
-  }
-
-  toggleOnionSkin(): void {
-    this.onionSkin = !this.onionSkin;
     this.changed();
   }
 
@@ -213,20 +190,6 @@ export class EditorController extends EditableDrawing {
     } finally {
       if (!this.disposed) this.cancelTick = this.deps.timer.after(PREVIEW_MS, () => this.animate());
     }
-  }
-
-  override undo(): boolean {
-    this.clicking = false;
-    const undone = super.undo();
-    if (undone) this.edited();
-    return undone;
-  }
-
-  override redo(): boolean {
-    this.clicking = false;
-    const redone = super.redo();
-    if (redone) this.edited();
-    return redone;
   }
 
   /** The drawing as a species file, named after the species (asked for if it has no name yet). */
@@ -266,12 +229,12 @@ export class EditorController extends EditableDrawing {
   }
 
   /** The drawing changed: the last status line no longer describes it. */
-  private edited(): void {
+  protected override edited(): void {
     this.status = null;
     this.changed();
   }
 
-  private changed(): void {
+  protected override changed(): void {
     if (this.disposed) return;
     this.revision++;
     this.deps.changed();

@@ -2,7 +2,7 @@
 // reports a save the store did not take, and keeps the only copy of a damaged list.
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
-import { fakeDialogs, fakeTimer, memoryStore } from '../services/fakes';
+import { fakeDialogs, fakeHttp, fakeTimer, memoryStore } from '../services/fakes';
 import { animationsOf, anyValue } from '../testing/storedArbitraries';
 import { CUSTOM_KEY } from './catalogue';
 import { CUSTOM_BACKUP_KEY } from './customList';
@@ -23,7 +23,17 @@ function setUp(stored: string | null, answers: (string | null)[]) {
   // Past the answers given, a name for every Export and Save.
   const prompt = dialogs.prompt;
   dialogs.prompt = (text) => (dialogs.prompts.length ? prompt(text) : 'Fallback');
-  const c = new EditorController({ store, timer, dialogs, changed: () => {} });
+  // Saved anyway when frames are empty: what a save writes is the matter here.
+  dialogs.confirm = (text) => text.startsWith('These frames are empty:');
+  const http = fakeHttp();
+  const c = new EditorController({
+    store,
+    timer,
+    dialogs,
+    http,
+    catalogueUrl: 'data/default.json',
+    changed: () => {},
+  });
   c.start();
   return { c, store, timer };
 }

@@ -3,6 +3,19 @@
 export const EDITOR_TITLE = 'Tovlin Editor';
 export const NAME_PROMPT = 'Tovlin name?';
 
+/** A frame's name in the thumbnails and the empty-frame warning: "idle 1", "no 2". */
+export const frameName = (animation: string, frame: 0 | 1) => `${animation} ${frame + 1}`;
+
+/** Asked before a save when frames are empty; the names as `frameName` gives them. */
+export const EMPTY_FRAMES_CONFIRM = (names: readonly string[]) =>
+  `These frames are empty: ${names.join(', ')}. Your tovlin will vanish while it shows them. Save anyway?`;
+
+/** Asked before a shipped species replaces a drawing that is not blank. */
+export const START_CONFIRM = (species: string) => `Replace your drawing with ${species}?`;
+
+/** Asked before leaving the editor with changes not saved. */
+export const LEAVE_CONFIRM = 'Leave without saving?';
+
 /** The line under the controls after a save, an export or an import. */
 export const EDITOR_STATUS = {
   saved: (name: string) => `Saved "${name}".`,

@@ -72,6 +72,14 @@ export class FrameEdits {
     if (!this.before.has(frame)) this.before.set(frame, frame.slice());
   }
 
+  /** Puts every frame touched back as it was before the gesture. */
+  revert(): void {
+    for (const [frame, before] of this.before) {
+      frame.length = before.length;
+      copyValues(before, frame);
+    }
+  }
+
   /** The gesture as one step, or null when it changed nothing. */
   step(): Step | null {
     return inPlace(

@@ -5,6 +5,7 @@ import { EditorController } from '../art/editorController';
 import { EDITOR_LABELS, EDITOR_STATUS, EDITOR_TITLE } from '../art/editorTexts';
 import { DAY, STAGE_WIDTH } from '../art/stage';
 import type { Services } from '../services';
+import { CATALOGUE_URL } from './gameScreen';
 import { followPixelRatio } from './pixelRatio';
 import { batchRedraw } from './redraw';
 import type { Screen } from './router';
@@ -29,6 +30,8 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
     store: services.store,
     timer: services.timer,
     dialogs: services.dialogs,
+    http: services.http,
+    catalogueUrl: CATALOGUE_URL,
     changed: redraw.changed,
   });
 

@@ -1,0 +1,194 @@
+import { describe, expect, it } from 'vitest';
+import { DrawingTools } from './drawingTools';
+import { COLUMNS, frameToGrid, gridToFrame } from './frames';
+import type { Tool } from './tools';
+
+/** The tools with nothing to tell: counts what the screen would be told. */
+class Tools extends DrawingTools {
+  changes = 0;
+  edits = 0;
+  protected changed(): void {
+    this.changes++;
+  }
+  protected edited(): void {
+    this.edits++;
+    this.changed();
+  }
+}
+
+const at = (col: number, row: number) => row * COLUMNS + col;
+/** The top-left of the frame being edited as a text grid. */
+const corner = (t: Tools, rows = 3, cols = 6) =>
+  frameToGrid(t.frame)
+    .split('\n')
+    .slice(0, rows)
+    .map((line) => line.slice(0, cols))
+    .join('\n');
+const grid = (...lines: string[]) => lines.join('\n');
+
+type Cell = [col: number, row: number];
+/** A gesture as the stage reports it: pressed on the first square, moved over the rest, released. */
+function gesture(t: Tools, ...cells: (Cell | null)[]) {
+  const [first, ...rest] = cells;
+  t.pressAt(first ? at(...first) : null);
+  for (const cell of rest) t.moveTo(cell ? at(...cell) : null);
+  t.release();
+}
+
+describe('each tool makes one undoable step of a gesture', () => {
+  it.each<[Tool, string, (Cell | null)[], string]>([
+    ['pencil', grid('......', '......'), [[1, 0]], grid('.#....', '......')],
+    ['pencil', grid('.#....', '......'), [[1, 0]], grid('......', '......')],
+    // A drag toggles every square entered after the first; a fast one skips none.
+    [
+      'pencil',
+      grid('......', '......'),
+      [
+        [0, 0],
+        [4, 0],
+      ],
+      grid('.####.', '......'),
+    ],
+    [
+      'pencil',
+      grid('##....', '......'),
+      [
+        [0, 1],
+        [0, 0],
+        [2, 0],
+      ],
+      grid('..#...', '......'),
+    ],
+    [
+      'eraser',
+      grid('####..', '####..'),
+      [
+        [0, 0],
+        [3, 0],
+        [3, 1],
+      ],
+      grid('......', '###...'),
+    ],
+    ['eraser', grid('#.....', '......'), [[0, 0]], grid('......', '......')],
+    [
+      'line',
+      grid('......', '......', '......'),
+      [
+        [0, 0],
+        [2, 2],
+        [5, 2],
+      ],
+      grid('##....', '..##..', '....##'),
+    ],
+    // Dragged off the grid, the line ends at the last square it was on.
+    ['line', grid('......', '......'), [[0, 1], [3, 1], null], grid('......', '####..')],
+    ['line', grid('......', '......'), [null, [2, 0], [4, 0]], grid('..###.', '......')],
+    ['fill', grid('..#...', '###...', '......'), [[0, 0]], grid('###...', '###...', '......')],
+    ['fill', grid('..#...', '###...', '......'), [[2, 1]], grid('......', '......', '......')],
+    // The fill lands where the finger lifts: it can move to its target first.
+    [
+      'fill',
+      grid('..#...', '###...', '......'),
+      [
+        [5, 2],
+        [0, 0],
+      ],
+      grid('###...', '###...', '......'),
+    ],
+    ['fill', grid('#.....', '......'), [[0, 0], null], grid('#.....', '......')],
+  ])('%s: %j, gesture %j', (tool, before, cells, after) => {
+    const t = new Tools();
+    t.frames[0].splice(0, 1200, ...gridToFrame(before));
+    t.chooseTool(tool);
+    gesture(t, ...cells);
+    expect(corner(t, after.split('\n').length)).toBe(after);
+    expect(t.clicking).toBe(false);
+    expect(t.linePreview).toBeNull();
+    const changed = before !== after;
+    expect(t.undo()).toBe(changed);
+    expect(corner(t, before.split('\n').length)).toBe(before);
+    if (changed) expect(t.redo() && corner(t, after.split('\n').length)).toBe(after);
+  });
+
+  it.each<[Tool, string]>([
+    ['pencil', `#${'.'.repeat(38)}#`],
+    ['eraser', '.'.repeat(40)],
+    ['line', `###${'.'.repeat(34)}###`],
+    ['fill', '#'.repeat(40)],
+  ])('%s with mirror on changes column 39 − column too', (tool, after) => {
+    const t = new Tools();
+    t.frames[0][at(0, 0)] = 0;
+    if (tool === 'eraser') t.frames[0][at(39, 0)] = true;
+    t.toggleMirror();
+    t.chooseTool(tool);
+    if (tool === 'line') gesture(t, [0, 0], [2, 0]);
+    else if (tool === 'fill') {
+      // A closed box along row 0, so only that row's dark squares fill.
+      for (let c = 0; c < 40; c++) t.frames[0][at(c, 1)] = true;
+      gesture(t, [5, 0]);
+    } else gesture(t, [0, 0]);
+    expect(frameToGrid(t.frame).split('\n')[0]).toBe(after);
+    t.undo();
+    expect(t.frame[at(39, 0)]).toBe(tool === 'eraser' ? true : 0);
+  });
+
+  it('shows the line while it is dragged, and draws it only on release', () => {
+    const t = new Tools();
+    t.chooseTool('line');
+    t.pressAt(at(1, 1));
+    expect(t.linePreview).toEqual([at(1, 1)]);
+    t.moveTo(at(4, 1));
+    expect(t.linePreview).toEqual([at(1, 1), at(2, 1), at(3, 1), at(4, 1)]);
+    expect(t.frame.every((v) => v === 0)).toBe(true);
+    expect(t.clicking).toBe(true);
+    t.release();
+    expect(corner(t)).toBe(grid('......', '.####.', '......'));
+  });
+
+  it('a cancelled gesture puts back what it changed and leaves no step', () => {
+    const t = new Tools();
+    gesture(t, [0, 2], [3, 2]);
+    t.pressAt(at(0, 0));
+    t.moveTo(at(3, 0));
+    expect(corner(t)).toBe(grid('.###..', '......', '.###..'));
+    t.cancelGesture();
+    expect(corner(t)).toBe(grid('......', '......', '.###..'));
+    expect(t.clicking).toBe(false);
+    t.undo();
+    expect(corner(t)).toBe(grid('......', '......', '......'));
+    expect(t.canUndo).toBe(false);
+  });
+
+  it('keeps the values 0, false and true, and a shift is one step', () => {
+    const t = new Tools();
+    gesture(t, [0, 0]); // true
+    gesture(t, [1, 0]);
+    gesture(t, [1, 0]); // false
+    t.shift('right');
+    expect(t.frame.slice(0, 4)).toEqual([0, true, false, 0]);
+    t.shift('down');
+    expect(corner(t, 2, 4)).toBe(grid('....', '.#..'));
+    t.undo();
+    expect(t.frame.slice(0, 4)).toEqual([0, true, false, 0]);
+    t.undo();
+    expect(t.frame.slice(0, 4)).toEqual([true, false, 0, 0]);
+  });
+
+  it('a shift of an empty frame is no step at all', () => {
+    const t = new Tools();
+    t.shift('left');
+    expect(t.canUndo).toBe(false);
+  });
+
+  it('a thumbnail shows its frame for editing: the frames are the drawing lists', () => {
+    const t = new Tools();
+    t.editFrame('eating', 1);
+    expect([t.currentAnimation, t.currentFrame]).toEqual(['eating', 1]);
+    expect(t.frames).toBe(t.animations.eating);
+    gesture(t, [2, 2]);
+    expect(t.animations.eating?.[1]?.[at(2, 2)]).toBe(true);
+    const changes = t.changes;
+    t.editFrame('eating', 1);
+    expect(t.changes).toBe(changes);
+  });
+});
