@@ -1,30 +1,23 @@
-// The creature editor screen: the stage as a drawing surface and the editor's controls.
+// The creature editor screen: the stage, the tools under it, the frames at a glance and the
+// editor's controls, laid out for a thumb on a phone and kept in a 480-pixel column elsewhere.
 import { html, render } from 'lit-html';
-import { pixelsBetween } from '../art/editor';
 import { EditorController } from '../art/editorController';
 import { EDITOR_LABELS, EDITOR_STATUS, EDITOR_TITLE } from '../art/editorTexts';
-import { DAY, STAGE_WIDTH } from '../art/stage';
 import type { Services } from '../services';
+import { editorIcon } from './editorIcons';
+import { EditorStage } from './editorStage';
+import { ThumbnailPainter, thumbnailStrip } from './editorThumbnails';
+import { editorToolbar } from './editorToolbar';
 import { CATALOGUE_URL } from './gameScreen';
 import { followPixelRatio } from './pixelRatio';
 import { batchRedraw } from './redraw';
-import type { Screen } from './router';
-import { StagePainter } from './stagePainter';
+import { HOME, type Screen } from './router';
 import './editor.css';
 
 /** A species file is about 100 kB; anything far larger is not one. */
 const MAX_FILE_BYTES = 2_000_000;
 
-interface Stroke {
-  pointer: number;
-  start: number | null; // pixel pressed on
-  last: number | null; // pixel the pointer is in now
-  entered: boolean; // the pointer has entered another pixel since the press
-}
-
 export function buildEditorScreen(root: HTMLElement, services: Services): Screen {
-  let painter: StagePainter | null = null;
-  let stroke: Stroke | null = null;
   const redraw = batchRedraw(() => view());
   const c = new EditorController({
     store: services.store,
@@ -34,73 +27,8 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
     catalogueUrl: CATALOGUE_URL,
     changed: redraw.changed,
   });
-
-  /** The pixel under a point, from the grid as painted now (any scale). */
-  const pixelOf = (p: { clientX: number; clientY: number }) =>
-    painter?.pixelAt(p.clientX, p.clientY) ?? null;
-
-  /** Touch pointers fire no enter events per pixel, so a stroke hit-tests every move. */
-  const follow = (e: PointerEvent, s: Stroke) => {
-    const moves = e.getCoalescedEvents?.() ?? [];
-    for (const move of moves.length ? moves : [e]) {
-      const i = pixelOf(move);
-      if (i === s.last) continue;
-      if (i !== null) {
-        // Fast drags report far-apart points: enter every pixel on the way.
-        const path = s.last === null ? [i] : pixelsBetween(s.last, i).slice(1);
-        for (const p of path) c.setPixel(p);
-        s.entered = true;
-      }
-      s.last = i;
-    }
-  };
-
-  const onPointerDown = (e: PointerEvent) => {
-    if (stroke || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    e.preventDefault();
-    const canvas = e.currentTarget as HTMLCanvasElement;
-    try {
-      canvas.setPointerCapture(e.pointerId);
-    } catch {
-      // A pointer that is already gone cannot be captured; its up event ends the stroke.
-    }
-    const i = pixelOf(e);
-    stroke = { pointer: e.pointerId, start: i, last: i, entered: false };
-    c.hoverAt(i);
-    c.startStroke();
-  };
-
-  const onPointerMove = (e: PointerEvent) => {
-    if (stroke?.pointer === e.pointerId) {
-      follow(e, stroke);
-      c.hoverAt(stroke.last);
-    } else if (!stroke && e.pointerType !== 'touch') {
-      c.hoverAt(pixelOf(e));
-    }
-  };
-
-  const onPointerUp = (e: PointerEvent) => {
-    const s = stroke;
-    if (s?.pointer !== e.pointerId) return;
-    follow(e, s);
-    stroke = null;
-    c.endStroke();
-    // A click: released on the pixel it was pressed on, no other entered.
-    if (!s.entered && s.start !== null && s.last === s.start) c.setPixel(s.start, true);
-    c.hoverAt(e.pointerType === 'touch' ? null : s.last);
-  };
-
-  const onPointerCancel = (e: PointerEvent) => {
-    if (stroke?.pointer !== e.pointerId) return;
-    stroke = null;
-    c.hoverAt(null);
-    c.endStroke();
-  };
-
-  const onPointerLeave = () => {
-    if (stroke) return;
-    c.hoverAt(null);
-  };
+  const stage = new EditorStage(c, redraw.changed, () => c.refresh());
+  const thumbnails = new ThumbnailPainter();
 
   const onKeyDown = (e: KeyboardEvent) => {
     if (!(e.ctrlKey || e.metaKey) || e.altKey) return;
@@ -115,6 +43,11 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
     }
   };
   const onResize = () => c.refresh();
+
+  /** The way back: with changes not saved, only once the user agrees. */
+  const leave = (e: Event) => {
+    if (!c.leave()) e.preventDefault();
+  };
 
   const exportFile = () => {
     const file = c.exportFile();
@@ -154,120 +87,109 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
   const orNull = <T>(value: string, parse: (v: string) => T): T | null =>
     value === '' ? null : parse(value);
 
-  // The controller's revision when the view was last drawn: equal, and nothing is new.
+  // The controller's revision when the view was last drawn: equal, and only the stage may be new.
   let drawn = -1;
   const view = () => {
-    if (c.revision === drawn) return;
-    drawn = c.revision;
-    const names = c.animationNames;
-    render(
-      html`<main class="editor">
-        <header class="editor-bar"><h1>${EDITOR_TITLE}</h1></header>
-        <div class="editor-stage">
-          <div class="editor-canvas">
-            <canvas
-              aria-label=${EDITOR_LABELS.stage}
-              @pointerdown=${onPointerDown}
-              @pointermove=${onPointerMove}
-              @pointerup=${onPointerUp}
-              @pointercancel=${onPointerCancel}
-              @pointerleave=${onPointerLeave}
-              @contextmenu=${(e: Event) => e.preventDefault()}
-            ></canvas>
-          </div>
-        </div>
-        <section class="editor-controls" aria-label=${EDITOR_LABELS.controls}>
-          <div class="editor-row">
-            <span class="editor-label editor-frame">${EDITOR_LABELS.frame(c.currentFrame + 1)}</span>
-            <select aria-label=${EDITOR_LABELS.animation} @change=${(e: Event) => c.selectAnimation(chosen(e))}>
-              ${names.map((name) => option(name, name, name === c.currentAnimation))}
-            </select>
-            <button @click=${() => c.goBack()}>${EDITOR_LABELS.back}</button>
-            <button @click=${() => c.goNext()}>${EDITOR_LABELS.next}</button>
-            <button @click=${() => c.clear()}>${EDITOR_LABELS.clear}</button>
-            <button class="editor-primary" @click=${() => c.save()}>${EDITOR_LABELS.save}</button>
-          </div>
-          <div class="editor-row">
-            <span class="editor-label">${EDITOR_LABELS.copyFrom}</span>
-            <select
-              aria-label=${EDITOR_LABELS.copyAnimation}
-              @change=${(e: Event) => c.chooseCopyAnimation(orNull(chosen(e), String))}
-            >
-              ${option('', EDITOR_LABELS.copyAnimationNone, c.copyAnimation === null)}
-              ${names.map((name) => option(name, name, name === c.copyAnimation))}
-            </select>
-            <select
-              aria-label=${EDITOR_LABELS.copyFrame}
-              @change=${(e: Event) =>
-                c.chooseCopyFrame(orNull(chosen(e), (v) => (v === '1' ? 1 : 0)))}
-            >
-              ${option('', EDITOR_LABELS.copyFrameNone, c.copyFrame === null)}
-              ${option('0', EDITOR_LABELS.frameChoice(1), c.copyFrame === 0)}
-              ${option('1', EDITOR_LABELS.frameChoice(2), c.copyFrame === 1)}
-            </select>
-            <button @click=${() => c.copyFrom()}>${EDITOR_LABELS.copy}</button>
-            <button class="editor-play" @click=${() => c.togglePreview()}>
-              ${c.preview ? EDITOR_LABELS.pause : EDITOR_LABELS.play}
-            </button>
-          </div>
-          <div class="editor-row">
-            <span class="editor-label">${EDITOR_LABELS.load}</span>
-            <select
-              aria-label=${EDITOR_LABELS.tovlinToLoad}
-              ?disabled=${c.tovlins.length === 0}
-              @change=${(e: Event) => c.chooseTovlin(orNull(chosen(e), Number))}
-            >
-              ${option('', c.tovlins.length ? EDITOR_LABELS.loadChoose : EDITOR_LABELS.loadNone, c.tovlinToLoad === null)}
-              ${c.tovlins.map((t, i) => option(String(i), String(t.name ?? ''), i === c.tovlinToLoad))}
-            </select>
-            <button @click=${() => c.loadTovlin()}>${EDITOR_LABELS.loadButton}</button>
-          </div>
-          <div class="editor-row editor-tools">
-            <button ?disabled=${!c.canUndo} title=${EDITOR_LABELS.undoKeys} @click=${() => c.undo()}>${EDITOR_LABELS.undo}</button>
-            <button ?disabled=${!c.canRedo} title=${EDITOR_LABELS.redoKeys} @click=${() => c.redo()}>
-              ${EDITOR_LABELS.redo}
-            </button>
-            <button aria-pressed=${c.onionSkin ? 'true' : 'false'} @click=${() => c.toggleOnionSkin()}>
-              ${EDITOR_LABELS.onionSkin}
-            </button>
-            <button class="editor-export" @click=${exportFile}>${EDITOR_LABELS.export}</button>
-            <button
-              @click=${(e: Event) =>
-                (e.currentTarget as HTMLElement).parentElement
-                  ?.querySelector<HTMLInputElement>('input[type=file]')
-                  ?.click()}
-            >
-              ${EDITOR_LABELS.import}
-            </button>
-            <input
-              type="file"
-              accept=".json,application/json"
-              hidden
-              @change=${(e: Event) => importFile(e.target as HTMLInputElement)}
-            />
-          </div>
-          <p class="editor-status ${c.status?.error ? 'error' : ''}" role="status">
-            ${c.status?.text ?? ''}
-          </p>
-        </section>
-      </main>`,
-      root,
-    );
-    const canvas = root.querySelector<HTMLCanvasElement>('.editor canvas');
-    const stage = root.querySelector<HTMLElement>('.editor-stage');
-    if (!canvas || !stage) return;
-    if (painter?.canvas !== canvas) {
-      painter?.dispose();
-      painter = new StagePainter(canvas);
+    if (c.revision !== drawn) {
+      drawn = c.revision;
+      render(page(), root);
+      thumbnails.paint(root, c);
     }
-    // A desktop tool: full size wherever it fits, shrunk to the width on narrow screens.
-    const width = stage.clientWidth || services.platform.viewportWidth();
-    const scale = width >= STAGE_WIDTH ? 1 : width / STAGE_WIDTH;
-    painter.paint({ palette: DAY, layers: [c.frames[c.currentFrame]] }, scale, c.revision, {
-      highlight: c.hover,
-      onion: c.onionFrame,
-      lines: true,
-    });
+    stage.paint(root);
+  };
+
+  const page = () => {
+    const names = c.animationNames;
+    return html`<main class="editor">
+      <header class="editor-bar">
+        <a class="editor-home" href=${`#${HOME}`} @click=${leave}>
+          ${editorIcon('arrowLeft')}<span>${EDITOR_LABELS.backHome}</span>
+        </a>
+        <h1>${EDITOR_TITLE}</h1>
+      </header>
+      ${stage.template()} ${editorToolbar(c, stage)} ${thumbnailStrip(c)}
+      <section class="editor-controls" aria-label=${EDITOR_LABELS.controls}>
+        <div class="editor-row">
+          <span class="editor-label editor-frame">${EDITOR_LABELS.frame(c.currentFrame + 1)}</span>
+          <select aria-label=${EDITOR_LABELS.animation} @change=${(e: Event) => c.selectAnimation(chosen(e))}>
+            ${names.map((name) => option(name, name, name === c.currentAnimation))}
+          </select>
+          <button class="editor-step" @click=${() => c.goBack()}>${EDITOR_LABELS.back}</button>
+          <button class="editor-step" @click=${() => c.goNext()}>${EDITOR_LABELS.next}</button>
+          <button @click=${() => c.clear()}>${EDITOR_LABELS.clear}</button>
+          <button class="editor-primary" @click=${() => c.save()}>${EDITOR_LABELS.save}</button>
+        </div>
+        <div class="editor-row">
+          <span class="editor-label">${EDITOR_LABELS.copyFrom}</span>
+          <select
+            aria-label=${EDITOR_LABELS.copyAnimation}
+            @change=${(e: Event) => c.chooseCopyAnimation(orNull(chosen(e), String))}
+          >
+            ${option('', EDITOR_LABELS.copyAnimationNone, c.copyAnimation === null)}
+            ${names.map((name) => option(name, name, name === c.copyAnimation))}
+          </select>
+          <select
+            aria-label=${EDITOR_LABELS.copyFrame}
+            @change=${(e: Event) =>
+              c.chooseCopyFrame(orNull(chosen(e), (v) => (v === '1' ? 1 : 0)))}
+          >
+            ${option('', EDITOR_LABELS.copyFrameNone, c.copyFrame === null)}
+            ${option('0', EDITOR_LABELS.frameChoice(1), c.copyFrame === 0)}
+            ${option('1', EDITOR_LABELS.frameChoice(2), c.copyFrame === 1)}
+          </select>
+          <button @click=${() => c.copyFrom()}>${EDITOR_LABELS.copy}</button>
+          <button class="editor-play" @click=${() => c.togglePreview()}>
+            ${c.preview ? EDITOR_LABELS.pause : EDITOR_LABELS.play}
+          </button>
+        </div>
+        <div class="editor-row">
+          <span class="editor-label">${EDITOR_LABELS.load}</span>
+          <select
+            aria-label=${EDITOR_LABELS.tovlinToLoad}
+            ?disabled=${c.tovlins.length === 0}
+            @change=${(e: Event) => c.chooseTovlin(orNull(chosen(e), Number))}
+          >
+            ${option('', c.tovlins.length ? EDITOR_LABELS.loadChoose : EDITOR_LABELS.loadNone, c.tovlinToLoad === null)}
+            ${c.tovlins.map((t, i) => option(String(i), String(t.name ?? ''), i === c.tovlinToLoad))}
+          </select>
+          <button @click=${() => c.loadTovlin()}>${EDITOR_LABELS.loadButton}</button>
+        </div>
+        <div class="editor-row">
+          <label class="editor-label" for="editor-start">${EDITOR_LABELS.startFrom}</label>
+          <select
+            id="editor-start"
+            ?disabled=${c.shippedTovlins.length === 0}
+            @change=${(e: Event) => c.chooseStart(orNull(chosen(e), Number))}
+          >
+            ${c.shippedTovlins.length === 0 ? option('', EDITOR_LABELS.startNone, true) : ''}
+            ${c.shippedTovlins.map((t, i) => option(String(i), t.name, i === c.tovlinToStart))}
+          </select>
+          <button ?disabled=${c.tovlinToStart === null} @click=${() => c.startFrom()}>
+            ${EDITOR_LABELS.start}
+          </button>
+        </div>
+        <div class="editor-row editor-files">
+          <button @click=${exportFile}>${EDITOR_LABELS.export}</button>
+          <button
+            @click=${(e: Event) =>
+              (e.currentTarget as HTMLElement).parentElement
+                ?.querySelector<HTMLInputElement>('input[type=file]')
+                ?.click()}
+          >
+            ${EDITOR_LABELS.import}
+          </button>
+          <input
+            type="file"
+            accept=".json,application/json"
+            hidden
+            @change=${(e: Event) => importFile(e.target as HTMLInputElement)}
+          />
+        </div>
+        <p class="editor-status ${c.status?.error ? 'error' : ''}" role="status">
+          ${c.status?.text ?? ''}
+        </p>
+      </section>
+    </main>`;
   };
 
   window.addEventListener('keydown', onKeyDown);
@@ -282,7 +204,7 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
       stopRatio();
       c.dispose();
       redraw.cancel();
-      painter?.dispose();
+      stage.dispose();
       render(html``, root);
     },
   };

@@ -18,6 +18,19 @@ export interface StageAids {
   onion?: readonly unknown[] | null;
   /** Faint lines between the squares, so a square can be aimed at. */
   lines?: boolean;
+  /** Squares painted grey like the highlight: a line being dragged, before it is drawn. */
+  preview?: readonly number[] | null;
+  /**
+   * Where the grid lies in the backing store, instead of fitted to the box: a zoomed, scrolled
+   * stage. Its square is a whole number of device pixels, and so is every square.
+   */
+  view?: GridFit | null;
+}
+
+/** A box in CSS pixels. */
+export interface CssBox {
+  width: number;
+  height: number;
 }
 
 export const HIGHLIGHT = '#95a5a6';
@@ -33,6 +46,8 @@ interface Drawn {
   highlight: number | null;
   onion: readonly unknown[] | null;
   lines: boolean;
+  preview: readonly number[] | null;
+  view: GridFit | null;
   width: number;
   height: number;
 }
@@ -79,17 +94,19 @@ export class StagePainter {
 
   /** Where the grid lies in the backing store, in device pixels. */
   get grid(): GridFit {
-    return gridFit(this.canvas.width, this.canvas.height);
+    return this.drawn?.view ?? gridFit(this.canvas.width, this.canvas.height);
   }
 
   /**
-   * Shows `c` in a box of the stage's size times `scale`. Paints only when what is shown changed:
-   * the layers (compared by identity), the palette, `version` (bumped by callers that edit frames
-   * in place), the aids or the device pixels. Returns whether it painted.
+   * Shows `c` in a box of the stage's size times `scale` (or of the size given). Paints only when
+   * what is shown changed: the layers (compared by identity), the palette, `version` (bumped by
+   * callers that edit frames in place), the aids or the device pixels. Returns whether it painted.
    */
-  paint(c: Composition, scale: number, version = 0, aids: StageAids = {}): boolean {
-    const width = STAGE_WIDTH * scale;
-    const height = STAGE_HEIGHT * scale;
+  paint(c: Composition, scale: number | CssBox, version = 0, aids: StageAids = {}): boolean {
+    const { width, height } =
+      typeof scale === 'number'
+        ? { width: STAGE_WIDTH * scale, height: STAGE_HEIGHT * scale }
+        : scale;
     if (width !== this.cssWidth || height !== this.cssHeight) {
       this.cssWidth = width;
       this.cssHeight = height;
@@ -131,6 +148,8 @@ export class StagePainter {
       highlight: aids.highlight ?? null,
       onion: aids.onion ?? null,
       lines: aids.lines ?? false,
+      preview: aids.preview ?? null,
+      view: aids.view ?? null,
       width,
       height,
     };
@@ -139,7 +158,7 @@ export class StagePainter {
     if (this.canvas.height !== height) this.canvas.height = height;
     const ctx = this.canvas.getContext('2d');
     if (!ctx) return false;
-    draw(ctx, next, gridFit(width, height));
+    draw(ctx, next, next.view ?? gridFit(width, height));
     this.drawn = next;
     this.canvas.dataset.grid = JSON.stringify(this.grid);
     return true;
@@ -154,10 +173,19 @@ function same(a: Drawn, b: Drawn): boolean {
     a.highlight === b.highlight &&
     a.onion === b.onion &&
     a.lines === b.lines &&
+    a.preview === b.preview &&
+    sameFit(a.view, b.view) &&
     a.width === b.width &&
     a.height === b.height &&
     a.layers.length === b.layers.length &&
     a.layers.every((layer, i) => layer === b.layers[i])
+  );
+}
+
+function sameFit(a: GridFit | null, b: GridFit | null): boolean {
+  return (
+    a === b ||
+    (a !== null && b !== null && a.square === b.square && a.left === b.left && a.top === b.top)
   );
 }
 
@@ -194,10 +222,11 @@ function draw(ctx: CanvasRenderingContext2D, d: Drawn, { square, left, top }: Gr
       ctx.fillRect(left, top + row * square, COLUMNS * square, 1);
     }
   }
-  if (d.highlight !== null && d.highlight >= 0 && d.highlight < FRAME_LENGTH) {
+  const marked = [...(d.preview ?? []), ...(d.highlight === null ? [] : [d.highlight])];
+  if (marked.length) {
     ctx.fillStyle = HIGHLIGHT;
     ctx.beginPath();
-    rect(d.highlight);
+    for (const i of marked) if (i >= 0 && i < FRAME_LENGTH) rect(i);
     ctx.fill();
   }
 }
