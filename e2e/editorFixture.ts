@@ -89,10 +89,21 @@ export const test = app.extend(
         /** Off the stage, so no pixel is highlighted. */
         away: () => page.mouse.move(1, 1),
       };
+      /**
+       * Chromium's emulated touch drops the click of the first tap after a touch on an element
+       * with `touch-action: none` (the stage); a second tap clicks. A tap on the title, where it
+       * does nothing, takes that loss, so the next control tapped is clicked as on a phone.
+       */
+      const afterStage = async () => {
+        const title = await page.getByRole('heading', { name: 'Tovlin Editor' }).boundingBox();
+        if (title)
+          await page.touchscreen.tap(title.x + title.width / 2, title.y + title.height / 2);
+      };
       const touch = {
         async tap(cell: Cell) {
           const { x, y } = await point(cell);
           await page.touchscreen.tap(x, y);
+          await afterStage();
         },
         /** A finger drawn across the stage: touch pointers fire no enter events per pixel. */
         async drag(...cells: Cell[]) {
@@ -116,9 +127,11 @@ export const test = app.extend(
           }
           await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
           await cdp.detach();
+          await afterStage();
         },
+        afterStage,
       };
-      return { ...opened, canvas, ui, mouse, touch };
+      return { ...opened, canvas, ui, mouse, touch, point };
     },
 );
 
