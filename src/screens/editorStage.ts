@@ -192,6 +192,8 @@ export class EditorStage {
   }
 
   private readonly onScroll = (e: Event) => {
+    // A zoom not painted yet sets the scroll itself; the box's scroll is the zoom before it.
+    if (this.scrollToZoom) return;
     const viewport = e.currentTarget as HTMLElement;
     const ratio = window.devicePixelRatio || 1;
     this.zoom.scrollTo(viewport.scrollLeft * ratio, viewport.scrollTop * ratio);
