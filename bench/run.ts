@@ -13,6 +13,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { buildServer } from '../server/app';
+import { measureStroke } from './editorStroke';
 import { lighthouseRuns } from './lighthouse';
 import { fmt, fmtSpread, ratios, type Spread, spread, table } from './stats';
 
@@ -500,6 +501,10 @@ try {
   await measureWholePage(browser, appUrl, benchUrl);
   console.error('start-up…');
   await measureStartUp(browser, appUrl);
+  console.error('editor strokes, CPU slowed 4×…');
+  const stroke = await measureStroke(browser, appUrl, quick);
+  rows.push(...stroke.rows.map((r) => ({ ...r, baseline: '—', ratio: '—' })));
+  notes.push(...stroke.notes);
   await browser.close();
   browser = null;
 

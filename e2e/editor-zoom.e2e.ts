@@ -341,6 +341,34 @@ test('Ctrl+wheel zooms about the pointer; the wheel and the scrollbars scroll; t
   expect(errors).toEqual([]);
 });
 
+test('painting only the squares a stroke changed gives the picture a whole repaint gives', async ({
+  openEditor,
+}) => {
+  const { page, errors, ui, touch } = await openEditor(PHONE);
+  await ui.button('Start').tap();
+  await ui.button('Onion skin').tap();
+  await ui.button('Zoom in').tap();
+  const [col, row] = middleSquare(await layout(page));
+  await touch.drag([col - 3, row - 2], [col + 3, row - 2], [col + 3, row + 2]);
+  await ui.button('Eraser').tap();
+  await touch.drag([col - 2, row], [col + 2, row + 1]);
+  await ui.button('Line').tap();
+  await touch.drag([col - 3, row + 3], [col + 3, row - 3]);
+  const picture = () =>
+    stage(page).evaluate(
+      (c: HTMLCanvasElement) =>
+        new Promise<string>((done) => requestAnimationFrame(() => done(c.toDataURL()))),
+    );
+  const drawn = await picture();
+  const zoomed = (await layout(page)).grid;
+  // Fitted and zoomed in again, to the same place: the canvas is painted whole, twice.
+  await ui.button('Fit').tap();
+  await ui.button('Zoom in').tap();
+  expect((await layout(page)).grid).toEqual(zoomed);
+  expect(await picture()).toBe(drawn);
+  expect(errors).toEqual([]);
+});
+
 describe('layout', () => {
   test('at 360 × 740 every control is at least 44 × 44 and nothing scrolls sideways', async ({
     openEditor,

@@ -24,6 +24,8 @@ export interface LoupeView {
 export class Loupe {
   private drawn: { target: number; version: number; ratio: number } | null = null;
   private size = 0; // CSS pixels a side
+  /** The window's size, read as the loupe comes up: reading it at every move forces a layout. */
+  private window = { width: 0, height: 0 };
 
   constructor(readonly canvas: HTMLCanvasElement) {}
 
@@ -35,22 +37,26 @@ export class Loupe {
       this.draw(view, ratio);
       this.drawn = { target: view.target, version: view.version, ratio };
     }
-    this.canvas.hidden = false;
+    if (this.canvas.hidden) {
+      this.window = { width: window.innerWidth, height: window.innerHeight };
+      this.canvas.hidden = false;
+    }
     this.follow(x, y);
   }
 
   /** Moves the loupe with the finger: above it, or beside it near the top of the window. */
   follow(x: number, y: number): void {
     const size = this.size;
+    const { width, height } = this.window;
     const margin = 4;
     let left = x - size / 2;
     let top = y - GAP - size;
     if (top < margin) {
-      left = x > window.innerWidth / 2 ? x - GAP - size : x + GAP;
+      left = x > width / 2 ? x - GAP - size : x + GAP;
       top = y - size / 2;
     }
-    left = Math.min(window.innerWidth - size - margin, Math.max(margin, left));
-    top = Math.min(window.innerHeight - size - margin, Math.max(margin, top));
+    left = Math.min(width - size - margin, Math.max(margin, left));
+    top = Math.min(height - size - margin, Math.max(margin, top));
     this.canvas.style.transform = `translate(${Math.round(left)}px, ${Math.round(top)}px)`;
   }
 

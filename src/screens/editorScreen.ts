@@ -205,6 +205,7 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
       c.dispose();
       redraw.cancel();
       stage.dispose();
+      thumbnails.dispose();
       render(html``, root);
     },
   };

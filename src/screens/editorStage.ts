@@ -4,7 +4,7 @@
 import { html } from 'lit-html';
 import type { EditorController } from '../art/editorController';
 import { EDITOR_LABELS } from '../art/editorTexts';
-import { DAY, STAGE_HEIGHT, STAGE_WIDTH } from '../art/stage';
+import { DAY, pixelAtPoint, STAGE_HEIGHT, STAGE_WIDTH } from '../art/stage';
 import { Loupe } from './editorLoupe';
 import { StagePainter } from './stagePainter';
 import { type Size, StageZoom } from './stageZoom';
@@ -42,6 +42,13 @@ export class EditorStage {
   private pinched = false;
   /** The zoom moved the grid: the box's scroll must follow at the next paint. */
   private scrollToZoom = false;
+  /**
+   * Sizes read from the layout, kept until an observer says they changed: read at every paint,
+   * each read would force a layout in the middle of a stroke.
+   */
+  private sizes: { strip: number; scrollbars: { width: number; height: number } } | null = null;
+  /** The canvas's place in the window while a pointer draws: it cannot move meanwhile. */
+  private rect: DOMRect | null = null;
 
   /**
    * @param repaint asks for the stage to be painted again (a scroll)
@@ -82,20 +89,29 @@ export class EditorStage {
     const { painter, viewport, spacer, strip, c } = this;
     if (!painter || !viewport || !spacer || !strip) return;
     const ratio = window.devicePixelRatio || 1;
-    // The box: the whole stage, as wide as the screen allows and never wider than at full scale.
-    const width = Math.min(STAGE_WIDTH, strip.clientWidth || window.innerWidth);
-    const height = (width * STAGE_HEIGHT) / STAGE_WIDTH;
-    viewport.style.width = `${width}px`;
-    viewport.style.height = `${height}px`;
-    // The canvas covers what the scrollbars, if any, leave of it.
-    const box = {
-      width: width - (viewport.offsetWidth - viewport.clientWidth),
-      height: height - (viewport.offsetHeight - viewport.clientHeight),
+    this.sizes ??= {
+      strip: strip.clientWidth || window.innerWidth,
+      scrollbars: {
+        width: viewport.offsetWidth - viewport.clientWidth,
+        height: viewport.offsetHeight - viewport.clientHeight,
+      },
     };
+    const { strip: room, scrollbars } = this.sizes;
+    // The box: the whole stage, as wide as the screen allows and never wider than at full scale.
+    const width = Math.min(STAGE_WIDTH, room);
+    const height = (width * STAGE_HEIGHT) / STAGE_WIDTH;
+    if (viewport.style.width !== `${width}px`) {
+      viewport.style.width = `${width}px`;
+      viewport.style.height = `${height}px`;
+    }
+    // The canvas covers what the scrollbars, if any, leave of it.
+    const box = { width: width - scrollbars.width, height: height - scrollbars.height };
     this.zoom.measure(this.devicePixels(box, ratio), ratio);
     const content = this.zoom.content;
-    spacer.style.width = `${content.width / ratio}px`;
-    spacer.style.height = `${content.height / ratio}px`;
+    const spacerWidth = `${content.width / ratio}px`;
+    const spacerHeight = `${content.height / ratio}px`;
+    if (spacer.style.width !== spacerWidth) spacer.style.width = spacerWidth;
+    if (spacer.style.height !== spacerHeight) spacer.style.height = spacerHeight;
     viewport.classList.toggle('zoomed', this.zoom.square !== null);
     if (this.scrollToZoom) {
       this.scrollToZoom = false;
@@ -108,6 +124,7 @@ export class EditorStage {
       lines: true,
       preview: c.linePreview,
       view: this.zoom.view,
+      incremental: true,
     });
     const finger = this.drawing?.finger;
     if (finger && c.hover !== null) {
@@ -154,10 +171,15 @@ export class EditorStage {
     this.strip = root.querySelector('.editor-stage');
     this.viewport = root.querySelector('.editor-viewport');
     this.spacer = root.querySelector('.editor-zoomed');
-    if (typeof ResizeObserver !== 'undefined' && this.viewport) {
-      // Scrollbars coming or going change what the canvas covers.
-      this.observer = new ResizeObserver(() => this.repaint());
+    this.sizes = null;
+    if (typeof ResizeObserver !== 'undefined' && this.viewport && this.strip) {
+      // A resize, or scrollbars coming or going, change what the canvas covers.
+      this.observer = new ResizeObserver(() => {
+        this.sizes = null;
+        this.repaint();
+      });
       this.observer.observe(this.viewport);
+      this.observer.observe(this.strip);
     }
   }
 
@@ -174,7 +196,7 @@ export class EditorStage {
   /** A point of the window in device pixels of the canvas. */
   private inBox(p: Point) {
     const canvas = this.painter?.canvas;
-    const rect = canvas?.getBoundingClientRect();
+    const rect = this.rect ?? canvas?.getBoundingClientRect();
     if (!canvas || !rect || rect.width <= 0) return { x: 0, y: 0 };
     return {
       x: ((p.x - rect.left) / rect.width) * canvas.width,
@@ -183,7 +205,11 @@ export class EditorStage {
   }
 
   private pixelOf(p: { clientX: number; clientY: number }): number | null {
-    return this.painter?.pixelAt(p.clientX, p.clientY) ?? null;
+    const painter = this.painter;
+    if (!painter) return null;
+    if (!this.rect) return painter.pixelAt(p.clientX, p.clientY);
+    const { x, y } = this.inBox(client(p));
+    return pixelAtPoint(x, y, painter.grid);
   }
 
   private zoomed(): void {
@@ -227,6 +253,7 @@ export class EditorStage {
       // A pointer that is already gone cannot be captured; its up event ends the stroke.
     }
     this.drawing = { id: e.pointerId, finger: touch ? client(e) : null };
+    this.rect = this.painter?.canvas.getBoundingClientRect() ?? null;
     this.c.pressAt(this.pixelOf(e));
   };
 
@@ -253,6 +280,7 @@ export class EditorStage {
     if (drawing?.id === e.pointerId) {
       this.follow(e);
       this.drawing = null;
+      this.rect = null;
       this.c.release();
       if (drawing.finger) this.c.hoverAt(null);
     }
@@ -262,6 +290,7 @@ export class EditorStage {
   private readonly onCancel = (e: PointerEvent) => {
     if (this.drawing?.id === e.pointerId) {
       this.drawing = null;
+      this.rect = null;
       this.c.cancelGesture();
     }
     this.lift(e.pointerId);
@@ -281,6 +310,7 @@ export class EditorStage {
   private startPinch(): void {
     if (this.drawing) {
       this.drawing = null;
+      this.rect = null;
       this.c.cancelGesture();
     }
     this.pinched = true;

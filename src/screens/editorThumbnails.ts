@@ -47,49 +47,81 @@ function thumbnail(c: EditorController, animation: string, frame: 0 | 1) {
 
 /**
  * Paints each thumbnail whose picture changed since it was last painted: a frame is compared
- * square by square with what its canvas shows, so a stroke repaints one picture, not twelve.
+ * value by value with what its canvas was painted from, so a stroke repaints one picture of
+ * twelve, and a redraw that changed no frame paints none.
  */
 export class ThumbnailPainter {
-  private readonly shownBits = new WeakMap<HTMLCanvasElement, { bits: Uint8Array; k: number }>();
+  private readonly painted = new WeakMap<HTMLCanvasElement, { values: unknown[]; k: number }>();
+  /** The strip's width, kept by an observer: reading it at each redraw would force a layout. */
+  private width: number | null = null;
+  private observed: HTMLElement | null = null;
+  private readonly observer =
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver(([entry]) => {
+          this.width = entry?.contentRect.width ?? null;
+        });
 
   paint(root: HTMLElement, c: EditorController): void {
     const strip = root.querySelector<HTMLElement>('.editor-thumbs');
     if (!strip) return;
+    if (strip !== this.observed) {
+      this.observer?.disconnect();
+      this.observer?.observe(strip);
+      this.observed = strip;
+      this.width = null;
+    }
+    this.width ??= strip.clientWidth;
     const ratio = window.devicePixelRatio || 1;
     // Whole device pixels a square, as many as a column of the strip has room for.
-    const room = (strip.clientWidth / PER_ROW - 10) * ratio;
+    const room = (this.width / PER_ROW - 10) * ratio;
     const k = Math.max(1, Math.floor(room / COLUMNS));
     for (const button of strip.querySelectorAll<HTMLElement>('.editor-thumb')) {
       const canvas = button.querySelector('canvas');
       const frame =
         c.animations[button.dataset.animation ?? '']?.[button.dataset.frame === '1' ? 1 : 0];
       if (!canvas || !frame) continue;
-      const bits = new Uint8Array(GRID);
-      for (let i = 0; i < GRID; i++) bits[i] = isLit(frame[i]) ? 1 : 0;
-      const before = this.shownBits.get(canvas);
-      if (before && before.k === k && same(before.bits, bits)) continue;
-      draw(canvas, bits, k, ratio);
-      this.shownBits.set(canvas, { bits, k });
+      const before = this.painted.get(canvas);
+      // A stroke changes only the frame it draws on: the other eleven wait until it ends.
+      if (before && c.gesturing && frame !== c.frame) continue;
+      if (before && before.k === k && sameValues(before.values, frame)) continue;
+      draw(canvas, frame, k, ratio);
+      this.painted.set(canvas, { values: frame.slice(0, GRID), k });
     }
+  }
+
+  dispose(): void {
+    this.observer?.disconnect();
   }
 }
 
-function same(a: Uint8Array, b: Uint8Array): boolean {
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
+  for (let i = 0; i < GRID; i++) if (a[i] !== b[i]) return false;
   return true;
 }
 
-function draw(canvas: HTMLCanvasElement, bits: Uint8Array, k: number, ratio: number): void {
-  canvas.width = COLUMNS * k;
-  canvas.height = ROWS * k;
-  canvas.style.width = `${(COLUMNS * k) / ratio}px`;
-  canvas.style.height = `${(ROWS * k) / ratio}px`;
+function draw(
+  canvas: HTMLCanvasElement,
+  frame: readonly unknown[],
+  k: number,
+  ratio: number,
+): void {
+  // A new size clears the canvas and costs a new backing store: only when it changes.
+  if (canvas.width !== COLUMNS * k) canvas.width = COLUMNS * k;
+  if (canvas.height !== ROWS * k) canvas.height = ROWS * k;
+  const width = `${(COLUMNS * k) / ratio}px`;
+  if (canvas.style.width !== width) {
+    canvas.style.width = width;
+    canvas.style.height = `${(ROWS * k) / ratio}px`;
+  }
   const ctx = canvas.getContext('2d');
   if (!ctx) return;
   ctx.fillStyle = DAY.background;
   ctx.fillRect(0, 0, canvas.width, canvas.height);
   ctx.fillStyle = DAY.lit;
+  ctx.beginPath();
   for (let i = 0; i < GRID; i++) {
-    if (bits[i]) ctx.fillRect((i % COLUMNS) * k, Math.floor(i / COLUMNS) * k, k, k);
+    if (isLit(frame[i])) ctx.rect((i % COLUMNS) * k, Math.floor(i / COLUMNS) * k, k, k);
   }
+  ctx.fill();
 }

@@ -25,6 +25,11 @@ export interface StageAids {
    * stage. Its square is a whole number of device pixels, and so is every square.
    */
   view?: GridFit | null;
+  /**
+   * Repaint only the squares whose look changed since the last paint, when nothing else did (a
+   * stroke changes a few squares a frame; the whole canvas is many device pixels).
+   */
+  incremental?: boolean;
 }
 
 /** A box in CSS pixels. */
@@ -50,6 +55,8 @@ interface Drawn {
   view: GridFit | null;
   width: number;
   height: number;
+  /** Each square's look, for an incremental repaint: see `looks`. */
+  looks?: Uint8Array;
 }
 
 /**
@@ -153,12 +160,19 @@ export class StagePainter {
       width,
       height,
     };
-    if (this.drawn && same(this.drawn, next)) return false;
+    const before = this.drawn;
+    if (before && same(before, next)) return false;
     if (this.canvas.width !== width) this.canvas.width = width;
     if (this.canvas.height !== height) this.canvas.height = height;
     const ctx = this.canvas.getContext('2d');
     if (!ctx) return false;
-    draw(ctx, next, next.view ?? gridFit(width, height));
+    const fit = next.view ?? gridFit(width, height);
+    if (aids.incremental) next.looks = looks(next);
+    if (before?.looks && next.looks && sameGround(before, next) && few(before.looks, next.looks)) {
+      drawChanged(ctx, next, fit, before.looks, next.looks);
+    } else {
+      draw(ctx, next, fit);
+    }
     this.drawn = next;
     this.canvas.dataset.grid = JSON.stringify(this.grid);
     return true;
@@ -180,6 +194,83 @@ function same(a: Drawn, b: Drawn): boolean {
     a.layers.length === b.layers.length &&
     a.layers.every((layer, i) => layer === b.layers[i])
   );
+}
+
+/** Everything but the squares themselves is as it was: a repaint of some squares will do. */
+function sameGround(a: Drawn, b: Drawn): boolean {
+  return (
+    a.background === b.background &&
+    a.lit === b.lit &&
+    a.lines === b.lines &&
+    a.width === b.width &&
+    a.height === b.height &&
+    sameFit(a.view, b.view)
+  );
+}
+
+const LIT = 1;
+const ONION = 2;
+const MARKED = 4;
+
+/** Each square's look as a few bits: lit in a layer, lit in the onion skin, highlighted. */
+function looks(d: Drawn): Uint8Array {
+  const out = new Uint8Array(FRAME_LENGTH);
+  for (const pixels of d.layers) {
+    const end = Math.min(pixels.length, FRAME_LENGTH);
+    for (let i = 0; i < end; i++) if (isLit(pixels[i])) out[i] = LIT;
+  }
+  if (d.onion) {
+    const end = Math.min(d.onion.length, FRAME_LENGTH);
+    for (let i = 0; i < end; i++) if (isLit(d.onion[i])) out[i] = (out[i] ?? 0) | ONION;
+  }
+  for (const i of [...(d.preview ?? []), ...(d.highlight === null ? [] : [d.highlight])]) {
+    if (i >= 0 && i < FRAME_LENGTH) out[i] = (out[i] ?? 0) | MARKED;
+  }
+  return out;
+}
+
+/** Few enough squares changed that painting them one by one beats painting all. */
+function few(before: Uint8Array, now: Uint8Array): boolean {
+  let changed = 0;
+  for (let i = 0; i < FRAME_LENGTH; i++) if (before[i] !== now[i] && ++changed > 200) return false;
+  return true;
+}
+
+/** Repaints the squares whose look changed, each as `draw` paints it, lines and all. */
+function drawChanged(
+  ctx: CanvasRenderingContext2D,
+  d: Drawn,
+  { square, left, top }: GridFit,
+  before: Uint8Array,
+  now: Uint8Array,
+): void {
+  for (let i = 0; i < FRAME_LENGTH; i++) {
+    const look = now[i] ?? 0;
+    if (look === before[i]) continue;
+    const col = i % COLUMNS;
+    const row = (i - col) / COLUMNS;
+    const x = left + col * square;
+    const y = top + row * square;
+    ctx.fillStyle = d.background;
+    ctx.fillRect(x, y, square, square);
+    ctx.fillStyle = d.lit;
+    if (look & LIT) ctx.fillRect(x, y, square, square);
+    else if (look & ONION) {
+      ctx.globalAlpha = ONION_ALPHA;
+      ctx.fillRect(x, y, square, square);
+      ctx.globalAlpha = 1;
+    }
+    if (d.lines) {
+      // The lines on this square's left and top edges: the full paint's lines, cut to it.
+      ctx.fillStyle = LINES;
+      if (col > 0) ctx.fillRect(x, y, 1, square);
+      if (row > 0) ctx.fillRect(x, y, square, 1);
+    }
+    if (look & MARKED) {
+      ctx.fillStyle = HIGHLIGHT;
+      ctx.fillRect(x, y, square, square);
+    }
+  }
 }
 
 function sameFit(a: GridFit | null, b: GridFit | null): boolean {
