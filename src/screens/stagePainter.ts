@@ -9,6 +9,7 @@ import {
   STAGE_HEIGHT,
   STAGE_WIDTH,
 } from '../art/stage';
+import { few, paintChanged, squareLooks } from './stageSquares';
 
 /** Editor aids drawn with a composition; never part of the frames. */
 export interface StageAids {
@@ -55,7 +56,7 @@ interface Drawn {
   view: GridFit | null;
   width: number;
   height: number;
-  /** Each square's look, for an incremental repaint: see `looks`. */
+  /** Each square's look, for a repaint of the squares that changed. */
   looks?: Uint8Array;
 }
 
@@ -167,9 +168,10 @@ export class StagePainter {
     const ctx = this.canvas.getContext('2d');
     if (!ctx) return false;
     const fit = next.view ?? gridFit(width, height);
-    if (aids.incremental) next.looks = looks(next);
+    if (aids.incremental) next.looks = squareLooks(next);
     if (before?.looks && next.looks && sameGround(before, next) && few(before.looks, next.looks)) {
-      drawChanged(ctx, next, fit, before.looks, next.looks);
+      const colours = { lines: LINES, highlight: HIGHLIGHT, onionAlpha: ONION_ALPHA };
+      paintChanged(ctx, { ...next, colours, fit }, before.looks, next.looks);
     } else {
       draw(ctx, next, fit);
     }
@@ -206,71 +208,6 @@ function sameGround(a: Drawn, b: Drawn): boolean {
     a.height === b.height &&
     sameFit(a.view, b.view)
   );
-}
-
-const LIT = 1;
-const ONION = 2;
-const MARKED = 4;
-
-/** Each square's look as a few bits: lit in a layer, lit in the onion skin, highlighted. */
-function looks(d: Drawn): Uint8Array {
-  const out = new Uint8Array(FRAME_LENGTH);
-  for (const pixels of d.layers) {
-    const end = Math.min(pixels.length, FRAME_LENGTH);
-    for (let i = 0; i < end; i++) if (isLit(pixels[i])) out[i] = LIT;
-  }
-  if (d.onion) {
-    const end = Math.min(d.onion.length, FRAME_LENGTH);
-    for (let i = 0; i < end; i++) if (isLit(d.onion[i])) out[i] = (out[i] ?? 0) | ONION;
-  }
-  for (const i of [...(d.preview ?? []), ...(d.highlight === null ? [] : [d.highlight])]) {
-    if (i >= 0 && i < FRAME_LENGTH) out[i] = (out[i] ?? 0) | MARKED;
-  }
-  return out;
-}
-
-/** Few enough squares changed that painting them one by one beats painting all. */
-function few(before: Uint8Array, now: Uint8Array): boolean {
-  let changed = 0;
-  for (let i = 0; i < FRAME_LENGTH; i++) if (before[i] !== now[i] && ++changed > 200) return false;
-  return true;
-}
-
-/** Repaints the squares whose look changed, each as `draw` paints it, lines and all. */
-function drawChanged(
-  ctx: CanvasRenderingContext2D,
-  d: Drawn,
-  { square, left, top }: GridFit,
-  before: Uint8Array,
-  now: Uint8Array,
-): void {
-  for (let i = 0; i < FRAME_LENGTH; i++) {
-    const look = now[i] ?? 0;
-    if (look === before[i]) continue;
-    const col = i % COLUMNS;
-    const row = (i - col) / COLUMNS;
-    const x = left + col * square;
-    const y = top + row * square;
-    ctx.fillStyle = d.background;
-    ctx.fillRect(x, y, square, square);
-    ctx.fillStyle = d.lit;
-    if (look & LIT) ctx.fillRect(x, y, square, square);
-    else if (look & ONION) {
-      ctx.globalAlpha = ONION_ALPHA;
-      ctx.fillRect(x, y, square, square);
-      ctx.globalAlpha = 1;
-    }
-    if (d.lines) {
-      // The lines on this square's left and top edges: the full paint's lines, cut to it.
-      ctx.fillStyle = LINES;
-      if (col > 0) ctx.fillRect(x, y, 1, square);
-      if (row > 0) ctx.fillRect(x, y, square, 1);
-    }
-    if (look & MARKED) {
-      ctx.fillStyle = HIGHLIGHT;
-      ctx.fillRect(x, y, square, square);
-    }
-  }
 }
 
 function sameFit(a: GridFit | null, b: GridFit | null): boolean {
