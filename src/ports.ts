@@ -118,4 +118,5 @@ export interface Ports {
   platform: Platform;
   dialogs: Dialogs;
   runLock: RunLock;
+  deflate: Deflate;
 }

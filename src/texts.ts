@@ -42,6 +42,13 @@ const en = {
   overwrite_confirm: "Creating a new tovlin will erase your old tovlin's data. Continue?",
   repair_confirm:
     'Saving your tovlin will replace its damaged data, which could not be kept. Continue?',
+  share_title: 'A tovlin for you',
+  add: 'Add',
+  cancel: 'Cancel',
+  share_known: 'You already have this tovlin.',
+  share_bad: 'This link does not hold a tovlin.',
+  share_failed: 'This tovlin could not be added: the storage is full.',
+  back: 'Back to my tovlin',
 };
 
 export type TextKey = keyof typeof en;
@@ -88,6 +95,13 @@ const es: Record<TextKey, string> = {
   overwrite_confirm: 'Crear un nuevo tovlin borrará los datos de tu tovlin anterior. ¿Continuar?',
   repair_confirm:
     'Guardar tu tovlin reemplazará sus datos dañados, que no se pudieron conservar. ¿Continuar?',
+  share_title: 'Un tovlin para ti',
+  add: 'Agregar',
+  cancel: 'Cancelar',
+  share_known: 'Ya tienes este tovlin.',
+  share_bad: 'Este enlace no contiene un tovlin.',
+  share_failed: 'No se pudo agregar este tovlin: el almacenamiento está lleno.',
+  back: 'Volver a mi tovlin',
 };
 
 const tables: Record<'en' | 'es', Record<TextKey, string>> = { en, es };
