@@ -17,14 +17,20 @@ export function qrModules(text: string): boolean[][] | null {
 }
 
 /**
- * Draws the code at the largest whole number of device pixels a module that fits `maxWidth` CSS
- * pixels. False, drawing nothing, when a module would come out under `MIN_MODULE_CSS`.
+ * Device pixels a module of a code `size` modules wide within `maxWidth` CSS pixels: the most that
+ * fit, or null when that is less than `MIN_MODULE_CSS` CSS pixels.
  */
+export function moduleSize(size: number, maxWidth: number, ratio: number): number | null {
+  const module = Math.floor((maxWidth * ratio) / size);
+  return module >= Math.ceil(MIN_MODULE_CSS * ratio) ? module : null;
+}
+
+/** Draws the code at `moduleSize`; false, drawing nothing, when it does not fit. */
 export function drawQr(canvas: HTMLCanvasElement, modules: boolean[][], maxWidth: number): boolean {
   const ratio = window.devicePixelRatio || 1;
   const size = modules.length;
-  const module = Math.floor((maxWidth * ratio) / size);
-  if (module < MIN_MODULE_CSS * ratio || module < 1) return false;
+  const module = moduleSize(size, maxWidth, ratio);
+  if (module === null) return false;
   const side = module * size;
   canvas.width = side;
   canvas.height = side;

@@ -2,7 +2,7 @@
 // as a QR code when it is short enough to scan from a phone's screen.
 import { html, nothing } from 'lit-html';
 import { SHARE_TEXTS as T } from '../art/shareTexts';
-import { drawQr, MIN_MODULE_CSS, qrModules } from './qrCode';
+import { drawQr, moduleSize, qrModules } from './qrCode';
 
 export interface SharePanel {
   name: string;
@@ -24,7 +24,10 @@ const codeWidth = () => Math.min(window.innerWidth, 480) - 48;
 /** Whether the link fits a code a phone can scan at this screen's width. */
 function codeFits(link: string): boolean {
   const modules = qrModules(link);
-  return modules !== null && modules.length * MIN_MODULE_CSS <= codeWidth();
+  return (
+    modules !== null &&
+    moduleSize(modules.length, codeWidth(), window.devicePixelRatio || 1) !== null
+  );
 }
 
 export function sharePanel(panel: SharePanel, actions: SharePanelActions) {
