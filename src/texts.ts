@@ -49,6 +49,15 @@ const en = {
   share_bad: 'This link does not hold a tovlin.',
   share_failed: 'This tovlin could not be added: the storage is full.',
   back: 'Back to my tovlin',
+  scene_awake: '{name} is awake',
+  scene_asleep: '{name} is asleep',
+  scene_dead: '{name} has died',
+  scene_eating: '{name} is eating',
+  scene_playing: '{name} is playing',
+  scene_cleaning: '{name} is having a bath',
+  scene_no: '{name} says no',
+  scene_dirty: '{name} is dirty.',
+  scene_species: '{name}, a species you can adopt',
 };
 
 export type TextKey = keyof typeof en;
@@ -102,6 +111,15 @@ const es: Record<TextKey, string> = {
   share_bad: 'Este enlace no contiene un tovlin.',
   share_failed: 'No se pudo agregar este tovlin: el almacenamiento está lleno.',
   back: 'Volver a mi tovlin',
+  scene_awake: '{name} está despierto',
+  scene_asleep: '{name} está dormido',
+  scene_dead: '{name} ha muerto',
+  scene_eating: '{name} está comiendo',
+  scene_playing: '{name} está jugando',
+  scene_cleaning: '{name} se está bañando',
+  scene_no: '{name} dice que no',
+  scene_dirty: '{name} está sucio.',
+  scene_species: '{name}, una especie que puedes adoptar',
 };
 
 const tables: Record<'en' | 'es', Record<TextKey, string>> = { en, es };
