@@ -78,10 +78,10 @@ export class Announcer {
     if (text === undefined) return;
     this.text = text;
     this.said++;
-    this.changed();
     this.cancelWait = this.timer.after(ANNOUNCE_MS, () => {
       this.cancelWait = null;
       this.next();
     });
+    this.changed();
   }
 }

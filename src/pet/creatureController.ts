@@ -5,12 +5,14 @@ import { NARROW_WIDTH } from '../art/stage';
 import type { Cancel, Lookup, Ports, TextKey } from '../ports';
 import { getElapsedDays } from '../utils';
 import { Adoption } from './adoption';
+import { Announcer } from './announcer';
 import type { CareAction } from './care';
 import { fetchMessage } from './messageFetch';
 import { defaultStats } from './needs';
 import { NotificationPolicy, type NotificationState } from './notificationPolicy';
 import { PetRun } from './petRun';
 import { type LoadedPet, PetStore } from './petStore';
+import { sceneText } from './scene';
 
 export { TICK_MS } from './petLife';
 
@@ -32,6 +34,8 @@ export { TAP_HANDLER_DELAY_MS } from './notificationPolicy';
 export class CreatureController extends Adoption {
   showInfo = false;
   message: string | null = null; // server message on show
+  /** What the live region says: scene changes, and need alarms while the app is on screen. */
+  readonly announcer: Announcer;
   /** The screen was at most 640 wide when built: stage margin and whole-window night colours. */
   narrowSetup = false;
 
@@ -46,6 +50,7 @@ export class CreatureController extends Adoption {
     this.deps = deps;
     this.pets = new PetStore(deps.store);
     this.notifications = new NotificationPolicy({ ...deps, changed: () => this.changed() });
+    this.announcer = new Announcer(deps.timer, deps.L, () => this.changed());
     this.petRun = new PetRun(deps.runLock, {
       run: () => {
         this.init();
@@ -94,6 +99,7 @@ export class CreatureController extends Adoption {
     this.disposed = true;
     this.stopLife();
     this.notifications.stop();
+    this.announcer.dispose();
     for (const cancel of this.cancels.splice(0)) cancel();
   }
 
@@ -188,6 +194,7 @@ export class CreatureController extends Adoption {
   /** A need alarm from the tick: at most one notification per stay in the background. */
   showNotification(titleId: TextKey, messageId: TextKey): void {
     this.notifications.alarm(titleId, messageId, this.createTovlin);
+    if (!this.paused && !this.createTovlin) this.announcer.alarm(titleId, messageId);
   }
 
   /** The other-window panel's button: this window takes the pet back, on a screen built anew. */
@@ -201,6 +208,8 @@ export class CreatureController extends Adoption {
   }
 
   protected redraw(): void {
+    this.announcer.needs(this.stats);
+    this.announcer.scene(sceneText(this, this.L));
     this.deps.changed();
   }
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { fakeTimer } from '../services/fakes';
+import { fakeTimer, memoryStore } from '../services/fakes';
+import { creatureDeps } from '../testing/creatureDeps';
 import { createLookup } from '../texts';
 import { Announcer } from './announcer';
+import { CreatureController } from './creatureController';
 import { type SceneState, sceneText } from './scene';
 
 const en = createLookup('en');
@@ -119,5 +121,59 @@ describe('what the live region says', () => {
     a.needs(needs(30)); // fed
     a.alarm('im_sad', 'im_sad_message');
     expect(said).toHaveLength(2);
+  });
+});
+
+describe('a scripted session, as the live region says it', () => {
+  it('says each change once, a second apart, and the alarms while on screen', () => {
+    const timer = fakeTimer();
+    const species = { name: 'Tovlin', animations: {} };
+    const stats = { love: 70, hungry: 95, energy: 80, hygiene: 65 };
+    const store = memoryStore({
+      myTovlin: JSON.stringify({
+        ...species,
+        name: 'Mochi',
+        specie: 'Tovlin',
+        bornDate: '2026-01-01T00:00:00.000Z',
+        stats,
+      }),
+    });
+    const c = new CreatureController(creatureDeps({ store, timer }));
+    const said: string[] = [];
+    let last = 0;
+    const run = (ms: number) => {
+      for (let t = 0; t < ms; t += 100) {
+        timer.runFor(100);
+        if (c.announcer.said !== last) said.push(c.announcer.text);
+        last = c.announcer.said;
+      }
+    };
+    c.start();
+    c.doAction('feed'); // full: says no
+    run(5000);
+    c.stats.hungry = 50;
+    c.doAction('feed'); // eats
+    run(7000);
+    c.doAction('sleep');
+    run(3000);
+    c.stats.hygiene = 40.02; // the dirt appears at the next tick
+    run(3000);
+    c.doAction('sleep'); // wakes
+    run(3000);
+    c.stats.love = 25.03; // runs low
+    run(3000);
+    Object.assign(c.stats, { love: 2.95, energy: 1.95, hungry: 1.95 });
+    run(3000);
+    expect(said).toEqual([
+      'Mochi says no',
+      'Mochi is awake',
+      'Mochi is eating',
+      'Mochi is awake',
+      'Mochi is asleep',
+      'Mochi is asleep. Mochi is dirty.',
+      'Mochi is awake. Mochi is dirty.',
+      'I feel sad :( Can you check my status please?',
+      'Mochi has died',
+    ]);
   });
 });
