@@ -1,7 +1,9 @@
 // The game screen: status bar with the gauges, the stage, the panels over it and the control bar.
 import { html, nothing, render } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
 import { composeStage, SMALL_WIDTH, STAGE_HEIGHT, stageScale } from '../art/stage';
 import { CreatureController } from '../pet/creatureController';
+import { sceneText } from '../pet/scene';
 import type { Lookup } from '../ports';
 import type { Services } from '../services';
 import { ACTIONS, type Action, controlBarLook } from './controlBar';
@@ -94,6 +96,7 @@ export function buildGameScreen(
         aria-valuemin="0"
         aria-valuemax="100"
         aria-valuenow=${Math.round(value * 100) / 100}
+        aria-valuetext=${`${Math.round(value)}%`}
       >
         <div
           class="fill"
@@ -156,7 +159,7 @@ export function buildGameScreen(
 
   const infoPanel = (
     notifications: 'on' | 'off' | 'ask',
-  ) => html`<section class="panel info" aria-labelledby="info-name">
+  ) => html`<section class="panel info" role="dialog" aria-labelledby="info-name" tabindex="-1">
     <button class="close" aria-label=${L('close')} @click=${() => c.doAction('info')}>
       ${icon('close')}
     </button>
@@ -180,7 +183,10 @@ export function buildGameScreen(
         (action) => html`<button
           class="action ${look.dimmed[action] ? 'dim' : ''}"
           aria-label=${L(action)}
+          aria-pressed=${action === 'sleep' && look.icons ? String(c.sleeping) : nothing}
+          aria-disabled=${look.unavailable[action] ? 'true' : nothing}
           ?disabled=${look.disabled[action]}
+          ?inert=${look.inert[action]}
           @click=${() => c.doAction(action)}
         >
           ${look.icons ? icon(ACTION_ICONS[action]) : nothing}
@@ -213,7 +219,12 @@ export function buildGameScreen(
           <div class="gauges">${gauges()}</div>
         </header>
         <div class="play" ${cssProps({ 'padding-top': `${margin}px` })}>
-          <div class="stage" ${cssProps({ height: `${areaHeight}px` })}>
+          <div
+            class="stage"
+            role="img"
+            aria-label=${sceneText(c, L)}
+            ${cssProps({ height: `${areaHeight}px` })}
+          >
             <canvas aria-hidden="true"></canvas>
           </div>
           ${
@@ -225,10 +236,13 @@ export function buildGameScreen(
           ${c.backupFailed ? html`<p class="notice" role="alert">${L('backup_failed')}</p>` : nothing}
         </div>
         ${controlBar()}
+        <p class="spoken" aria-live="polite">${keyed(c.announcer.said, c.announcer.text)}</p>
         ${messageBox(c.message, () => c.closeMessage(), L('close'))}
       </main>`,
       root,
     );
+    followFocus('.panel.info', notifications !== null && !c.elsewhere);
+    followFocus('.message', c.message !== null);
     const canvas = root.querySelector('canvas');
     if (!canvas) return;
     if (painter?.canvas !== canvas) {
@@ -248,11 +262,31 @@ export function buildGameScreen(
     );
   };
 
+  // Focus follows the panels that open over the stage: into each as it opens, and back to where
+  // it was when it closes.
+  const openPanels = new Map<string, Element | null>();
+  const followFocus = (selector: string, open: boolean) => {
+    if (open && !openPanels.has(selector)) {
+      openPanels.set(selector, document.activeElement);
+      root.querySelector<HTMLElement>(selector)?.focus();
+    } else if (!open && openPanels.has(selector)) {
+      const before = openPanels.get(selector);
+      openPanels.delete(selector);
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+    }
+  };
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape') return;
+    if (c.message !== null) c.closeMessage();
+    else if (c.showInfo) c.doAction('info');
+  };
+
   const onResize = () => {
     width = services.platform.viewportWidth();
     c.refresh();
   };
   window.addEventListener('resize', onResize);
+  window.addEventListener('keydown', onKeyDown);
   const stopRatio = followPixelRatio(document.documentElement, () => c.refresh());
   c.start();
   return {
@@ -261,6 +295,7 @@ export function buildGameScreen(
       redraw.cancel();
       painter?.dispose();
       window.removeEventListener('resize', onResize);
+      window.removeEventListener('keydown', onKeyDown);
       stopRatio();
       document.body.classList.remove('night');
       render(nothing, root);

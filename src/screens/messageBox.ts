@@ -37,7 +37,13 @@ export function messageContent(text: string): HTMLElement {
 
 export function messageBox(message: string | null, close: () => void, closeLabel: string) {
   if (message === null) return nothing;
-  return html`<div class="message" role="dialog" aria-labelledby="message-title">
+  return html`<div
+    class="message"
+    role="dialog"
+    aria-modal="true"
+    aria-labelledby="message-title"
+    tabindex="-1"
+  >
     <header class="message-title">
       <h2 id="message-title">${MESSAGE_TITLE}</h2>
       <button class="message-close" aria-label=${closeLabel} @click=${close}>${icon('close')}</button>
