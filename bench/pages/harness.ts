@@ -1,8 +1,8 @@
 // What the bench pages share: services for a controller that never ticks by itself, and timing.
 import type { Http, Timer } from '../../src/ports';
 import { noNotifier } from '../../src/services/browser';
-import { fakeDialogs, fakeLifecycle, fakePlatform } from '../../src/services/fakes';
 import { streamDeflate } from '../../src/services/deflate';
+import { fakeDialogs, fakeLifecycle, fakePlatform } from '../../src/services/fakes';
 import { noRunLock } from '../../src/services/runLock';
 
 /** A timer that holds its callbacks until `fire` runs them: the bench decides when a tick runs. */

@@ -6,20 +6,15 @@ import { moduleSize, QUIET_ZONE, qrModules } from './qrCode';
 function picture(modules: boolean[][], scale: number) {
   const size = modules.length * scale;
   const data = new Uint8Array(size * size * 4).fill(255);
-  modules.forEach((row, y) =>
-    row.forEach((dark, x) => {
-      if (!dark) return;
+  for (const [y, row] of modules.entries()) {
+    for (const [x, dark] of row.entries()) {
+      if (!dark) continue;
       for (let dy = 0; dy < scale; dy++) {
-        for (let dx = 0; dx < scale; dx++) {
-          data.fill(
-            0,
-            ((y * scale + dy) * size + x * scale + dx) * 4,
-            ((y * scale + dy) * size + x * scale + dx) * 4 + 3,
-          );
-        }
+        const start = ((y * scale + dy) * size + x * scale) * 4;
+        for (let dx = 0; dx < scale; dx++) data.fill(0, start + dx * 4, start + dx * 4 + 3);
       }
-    }),
-  );
+    }
+  }
   return { width: size, height: size, data };
 }
 
