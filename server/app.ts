@@ -1,3 +1,4 @@
+import { type IncomingMessage, STATUS_CODES } from 'node:http';
 import { relative, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import fastifyCompress from '@fastify/compress';
@@ -97,27 +98,87 @@ function refuse(reply: FastifyReply, status: number, error: string): FastifyRepl
   return reply.code(status).header('cache-control', 'no-store').send({ error });
 }
 
+/** The status of Node's answer to a request it could not read, by the error it reports. */
+function clientErrorStatus(code: string | undefined): number {
+  switch (code) {
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return 408;
+    case 'HPE_CHUNK_EXTENSIONS_OVERFLOW':
+      return 413;
+    case 'HPE_HEADER_OVERFLOW':
+      return 431;
+    default:
+      return 400;
+  }
+}
+
+/**
+ * Answers on a bare socket, where Node leaves no request or reply to go through Fastify: a
+ * request it could not read, and CONNECT. The connection ends after it.
+ */
+function answerSocket(
+  socket: Duplex,
+  status: number,
+  headers: Record<string, string>,
+  extra: Record<string, string> = {},
+): void {
+  const body = JSON.stringify({ error: STATUS_CODES[status] ?? 'Bad request' });
+  const fields = {
+    ...headers,
+    ...extra,
+    'cache-control': 'no-store',
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    connection: 'close',
+  };
+  const head = Object.entries(fields).map(([name, value]) => `${name}: ${value}\r\n`);
+  socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head.join('')}\r\n${body}`);
+}
+
 /** The maker's server: the built app from `distDir`, and the current announcement. */
 export function buildServer(options: ServerOptions): FastifyInstance {
   const root = resolve(options.distDir ?? 'dist');
   const headers = securityHeaders(options.messageServerOrigin);
+  // Every answer carries `headers`: Fastify's through the first hook (or `frameworkErrors`, for
+  // the few it gives before any hook runs), Node's own through `answerSocket`. Node's other
+  // answers (no Host, a failed Expect) are left to the hook, and so is a request that comes in
+  // while the server closes.
+  const expectationFailed = new WeakSet<IncomingMessage>();
   const app = fastify({
     logger: options.logger ?? false,
-    // Fastify answers a malformed escape before any hook runs: that answer gets the headers here.
+    http: { requireHostHeader: false },
+    return503OnClosing: false,
     frameworkErrors: (_error, _request, reply) =>
       refuse(reply.headers(headers), 400, 'Bad request'),
+    clientErrorHandler(error: NodeJS.ErrnoException, socket) {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      // Node's own rule: no answer once one is on its way out on this socket.
+      const inFlight = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+      if (socket.writable && !inFlight?.headersSent) {
+        answerSocket(socket, clientErrorStatus(error.code), headers);
+      }
+      socket.destroy(error);
+    },
   });
 
   // Node hands CONNECT to a 'connect' listener only, and with none drops the socket unanswered.
   app.server.on('connect', (_request, socket: Duplex) => {
-    socket.end(
-      `HTTP/1.1 405 Method Not Allowed\r\nAllow: ${MESSAGE_METHODS.join(', ')}\r\n` +
-        'Content-Length: 0\r\nConnection: close\r\n\r\n',
-    );
+    answerSocket(socket, 405, headers, { allow: MESSAGE_METHODS.join(', ') });
+    socket.end();
+  });
+  // With no listener Node answers an Expect it does not know with a bare 417 of its own.
+  app.server.on('checkExpectation', (request, response) => {
+    expectationFailed.add(request);
+    app.server.emit('request', request, response);
   });
 
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(headers);
+    if (expectationFailed.has(request.raw)) return refuse(reply, 417, 'Expectation failed');
+    // What Node's own check would say, with the headers.
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      return refuse(reply, 400, 'Bad request');
+    }
     const url = request.raw.url ?? '';
     if (url.length > MAX_URL_LENGTH) return refuse(reply, 414, 'URI too long');
     const queryAt = url.indexOf('?');
