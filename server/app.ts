@@ -23,7 +23,34 @@ export interface ServerOptions {
   messagesRecheckMs?: number;
   /** Fastify's logger. Default off. */
   logger?: FastifyServerOptions['logger'];
+  /** How long clients may take, in ms. Default `TIMEOUTS`; tests make them short. */
+  timeouts?: Partial<Timeouts>;
 }
+
+export interface Timeouts {
+  /** A whole request, head and body: a body sent a byte at a time is cut here. */
+  request: number;
+  /** The head of a request, counted from the connection's start or its last answer. */
+  headers: number;
+  /** A connection idle between requests. */
+  keepAlive: number;
+  /** A connection on which nothing moves either way, such as a client that stops reading an answer. */
+  idle: number;
+  /** How often Node looks for requests past `request` or `headers`: they may last this much more. */
+  checkEvery: number;
+}
+
+/**
+ * A phone sends only GETs of a few hundred bytes, so ten seconds is plenty even on a poor network;
+ * a client slower than that holds a socket (an open file) that real requests need.
+ */
+export const TIMEOUTS: Timeouts = {
+  request: 10_000,
+  headers: 10_000,
+  keepAlive: 5_000,
+  idle: 30_000,
+  checkEvery: 1_000,
+};
 
 /** Longer request targets are refused before routing. */
 export const MAX_URL_LENGTH = 2048;
@@ -139,6 +166,7 @@ function answerSocket(
 export function buildServer(options: ServerOptions): FastifyInstance {
   const root = resolve(options.distDir ?? 'dist');
   const headers = securityHeaders(options.messageServerOrigin);
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
   // Every answer carries `headers`: Fastify's through the first hook (or `frameworkErrors`, for
   // the few it gives before any hook runs), Node's own through `answerSocket`. Node's other
   // answers (no Host, a failed Expect) are left to the hook, and so is a request that comes in
@@ -146,7 +174,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const expectationFailed = new WeakSet<IncomingMessage>();
   const app = fastify({
     logger: options.logger ?? false,
-    http: { requireHostHeader: false },
+    // Fastify's defaults never time a request out, and keep idle connections for 72 s.
+    requestTimeout: timeouts.request,
+    keepAliveTimeout: timeouts.keepAlive,
+    connectionTimeout: timeouts.idle,
+    http: {
+      headersTimeout: timeouts.headers,
+      connectionsCheckingInterval: timeouts.checkEvery,
+      requireHostHeader: false,
+    },
     return503OnClosing: false,
     frameworkErrors: (_error, _request, reply) =>
       refuse(reply.headers(headers), 400, 'Bad request'),
