@@ -1,4 +1,4 @@
-import { rm, writeFile } from 'node:fs/promises';
+import { rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -320,6 +320,50 @@ describe('the built app', () => {
     ])('%s, another spelling of a real file, is not found', async (target) => {
       expect((await rawGet(port, target)).status).toBe(404);
     });
+  });
+});
+
+describe('links in dist/', () => {
+  // Link name in dist/ → where it points, relative to the link or absolute.
+  const LINKS: Record<string, (folder: string) => string> = {
+    'leak.txt': () => '../secret.txt',
+    'abs.txt': (folder) => join(folder, 'secret.txt'),
+    outside: () => '..',
+    'alias.js': () => 'assets/index-B4x_9kQz.js',
+    more: () => 'assets',
+    'round.js': () => '../dist/sw.js',
+  };
+  beforeAll(async () => {
+    for (const [name, target] of Object.entries(LINKS)) {
+      await symlink(target(folder), join(dist, name));
+    }
+    await symlink(dist, join(folder, 'current'));
+    return () => Promise.all(Object.keys(LINKS).map((name) => rm(join(dist, name))));
+  });
+
+  it.each([
+    ['a link to a file outside', '/leak.txt', 404],
+    ['an absolute link outside', '/abs.txt', 404],
+    ['a file through a link to a folder outside', '/outside/secret.txt', 404],
+    ['a link to a file inside', '/alias.js', 200],
+    ['a file through a link to a folder inside', '/more/index-B4x_9kQz.js', 200],
+    ['a link that leaves and comes back in', '/round.js', 200],
+  ])('%s: %s is %d', async (_name, url, status) => {
+    await writeMessages(SAMPLE);
+    const response = await serve().inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(status);
+    expect(response.body).not.toContain(SECRET);
+    if (status === 404) expect(response.json()).toEqual({ error: 'Not found' });
+  });
+
+  it('serves a dist/ that is itself a link', async () => {
+    await writeMessages(SAMPLE);
+    const server = buildServer({ distDir: join(folder, 'current'), messagesFile });
+    servers.push(server);
+    for (const url of ['/', '/sw.js', '/alias.js']) {
+      expect((await server.inject({ method: 'GET', url })).statusCode, url).toBe(200);
+    }
+    expect((await server.inject({ method: 'GET', url: '/leak.txt' })).statusCode).toBe(404);
   });
 });
 

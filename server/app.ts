@@ -1,3 +1,4 @@
+import { realpath } from 'node:fs/promises';
 import { type IncomingMessage, STATUS_CODES } from 'node:http';
 import { relative, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
@@ -121,6 +122,12 @@ function matchesETag(header: string | undefined, etag: string): boolean {
     .some((tag) => tag === '*' || tag === etag);
 }
 
+/** Thrown before a file is sent that is not really inside the served folder. */
+class OutsideDist extends Error {
+  override name = 'OutsideDist';
+  readonly statusCode = 404;
+}
+
 function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
   return reply.code(status).header('cache-control', 'no-store').send({ error });
 }
@@ -229,6 +236,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const status = error.statusCode ?? 500;
     if (status >= 500) request.log.error(error);
     // Client mistakes keep their status; nothing about the server leaks out.
+    if (status === 404) return refuse(reply, 404, 'Not found');
     return status >= 400 && status < 500
       ? refuse(reply, status, 'Bad request')
       : refuse(reply, 500, 'Internal error');
@@ -284,6 +292,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     index: 'index.html',
     dotfiles: 'ignore',
     cacheControl: false,
+    // Links are followed only while they stay inside: a link in dist/ to any other file of the
+    // machine is not served. dist/ itself may be a link (a deploy that switches releases), so both
+    // real paths are taken at each request. Called with the very file about to be opened.
+    async onFile(path) {
+      const [realRoot, real] = await Promise.all([realpath(root), realpath(path)]);
+      if (!real.startsWith(`${realRoot}${sep}`)) {
+        app.log.warn(`${path} leads outside ${root}, to ${real}: not served`);
+        throw new OutsideDist(path);
+      }
+    },
     setHeaders(reply, path) {
       const inAssets = relative(root, path).startsWith(`assets${sep}`);
       reply.header('cache-control', inAssets ? ASSET_CACHE : 'no-cache');
