@@ -1,8 +1,11 @@
+import { execFile } from 'node:child_process';
 import { rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { MESSAGE_PATH } from '../src/shared/plain';
+import { MAX_MESSAGES_FILE_BYTES, MESSAGE_PATH } from '../src/shared/plain';
 import { buildServer } from './app';
 import { publishMessage } from './messages';
 import { type BuiltApp, builtApp, DOTFILE, rawGet, SECRET } from './testing';
@@ -173,6 +176,72 @@ describe('the announcement', () => {
       const fixed = await server.inject({ method: 'GET', url: MESSAGE_PATH });
       expect(fixed.statusCode).toBe(200);
       expect(JSON.parse(fixed.json().content)).toEqual({ en: 'Fixed' });
+    });
+  });
+
+  describe('a file that could hang or swell the server is refused at once, with one log line', () => {
+    /** A message whose file, as publishMessage would write it, is `bytes` long. */
+    const sized = (bytes: number) => {
+      const empty = JSON.stringify({ id: 1, messages: { en: '' } }, null, 2).length + 1;
+      return `${JSON.stringify({ id: 1, messages: { en: 'x'.repeat(bytes - empty) } }, null, 2)}\n`;
+    };
+    /** Settles with `promise`, or fails once it has taken a second: a hang shows as a failure. */
+    const soon = <T>(promise: Promise<T>, what: string) =>
+      Promise.race([
+        promise,
+        new Promise<never>((_done, fail) =>
+          setTimeout(() => fail(new Error(`${what} took more than a second`)), 1000),
+        ),
+      ]);
+
+    it.each([
+      ['a FIFO', (file: string) => promisify(execFile)('mkfifo', [file])],
+      [
+        'a link to a FIFO',
+        async (file: string) => {
+          await promisify(execFile)('mkfifo', [`${file}.fifo`]);
+          await symlink(`${file}.fifo`, file);
+        },
+      ],
+      [
+        'a byte over the cap',
+        (file: string) => writeFile(file, sized(MAX_MESSAGES_FILE_BYTES + 1)),
+      ],
+      ['5 MB', (file: string) => writeFile(file, sized(5_000_000))],
+    ])('%s', async (name, make) => {
+      messagesFile = join(folder, `odd-${name.replaceAll(' ', '-')}.json`);
+      await make(messagesFile);
+      const lines: string[] = [];
+      const log = new Writable({
+        write(chunk, _encoding, done) {
+          lines.push(String(chunk));
+          done();
+        },
+      });
+      const server = buildServer({
+        distDir: dist,
+        messagesFile,
+        messagesRecheckMs: 0,
+        logger: { level: 'warn', stream: log },
+      });
+      servers.push(server);
+      for (let i = 0; i < 3; i++) {
+        const response = await soon(server.inject({ method: 'GET', url: MESSAGE_PATH }), 'GET');
+        expect(response.statusCode).toBe(503);
+      }
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(messagesFile);
+      // Publishing reads the file for its id: that must not hang either.
+      await soon(publishMessage(messagesFile, { en: 'Fixed' }), 'the publish');
+      const fixed = await soon(server.inject({ method: 'GET', url: MESSAGE_PATH }), 'GET');
+      expect(fixed.statusCode).toBe(200);
+      expect(JSON.parse(fixed.json().content)).toEqual({ en: 'Fixed' });
+    });
+
+    it('serves a file of exactly the cap', async () => {
+      await writeMessages(sized(MAX_MESSAGES_FILE_BYTES));
+      const response = await serve().inject({ method: 'GET', url: MESSAGE_PATH });
+      expect(response.statusCode).toBe(200);
     });
   });
 

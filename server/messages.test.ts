@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   answerFor,
@@ -134,6 +135,41 @@ describe('watchMessages', () => {
     await writeFile(file, 'broken again');
     await current();
     expect(onProblem).toHaveBeenCalledTimes(2);
+  });
+
+  it('holds no request longer than waitMs while a read stalls, and starts no second read', async () => {
+    let reads = 0;
+    let stall = true;
+    const read = (path: string) => {
+      reads++;
+      return stall ? new Promise<never>(() => {}) : readMessageFile(path);
+    };
+    const timed = async (current: () => Promise<unknown>) => {
+      const started = performance.now();
+      const answer = await current();
+      return { answer, ms: performance.now() - started };
+    };
+    await publishMessage(file, { en: 'Hi' });
+    const current = watchMessages(file, { recheckMs: 0, waitMs: 50, read });
+    // Before any read has finished there is nothing to serve.
+    const first = await timed(current);
+    expect(first.answer).toMatchObject({ ok: false });
+    expect(first.ms).toBeLessThan(500);
+
+    stall = false;
+    const other = watchMessages(file, { recheckMs: 0, waitMs: 50, read });
+    const good = await other();
+    expect(good).toMatchObject({ ok: true });
+    stall = true;
+    await publishMessage(file, { en: 'New' });
+    const during = await timed(other);
+    expect(during.answer).toBe(good);
+    expect(during.ms).toBeLessThan(500);
+    // Past its time, the stalled read holds nobody.
+    const after = await timed(other);
+    expect(after.answer).toBe(good);
+    expect(after.ms).toBeLessThan(25);
+    expect(reads).toBe(3);
   });
 
   it('reads the file once for many requests at the same moment', async () => {

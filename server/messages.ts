@@ -1,8 +1,10 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { isObject } from '../src/shared/plain';
+import { setTimeout as delay } from 'node:timers/promises';
+import { isObject, MAX_MESSAGES_FILE_BYTES } from '../src/shared/plain';
 
 /**
  * The messages file, as the maker publishes it:
@@ -47,9 +49,42 @@ export function parseMessageFile(text: string): MessageFile {
   return { id: id as string | number, messages: messages as Record<string, string> };
 }
 
+/**
+ * The text of `file`, which must be a regular file of at most MAX_MESSAGES_FILE_BYTES; throws
+ * `MessageFileError` when it is not. It is opened without blocking, so a FIFO or a device in its
+ * place is refused rather than waited on, and never read past the cap, so a huge file costs
+ * nothing (nor one that grows while it is read).
+ */
+export async function readMessagesText(file: string): Promise<string> {
+  const handle = await open(file, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
+  try {
+    const stats = await handle.stat();
+    if (!stats.isFile()) throw new MessageFileError('it is not a regular file');
+    const cap = `${MAX_MESSAGES_FILE_BYTES.toLocaleString('en')} bytes a messages file may have`;
+    if (stats.size > MAX_MESSAGES_FILE_BYTES) {
+      throw new MessageFileError(
+        `it is ${stats.size.toLocaleString('en')} bytes, more than the ${cap}`,
+      );
+    }
+    const buffer = Buffer.allocUnsafe(MAX_MESSAGES_FILE_BYTES + 1);
+    let length = 0;
+    while (length < buffer.length) {
+      const { bytesRead } = await handle.read(buffer, length, buffer.length - length, length);
+      if (bytesRead === 0) break;
+      length += bytesRead;
+    }
+    if (length > MAX_MESSAGES_FILE_BYTES) {
+      throw new MessageFileError(`it grew while it was read, past the ${cap}`);
+    }
+    return buffer.toString('utf8', 0, length);
+  } finally {
+    await handle.close();
+  }
+}
+
 /** Reads and checks a messages file. */
 export async function readMessageFile(file: string): Promise<MessageFile> {
-  return parseMessageFile(await readFile(file, 'utf8'));
+  return parseMessageFile(await readMessagesText(file));
 }
 
 /** The id after `previous`: its integer part plus one, or 1 when it is not a count. */
@@ -65,13 +100,17 @@ export function nextId(previous: unknown): number {
     : 1;
 }
 
-/** The id in whatever is at `file` now, even if the rest of it is damaged. */
+/**
+ * The id in whatever is at `file` now, even if the rest of it is damaged; none when it is missing,
+ * or is not a file the server would read.
+ */
 async function currentId(file: string): Promise<unknown> {
   let text: string;
   try {
-    text = await readFile(file, 'utf8');
+    text = await readMessagesText(file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    if (error instanceof MessageFileError) return undefined;
     throw error;
   }
   try {
@@ -154,24 +193,32 @@ export function answerFor({ id, messages }: MessageFile): MessageAnswer {
 export interface WatchOptions {
   /** How long an answer is served before the file is looked at again, in ms. */
   recheckMs?: number;
+  /** How long a request waits for the file to be read before it gets the answer it had, in ms. */
+  waitMs?: number;
   /** Told once per version of the file that cannot be served. */
   onProblem?: (reason: string) => void;
+  /** Reads the file; for tests. */
+  read?: (file: string) => Promise<MessageFile>;
 }
 
 /**
  * Serves the answer for `file`, reading it again only when it has changed, so
  * a publish needs no restart and busy traffic costs at most one `stat` per
- * `recheckMs`. A missing or damaged file gives a problem, never a throw.
+ * `recheckMs`. A missing or damaged file gives a problem, never a throw, and
+ * a read that stalls (a hung disk) holds no request for longer than `waitMs`.
  */
 export function watchMessages(
   file: string,
-  { recheckMs = 1000, onProblem }: WatchOptions = {},
+  { recheckMs = 1000, waitMs = 1000, onProblem, read = readMessageFile }: WatchOptions = {},
 ): () => Promise<MessageAnswer | MessageProblem> {
   let version = '';
   let current: MessageAnswer | MessageProblem = { ok: false, reason: 'not read yet' };
   // The monotonic clock: a wall clock set back would freeze the answer.
   let checkedAt = Number.NEGATIVE_INFINITY;
   let checking: Promise<MessageAnswer | MessageProblem> | undefined;
+  /** Settles with the answer of the moment once a check has taken `waitMs`. */
+  let waited: Promise<MessageAnswer | MessageProblem> | undefined;
+  let checkStartedAt = 0;
 
   async function check(): Promise<MessageAnswer | MessageProblem> {
     let seen: string;
@@ -185,7 +232,7 @@ export function watchMessages(
     }
     if (seen !== version) {
       try {
-        current = answerFor(await readMessageFile(file));
+        current = answerFor(await read(file));
       } catch (error) {
         const code = (error as NodeJS.ErrnoException).code;
         const reason =
@@ -202,10 +249,17 @@ export function watchMessages(
   }
 
   return () => {
-    if (performance.now() - checkedAt < recheckMs) return Promise.resolve(current);
-    checking ??= check().finally(() => {
-      checking = undefined;
-    });
-    return checking;
+    const now = performance.now();
+    if (now - checkedAt < recheckMs) return Promise.resolve(current);
+    if (!checking) {
+      checkStartedAt = now;
+      checking = check().finally(() => {
+        checking = undefined;
+      });
+      waited = delay(waitMs, undefined, { ref: false }).then(() => current);
+    }
+    // A check already past its time is left to finish alone, and is not started again meanwhile.
+    if (now - checkStartedAt >= waitMs) return Promise.resolve(current);
+    return Promise.race([checking, waited as Promise<MessageAnswer | MessageProblem>]);
   };
 }
