@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MAX_MESSAGE_LENGTH } from '../src/shared/plain';
 import {
   answerFor,
   MessageFileError,
@@ -90,11 +91,38 @@ describe('publishMessage', () => {
     ['only blank texts', { en: '', es: ' \n ' }],
     ['a language code that is not two lower-case letters', { en: 'Hi', EN: 'Hi' }],
     ['a long language code', { 'en-US': 'Hi' }],
+    ['a text longer than phones show', { en: 'Hi', es: 'x'.repeat(MAX_MESSAGE_LENGTH + 1) }],
+    // Three texts phones would each show, of three bytes a character.
+    [
+      'a file larger than the server reads',
+      {
+        en: '€'.repeat(MAX_MESSAGE_LENGTH),
+        es: '€'.repeat(MAX_MESSAGE_LENGTH),
+        fr: '€'.repeat(MAX_MESSAGE_LENGTH),
+      },
+    ],
   ])('refuses %s and leaves the file alone', async (_name, texts) => {
     const before = '{"id": 3, "messages": {"en": "Old"}}';
     await writeFile(file, before);
     await expect(publishMessage(file, texts)).rejects.toBeInstanceOf(PublishRefused);
     expect(await readFile(file, 'utf8')).toBe(before);
+  });
+
+  it('publishes a text as long as phones show', async () => {
+    const published = await publishMessage(file, { en: 'x'.repeat(MAX_MESSAGE_LENGTH) });
+    expect(published.messages.en).toHaveLength(MAX_MESSAGE_LENGTH);
+  });
+
+  it('gives each of many publishes at the same moment the next id, once', async () => {
+    await writeFile(file, '{"id": 4, "messages": {"en": "Old"}}');
+    const texts = Array.from({ length: 20 }, (_, n) => `Text ${n}`);
+    const published = await Promise.all(texts.map((en) => publishMessage(file, { en })));
+    expect(published.map(({ id }) => id).sort((a, b) => Number(a) - Number(b))).toEqual(
+      Array.from({ length: 20 }, (_, n) => 5 + n),
+    );
+    const last = published.find(({ id }) => id === 24);
+    expect(await readMessageFile(file)).toEqual(last);
+    expect(await readdir(folder)).toEqual(['messages.json']);
   });
 
   it('creates the folder, and leaves no temporary file behind', async () => {

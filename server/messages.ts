@@ -4,7 +4,8 @@ import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as delay } from 'node:timers/promises';
-import { isObject, MAX_MESSAGES_FILE_BYTES } from '../src/shared/plain';
+import lockfile from 'proper-lockfile';
+import { isObject, MAX_MESSAGE_LENGTH, MAX_MESSAGES_FILE_BYTES } from '../src/shared/plain';
 
 /**
  * The messages file, as the maker publishes it:
@@ -146,9 +147,22 @@ export async function writeFileAtomic(file: string, text: string): Promise<void>
 }
 
 /**
+ * Publishes hold `<file>.lock` (a folder, made atomically) from reading the id to renaming the new
+ * file into place, so that parallel ones take the next id one after another. A lock left by a
+ * publish that died is taken over once it is `stale` ms old; a waiting publish tries for longer.
+ */
+const LOCK = {
+  stale: 10_000,
+  retries: { retries: 120, factor: 1.3, minTimeout: 10, maxTimeout: 250, randomize: true },
+  // The file may not exist yet.
+  realpath: false,
+};
+
+/**
  * Publishes `texts` (language code → markup) as the next message in `file`,
  * with the id after the current one. Blank texts are left out; with none
- * left, or with a code that is not two lower-case letters, nothing is written.
+ * left, with a code that is not two lower-case letters, with a text longer
+ * than phones show or a file larger than the server reads, nothing is written.
  */
 export async function publishMessage(
   file: string,
@@ -159,14 +173,34 @@ export async function publishMessage(
     if (!LANGUAGE.test(language)) {
       throw new PublishRefused(`"${language}" is not a two-letter language code such as "en"`);
     }
+    if (text.length > MAX_MESSAGE_LENGTH) {
+      throw new PublishRefused(
+        `the "${language}" text is ${text.length.toLocaleString('en')} characters long, and ` +
+          `phones show no text longer than ${MAX_MESSAGE_LENGTH.toLocaleString('en')}`,
+      );
+    }
     if (text.trim() !== '') messages[language] = text;
   }
   if (Object.keys(messages).length === 0) {
     throw new PublishRefused('there is no text to publish');
   }
-  const message: MessageFile = { id: nextId(await currentId(file)), messages };
-  await writeFileAtomic(file, `${JSON.stringify(message, null, 2)}\n`);
-  return message;
+  await mkdir(dirname(file), { recursive: true });
+  const release = await lockfile.lock(file, LOCK);
+  try {
+    const message: MessageFile = { id: nextId(await currentId(file)), messages };
+    const text = `${JSON.stringify(message, null, 2)}\n`;
+    const bytes = Buffer.byteLength(text);
+    if (bytes > MAX_MESSAGES_FILE_BYTES) {
+      throw new PublishRefused(
+        `the messages file would be ${bytes.toLocaleString('en')} bytes, and the server reads ` +
+          `none larger than ${MAX_MESSAGES_FILE_BYTES.toLocaleString('en')}`,
+      );
+    }
+    await writeFileAtomic(file, text);
+    return message;
+  } finally {
+    await release();
+  }
 }
 
 /** What `GET /api/messages.php` answers while the file is good. */

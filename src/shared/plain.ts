@@ -5,6 +5,13 @@
 export const MESSAGE_PATH = '/api/messages.php';
 
 /**
+ * Longer texts are not shown: an announcement is a short fragment, and sanitizing and laying out
+ * megabytes of markup would hold the page (and the pet's tick) for seconds. `npm run message`
+ * refuses them.
+ */
+export const MAX_MESSAGE_LENGTH = 10_000;
+
+/**
  * The largest messages file, in bytes, that the server reads and `npm run message` writes: room
  * for a few languages of the longest text phones show. A larger file is refused unread.
  */
