@@ -1,13 +1,15 @@
 import { execFile } from 'node:child_process';
-import { rm, symlink, writeFile } from 'node:fs/promises';
+import { readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { promisify } from 'node:util';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_MESSAGES_FILE_BYTES, MESSAGE_PATH } from '../src/shared/plain';
 import { buildServer } from './app';
 import { publishMessage } from './messages';
+import { precompress } from './precompress';
 import { type BuiltApp, builtApp, DOTFILE, rawGet, SECRET } from './testing';
 
 const CSP =
@@ -433,6 +435,94 @@ describe('links in dist/', () => {
       expect((await server.inject({ method: 'GET', url })).statusCode, url).toBe(200);
     }
     expect((await server.inject({ method: 'GET', url: '/leak.txt' })).statusCode).toBe(404);
+  });
+});
+
+describe('compressed once', () => {
+  const BROWSER = 'gzip, deflate, br, zstd';
+  const READY = '/assets/ready-Q1w2E3r4.js';
+  const LATE = '/assets/late-Z9x8C7v6.js';
+  const LEAK = '/assets/leak-A1b2C3d4.js';
+  const script = 'export const a = [1, 2, 3];\n'.repeat(400);
+  beforeAll(async () => {
+    await writeFile(join(dist, READY), script);
+    await writeFile(join(dist, LEAK), script);
+    await precompress(dist);
+    // Written after the build's compression: it has no copies.
+    await writeFile(join(dist, LATE), script);
+    await rm(join(dist, `${LEAK}.br`));
+    await symlink('../../secret.txt', join(dist, `${LEAK}.br`));
+  });
+
+  it.each([
+    [READY, BROWSER, 'br', '.br'],
+    [READY, 'gzip', 'gzip', '.gz'],
+    [READY, '', undefined, ''],
+    [READY, 'zstd', undefined, ''],
+    ['/', BROWSER, 'br', '.br'],
+    [LATE, BROWSER, undefined, ''],
+  ])(
+    '%s for "%s" is sent as %s: the ready bytes of the file, never compressed anew',
+    async (url, accept, encoding, suffix) => {
+      await writeMessages(SAMPLE);
+      const headers = accept ? { 'accept-encoding': accept } : {};
+      const response = await serve().inject({ method: 'GET', url, headers });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      const file = await readFile(join(dist, `${url === '/' ? '/index.html' : url}${suffix}`));
+      expect(response.rawPayload.equals(file)).toBe(true);
+      expect(response.headers['content-length']).toBe(String(file.length));
+      expect(response.headers.vary).toContain('accept-encoding');
+      if (url !== '/') expect(response.headers['content-type']).toMatch(/javascript/);
+    },
+  );
+
+  it.each([`${READY}.br`, `${READY}.gz`])('refuses %s asked for by name', async (url) => {
+    await writeMessages(SAMPLE);
+    expect((await serve().inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
+
+  it('never follows a copy that is a link out of dist/', async () => {
+    await writeMessages(SAMPLE);
+    const headers = { 'accept-encoding': 'br' };
+    const response = await serve().inject({ method: 'GET', url: LEAK, headers });
+    expect(response.body).not.toContain(SECRET);
+    expect(response.statusCode).toBe(404);
+  });
+
+  describe('the announcement', () => {
+    const LONG = { id: 9, messages: { en: '<p>Spring is here!</p>'.repeat(100) } };
+    it.each([
+      [BROWSER, 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['', undefined, (bytes: Buffer) => bytes],
+    ])(
+      'when long, for "%s" goes as %s, with a tag of its own',
+      async (accept, encoding, decode) => {
+        await writeMessages(LONG);
+        const server = serve();
+        const plain = await server.inject({ method: 'GET', url: MESSAGE_PATH });
+        const headers = accept ? { 'accept-encoding': accept } : {};
+        const response = await server.inject({ method: 'GET', url: MESSAGE_PATH, headers });
+        expect(response.headers['content-encoding']).toBe(encoding);
+        expect(response.headers.vary).toContain('accept-encoding');
+        expect(decode(response.rawPayload).toString()).toBe(plain.body);
+        if (encoding) expect(response.headers.etag).not.toBe(plain.headers.etag);
+        const again = await server.inject({
+          method: 'GET',
+          url: MESSAGE_PATH,
+          headers: { ...headers, 'if-none-match': String(response.headers.etag) },
+        });
+        expect(again.statusCode).toBe(304);
+      },
+    );
+
+    it('when short, goes as it is', async () => {
+      await writeMessages(SAMPLE);
+      const headers = { 'accept-encoding': BROWSER };
+      const response = await serve().inject({ method: 'GET', url: MESSAGE_PATH, headers });
+      expect(response.headers['content-encoding']).toBeUndefined();
+    });
   });
 });
 

@@ -2,7 +2,7 @@ import { realpath } from 'node:fs/promises';
 import { type IncomingMessage, STATUS_CODES } from 'node:http';
 import { relative, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
-import fastifyCompress from '@fastify/compress';
+import { negotiate } from '@fastify/accept-negotiator';
 import fastifyStatic from '@fastify/static';
 import {
   type FastifyInstance,
@@ -11,7 +11,8 @@ import {
   fastify,
 } from 'fastify';
 import { MESSAGE_PATH } from '../src/shared/plain';
-import { watchMessages } from './messages';
+import { type Encoding, watchMessages } from './messages';
+import { COPIES } from './precompress';
 
 export interface ServerOptions {
   /** The built app. Default `dist`. */
@@ -225,9 +226,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const url = request.raw.url ?? '';
     if (url.length > MAX_URL_LENGTH) return refuse(reply, 414, 'URI too long');
     const queryAt = url.indexOf('?');
-    if (!PLAIN_PATH.test(queryAt === -1 ? url : url.slice(0, queryAt))) {
-      return refuse(reply, 404, 'Not found');
-    }
+    const path = queryAt === -1 ? url : url.slice(0, queryAt);
+    // The compressed copies are sent for their files, never under names of their own.
+    if (!PLAIN_PATH.test(path) || COPIES.test(path)) return refuse(reply, 404, 'Not found');
   });
 
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'Not found'));
@@ -257,9 +258,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       reply.header('retry-after', '60');
       return refuse(reply, 503, 'No message is available right now');
     }
-    reply.header('etag', answer.etag).header('cache-control', MESSAGE_CACHE);
-    if (matchesETag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
-    return reply.type('application/json; charset=utf-8').send(answer.body);
+    const offered = Object.keys(answer.encoded);
+    const accepted = request.headers['accept-encoding'];
+    const encoding = offered.length && accepted ? (negotiate(accepted, offered) as Encoding) : null;
+    const { body, etag } = (encoding && answer.encoded[encoding]) || answer;
+    reply
+      .header('etag', etag)
+      .header('cache-control', MESSAGE_CACHE)
+      .header('vary', 'accept-encoding');
+    if (matchesETag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    if (encoding) reply.header('content-encoding', encoding);
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.options(MESSAGE_PATH, async (_request, reply) =>
@@ -284,14 +293,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     handler: notAllowed,
   });
 
-  // Text goes out compressed when the phone accepts it: a third of the bytes on a slow network.
-  app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
-
   app.register(fastifyStatic, {
     root,
-    index: 'index.html',
+    // A list: with a bare name the compressed copies of the index are never found.
+    index: ['index.html'],
     dotfiles: 'ignore',
     cacheControl: false,
+    // Text goes out compressed when the phone accepts it, a third of the bytes on a slow network:
+    // the build writes a brotli and a gzip copy beside each text file (server/precompress.ts).
+    preCompressed: true,
     // Links are followed only while they stay inside: a link in dist/ to any other file of the
     // machine is not served. dist/ itself may be a link (a deploy that switches releases), so both
     // real paths are taken at each request. Called with the very file about to be opened.

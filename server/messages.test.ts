@@ -2,10 +2,12 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_MESSAGE_LENGTH } from '../src/shared/plain';
 import {
   answerFor,
+  type MessageFile,
   MessageFileError,
   nextId,
   PublishRefused,
@@ -142,12 +144,24 @@ describe('publishMessage', () => {
 });
 
 describe('answerFor', () => {
-  it('puts the messages in as JSON text, with a tag that follows the body only', () => {
-    const a = answerFor({ id: 1, messages: { en: 'Hi "you"' } });
+  it('puts the messages in as JSON text, with a tag that follows the body only', async () => {
+    const tag = async (message: MessageFile) => (await answerFor(message)).etag;
+    const a = await answerFor({ id: 1, messages: { en: 'Hi "you"' } });
     expect(JSON.parse(a.body)).toEqual({ id: 1, content: '{"en":"Hi \\"you\\""}' });
-    expect(answerFor({ id: 1, messages: { en: 'Hi "you"' } }).etag).toBe(a.etag);
-    expect(answerFor({ id: '1', messages: { en: 'Hi "you"' } }).etag).not.toBe(a.etag);
-    expect(answerFor({ id: 1, messages: { en: 'Hi' } }).etag).not.toBe(a.etag);
+    expect(await tag({ id: 1, messages: { en: 'Hi "you"' } })).toBe(a.etag);
+    expect(await tag({ id: '1', messages: { en: 'Hi "you"' } })).not.toBe(a.etag);
+    expect(await tag({ id: 1, messages: { en: 'Hi' } })).not.toBe(a.etag);
+  });
+
+  it('compresses a long body once, each copy with its own tag, and leaves a short one alone', async () => {
+    expect((await answerFor({ id: 1, messages: { en: 'Hi' } })).encoded).toEqual({});
+    const long = await answerFor({ id: 1, messages: { en: 'Hello there. '.repeat(100) } });
+    expect(brotliDecompressSync(long.encoded.br?.body ?? Buffer.alloc(0)).toString()).toBe(
+      long.body,
+    );
+    expect(gunzipSync(long.encoded.gzip?.body ?? Buffer.alloc(0)).toString()).toBe(long.body);
+    const tags = [long.etag, long.encoded.br?.etag, long.encoded.gzip?.etag];
+    expect(new Set(tags).size).toBe(3);
   });
 });
 

@@ -4,6 +4,8 @@ import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as delay } from 'node:timers/promises';
+import { promisify } from 'node:util';
+import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
 import lockfile from 'proper-lockfile';
 import { isObject, MAX_MESSAGE_LENGTH, MAX_MESSAGES_FILE_BYTES } from '../src/shared/plain';
 
@@ -210,18 +212,42 @@ export interface MessageAnswer {
   body: string;
   /** Strong validator of `body`. */
   etag: string;
+  /** `body` compressed, each with its own validator; only when that is worth it. */
+  encoded: Partial<Record<Encoding, { body: Buffer; etag: string }>>;
 }
+
+export type Encoding = 'br' | 'gzip';
+
+/** Shorter answers go out as they are: compressing them saves next to nothing. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
 
 export interface MessageProblem {
   ok: false;
   reason: string;
 }
 
-/** The body and ETag served for a messages file. */
-export function answerFor({ id, messages }: MessageFile): MessageAnswer {
+/**
+ * The body and ETag served for a messages file, and the body compressed once for all the
+ * requests that will ask for it.
+ */
+export async function answerFor({ id, messages }: MessageFile): Promise<MessageAnswer> {
   const body = JSON.stringify({ id, content: JSON.stringify(messages) });
   const digest = createHash('sha256').update(body).digest('base64url').slice(0, 22);
-  return { ok: true, body, etag: `"${digest}"` };
+  const answer: MessageAnswer = { ok: true, body, etag: `"${digest}"`, encoded: {} };
+  const bytes = Buffer.from(body);
+  if (bytes.length < COMPRESS_FROM_BYTES) return answer;
+  const [br, gz] = await Promise.all([
+    brotli(bytes, { params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } }),
+    gzipped(bytes, { level: zlib.Z_BEST_COMPRESSION }),
+  ]);
+  answer.encoded = {
+    br: { body: br, etag: `"${digest}-br"` },
+    gzip: { body: gz, etag: `"${digest}-gz"` },
+  };
+  return answer;
 }
 
 export interface WatchOptions {
@@ -266,7 +292,7 @@ export function watchMessages(
     }
     if (seen !== version) {
       try {
-        current = answerFor(await read(file));
+        current = await answerFor(await read(file));
       } catch (error) {
         const code = (error as NodeJS.ErrnoException).code;
         const reason =

@@ -178,7 +178,7 @@ try {
   const port = Number(new URL(started.url).port);
   console.log(`server at ${started.url} (127.0.0.1 only)`);
 
-  const expected = answerFor(await readMessageFile(messagesFile)).body;
+  const expected = (await answerFor(await readMessageFile(messagesFile))).body;
   const steady: Outcome = {
     name: `GET ${MESSAGE_PATH}: ${CONNECTIONS} connections for ${SECONDS} s`,
     result: await load(started.url, SECONDS, (body) => body === expected),
