@@ -9,14 +9,13 @@
 // body, or on a slow connection that the server never cut.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { copyFile, mkdtemp, readFile, rm } from 'node:fs/promises';
-import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
 import { answerFor, publishMessage, readMessageFile } from '../../server/messages';
 import { MESSAGE_PATH } from '../../src/shared/plain';
+import { SLOW_GRACE_MS, type SlowOutcome } from './slowClients';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../..');
 const quick = process.argv.includes('--quick');
@@ -28,8 +27,6 @@ const CONNECTIONS = 100;
 /** What Chromium sends. */
 const BROWSER_ENCODING = 'gzip, deflate, br, zstd';
 const SLOW_PER_SECOND = 200;
-/** A slow connection still open this long after the last one was opened was never cut. */
-const SLOW_GRACE_MS = 15_000;
 
 /** Starts the compiled server on a free port of 127.0.0.1 and resolves with its URL. */
 function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
@@ -41,15 +38,22 @@ function startServer(env: Record<string, string>): Promise<{ child: ChildProcess
   return new Promise((done, fail) => {
     let out = '';
     const timer = setTimeout(() => fail(new Error('the server did not start within 20 s')), 20_000);
-    child.stdout?.on('data', (chunk) => {
+    const read = (chunk: Buffer) => {
       out += String(chunk);
       const url = /running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)?.[1];
       if (url) {
         clearTimeout(timer);
+        // From here on the server writes only warnings and errors: they belong in the report.
+        child.stdout?.off('data', read).pipe(process.stderr);
         done({ child, url });
       }
+    };
+    child.stdout?.on('data', read);
+    child.on('exit', (code, signal) => {
+      const end = `the server exited with ${signal ?? `code ${code}`}`;
+      if (!stopping) console.error(end);
+      fail(new Error(end));
     });
-    child.on('exit', (code) => fail(new Error(`the server exited with code ${code}`)));
   });
 }
 
@@ -99,69 +103,32 @@ function report({ name, result: r, notes = [] }: Outcome): boolean {
   return bad === 0;
 }
 
-interface SlowOutcome {
-  opened: number;
-  /** Open at the same moment, at most. */
-  peak: number;
-  /** Closed by the server. */
-  cut: number;
-  /** The longest a connection lasted before the server cut it, in ms. */
-  longestMs: number;
-  /** Still open after the grace time: closed by the bench. */
-  neverCut: number;
-  /** Connections that failed to open or were reset. */
-  failed: number;
+/** Runs the slow clients in a process of their own, so that they take no time from autocannon. */
+function slowClients(port: number, rate: number, seconds: number): Promise<SlowOutcome> {
+  return new Promise((done, fail) => {
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'bench/server/slowClients.ts',
+        String(port),
+        String(rate),
+        String(seconds),
+      ],
+      { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let out = '';
+    child.stdout?.on('data', (chunk) => {
+      out += String(chunk);
+    });
+    child.on('exit', (code) =>
+      code === 0 ? done(JSON.parse(out)) : fail(new Error(`the slow clients exited with ${code}`)),
+    );
+  });
 }
 
-/**
- * Opens `rate` connections a second for `seconds`, each sending the head of a request whose body
- * is a megabyte long and then one byte of it a second, as a slow or hostile client does.
- */
-async function slowClients(port: number, rate: number, seconds: number): Promise<SlowOutcome> {
-  const open = new Map<Socket, number>();
-  const outcome: SlowOutcome = { opened: 0, peak: 0, cut: 0, longestMs: 0, neverCut: 0, failed: 0 };
-  const head =
-    `POST / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: text/plain\r\n` +
-    'Content-Length: 1000000\r\n\r\n';
-  const openOne = () => {
-    const socket = connect(port, '127.0.0.1');
-    socket.on('connect', () => {
-      socket.write(head);
-      open.set(socket, performance.now());
-      outcome.opened++;
-      outcome.peak = Math.max(outcome.peak, open.size);
-    });
-    socket.resume();
-    socket.on('error', () => outcome.failed++);
-    socket.on('close', () => {
-      const at = open.get(socket);
-      if (at === undefined) return;
-      open.delete(socket);
-      outcome.cut++;
-      outcome.longestMs = Math.max(outcome.longestMs, performance.now() - at);
-    });
-  };
-  const trickle = setInterval(() => {
-    for (const socket of open.keys()) socket.write('a');
-  }, 1000);
-  const opener = setInterval(() => {
-    for (let i = 0; i < rate / 10; i++) openOne();
-  }, 100);
-  await new Promise((done) => setTimeout(done, seconds * 1000));
-  clearInterval(opener);
-  const deadline = performance.now() + SLOW_GRACE_MS;
-  while (open.size > 0 && performance.now() < deadline) {
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  clearInterval(trickle);
-  outcome.neverCut = open.size;
-  for (const socket of [...open.keys()]) {
-    open.delete(socket);
-    socket.destroy();
-  }
-  return outcome;
-}
-
+let stopping = false;
 const folder = await mkdtemp(join(tmpdir(), 'tovlin-load-'));
 let server: ChildProcess | undefined;
 let ok = false;
@@ -258,6 +225,7 @@ try {
       : '\nFAILED: see the counts above',
   );
 } finally {
+  stopping = true;
   server?.kill('SIGTERM');
   await rm(folder, { recursive: true, force: true });
 }
