@@ -36,7 +36,7 @@ export class Announcer {
 
   /** The scene as drawn now. The first one is only remembered: the stage's name says it. */
   scene(text: string): void {
-    if (this.lastScene === null) {
+    if (!this.lastScene) {
       this.lastScene = text;
       return;
     }
@@ -58,6 +58,11 @@ export class Announcer {
       const need = ALARM_NEEDS[titleId];
       if (need && needs[need] > ALARM_LEVEL) this.low.delete(titleId);
     }
+  }
+
+  /** Alarms waiting their turn are no longer worth saying (the pet has died). */
+  dropAlarms(): void {
+    this.alarms = [];
   }
 
   dispose(): void {

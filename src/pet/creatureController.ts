@@ -208,6 +208,7 @@ export class CreatureController extends Adoption {
   }
 
   protected redraw(): void {
+    if (this.isDead) this.announcer.dropAlarms();
     this.announcer.needs(this.stats);
     this.announcer.scene(sceneText(this, this.L));
     this.deps.changed();

@@ -12,6 +12,7 @@ const pet = { name: 'Mochi' };
 const base: SceneState = {
   createTovlin: false,
   isDead: false,
+  sleeping: false,
   currentAnimation: 'idle',
   stats: { hygiene: 65 },
   myTovlin: pet,
@@ -20,7 +21,13 @@ const base: SceneState = {
 describe('the stage in words', () => {
   it.each<[string, Partial<SceneState>, string, string]>([
     ['awake', {}, 'Mochi is awake', 'Mochi está despierto'],
-    ['asleep', { currentAnimation: 'sleeping' }, 'Mochi is asleep', 'Mochi está dormido'],
+    [
+      'asleep',
+      { sleeping: true, currentAnimation: 'sleeping' },
+      'Mochi is asleep',
+      'Mochi está dormido',
+    ],
+    ['asleep before the first tick', { sleeping: true }, 'Mochi is asleep', 'Mochi está dormido'],
     ['eating', { currentAnimation: 'eating' }, 'Mochi is eating', 'Mochi está comiendo'],
     ['playing', { currentAnimation: 'playing' }, 'Mochi is playing', 'Mochi está jugando'],
     [
@@ -39,7 +46,7 @@ describe('the stage in words', () => {
     ],
     [
       'dirty and asleep',
-      { currentAnimation: 'sleeping', stats: { hygiene: 10 } },
+      { sleeping: true, currentAnimation: 'sleeping', stats: { hygiene: 10 } },
       'Mochi is asleep. Mochi is dirty.',
       'Mochi está dormido. Mochi está sucio.',
     ],

@@ -5,18 +5,19 @@ import type { Lookup, TextKey } from '../ports';
 export interface SceneState {
   createTovlin: boolean;
   isDead: boolean;
+  sleeping: boolean;
   currentAnimation: string; // the animation drawn now: "eating"
   stats: { hygiene: number };
   myTovlin: { name?: unknown } | null; // the pet, or the species on show during creation
 }
 
+/** What an override shows; otherwise the pet is asleep or awake. */
 const ANIMATION_SCENES: Record<string, TextKey> = {
   dead: 'scene_dead',
   eating: 'scene_eating',
   playing: 'scene_playing',
   cleaning: 'scene_cleaning',
   no: 'scene_no',
-  sleeping: 'scene_asleep',
 };
 
 /** Dirt shows below this hygiene, as the stage draws it. */
@@ -29,7 +30,7 @@ export function sceneText(s: SceneState, L: Lookup): string {
   if (!s.myTovlin) return '';
   const key: TextKey = s.isDead
     ? 'scene_dead'
-    : (ANIMATION_SCENES[s.currentAnimation] ?? 'scene_awake');
+    : (ANIMATION_SCENES[s.currentAnimation] ?? (s.sleeping ? 'scene_asleep' : 'scene_awake'));
   const scene = fill(L(key), name);
   return !s.isDead && s.stats.hygiene < DIRTY_BELOW
     ? `${scene}. ${fill(L('scene_dirty'), name)}`

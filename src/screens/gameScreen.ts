@@ -159,7 +159,7 @@ export function buildGameScreen(
 
   const infoPanel = (
     notifications: 'on' | 'off' | 'ask',
-  ) => html`<section class="panel info" role="dialog" aria-labelledby="info-name" tabindex="-1">
+  ) => html`<section class="panel info" role="dialog" aria-label=${L('info')} tabindex="-1">
     <button class="close" aria-label=${L('close')} @click=${() => c.doAction('info')}>
       ${icon('close')}
     </button>
@@ -187,6 +187,7 @@ export function buildGameScreen(
           aria-disabled=${look.unavailable[action] ? 'true' : nothing}
           ?disabled=${look.disabled[action]}
           ?inert=${look.inert[action]}
+          aria-hidden=${look.inert[action] ? 'true' : nothing}
           @click=${() => c.doAction(action)}
         >
           ${look.icons ? icon(ACTION_ICONS[action]) : nothing}

@@ -39,7 +39,7 @@ export function buildReceiveScreen(
   </div>`;
 
   const line = () => {
-    if (c.state === 'bad') return html`<p class="receive-line" role="alert">${L('share_bad')}</p>`;
+    if (c.state === 'bad') return nothing;
     if (c.state === 'known')
       return html`<p class="receive-line" role="status">${L('share_known')}</p>`;
     if (c.state === 'failed')
@@ -53,11 +53,21 @@ export function buildReceiveScreen(
     drawn = c.revision;
     render(
       html`<main class="game receive">
-        ${c.state === 'bad' ? nothing : html`<header class="status"><h1>${L('share_title')}</h1></header>`}
+        <header class="status">
+          <h1 class=${c.state === 'bad' ? 'receive-bad' : ''}>
+            ${c.state === 'bad' ? L('share_bad') : L('share_title')}
+          </h1>
+        </header>
         ${
           c.species
             ? html`<div class="play">
-                <div class="stage"><canvas aria-hidden="true"></canvas></div>
+                <div
+                  class="stage"
+                  role="img"
+                  aria-label=${L('scene_species').replaceAll('{name}', c.species.name)}
+                >
+                  <canvas aria-hidden="true"></canvas>
+                </div>
                 <p class="receive-name">${c.species.name}</p>
               </div>`
             : nothing
