@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { palette } from './scripts/palettePlugin.ts';
-import { NIGHT } from './src/art/stage.ts';
+import { NIGHT } from './src/art/palette.ts';
 import { WINDOW_TITLE } from './src/texts.ts';
 
 const CATALOGUE = 'data/default.json';
