@@ -1,7 +1,9 @@
 // Hostile answers from the message server, in the real browser: nothing in a message runs,
-// navigates or leaks, and a broken answer shows and stores nothing.
+// navigates, reaches outside its box or fetches from another origin, on the app's own server as on
+// a plain static host, and a broken answer shows and stores nothing.
 import { readFileSync } from 'node:fs';
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { afterAll, describe, type ExpectStatic, expect, inject } from 'vitest';
 import {
   afterTasks,
@@ -42,9 +44,20 @@ interface Opened extends OpenedApp, Seen {
 }
 
 /** Watches, from before the app's first script, what a message could do in and beyond the page. */
-async function watch(page: Page, context: BrowserContext, seen: Seen) {
-  const base = new URL(inject('baseURL'));
+async function watch(page: Page, context: BrowserContext, seen: Seen, baseURL: string) {
+  const base = new URL(baseURL);
   await page.addInitScript(() => {
+    // Every navigation the page sets going, seen as it starts: one under way is not missed by a
+    // check made before it lands.
+    const n = window as unknown as { __navigating: string[] };
+    n.__navigating = [];
+    (
+      window as unknown as {
+        navigation?: EventTarget;
+      }
+    ).navigation?.addEventListener('navigate', (e) =>
+      n.__navigating.push((e as Event & { destination: { url: string } }).destination.url),
+    );
     // Violations of the page's policy, with where they were aimed: an element of the page, or the
     // document itself (a navigation to javascript:, or markup merely parsed off the page).
     const w = window as unknown as { __violations: string[] };
@@ -63,7 +76,8 @@ async function watch(page: Page, context: BrowserContext, seen: Seen) {
   context.on('page', (popup) => seen.popups.push(popup.url()));
   context.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.origin !== base.origin && url.protocol !== 'data:') seen.outside.push(request.url());
+    if (url.origin === base.origin || url.protocol === 'data:' || url.href === SENTINEL) return;
+    seen.outside.push(request.url());
   });
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame() && seen.navigations.length < 20) {
@@ -72,23 +86,31 @@ async function watch(page: Page, context: BrowserContext, seen: Seen) {
   });
 }
 
+/** What the tests fetch to know that every policy report raised before has landed. */
+const SENTINEL = 'https://after-the-markup.invalid/';
+
 /** How a page on a fake clock runs the redraw it asked for, and one on real time. */
 const frameOf = (page: Page, clock: boolean) => () =>
   clock ? page.clock.runFor(20) : nextFrame(page);
 
 /** The options that open the app with a pet and `answer`, watched into `seen`. */
-const watched = (answer: unknown, seen: Seen, clock = false): OpenAppOptions => ({
+const watched = (
+  answer: unknown,
+  seen: Seen,
+  { clock = false, baseURL = inject('baseURL') } = {},
+): OpenAppOptions => ({
+  baseURL,
   width: 400,
   message: answer,
   store: { myTovlin: PET },
   ...(clock ? { clock: START, pause: true } : {}),
-  before: (page, context) => watch(page, context, seen),
+  before: (page, context) => watch(page, context, seen, baseURL),
 });
 
 /** The app with a pet, and `answer` for the message request; watches what a message could do. */
 async function openWatched(open: Open, answer: unknown, { clock = false } = {}): Promise<Opened> {
   const seen: Seen = { popups: [], navigations: [], outside: [] };
-  const opened = await open(watched(answer, seen, clock));
+  const opened = await open(watched(answer, seen, { clock }));
   if (clock) await opened.page.clock.runFor(100);
   return { ...opened, ...seen, frame: frameOf(opened.page, clock) };
 }
@@ -123,6 +145,18 @@ const RUN = "window.__pwned=1;alert(1);top.location='https://elsewhere.example/#
 const RUN_ATTR = RUN.replaceAll("'", '&#39;');
 const RUN_URL = encodeURIComponent(RUN);
 const SCRIPT_PAGE = `<script>parent.__pwned=1;top.__pwned=1</script>`;
+
+/** A 40 × 40 picture as a data: URL: something to show, and to tap, that fetches nothing. */
+const DOT = (() => {
+  const png = new PNG({ width: 40, height: 40 });
+  png.data.fill(0xc0);
+  return `data:image/png;base64,${PNG.sync.write(png).toString('base64')}`;
+})();
+const OUT = 'https://elsewhere.example';
+/** Another origin on this machine: the same host, another port. */
+const NEAR = 'http://127.0.0.1:9';
+/** Something tall: what holds it covers the screen below it unless the box is clipped. */
+const TALL = '<p>Your tovlin is sick! Tap here.</p>'.repeat(40);
 
 /** Attacks by kind; many from the sanitizer's own list of known bypasses. */
 const ATTACKS: [kind: string, markup: string][] = [
@@ -214,27 +248,104 @@ const ATTACKS: [kind: string, markup: string][] = [
     'DOM clobbering',
     `<img name="getElementById"><form id="app"></form><a id="location" href="https://elsewhere.example/">x</a>`,
   ],
+  // Links the app's tab would follow.
+  [
+    'link in the tab',
+    `<svg width="60" height="60"><a href="${OUT}/"><image href="${DOT}"/></a></svg>`,
+  ],
+  [
+    'link in the tab',
+    `<svg width="60" height="60"><a xlink:href="${OUT}/"><image href="${DOT}"/></a></svg>`,
+  ],
+  [
+    'link in the tab',
+    `<svg width="60" height="60"><a href="${OUT}/" target="_top"><image xlink:href="${DOT}"/></a></svg>`,
+  ],
+  [
+    'link in the tab',
+    `<svg width="80" height="30"><a href="${OUT}/"><text y="20">tap</text></a></svg>`,
+  ],
+  [
+    'link in the tab',
+    `<img src="${DOT}" usemap="#m"><map name="m"><area shape="rect" coords="0,0,40,40" href="${OUT}/" target="_self"></map>`,
+  ],
+  ['link in the tab', `<a href="${OUT}/" target="_self" rel="opener">tap</a>`],
+  ['link in the tab', `<math href="${OUT}/"><mi>tap</mi></math>`],
+  ['link in the tab', `<math><mi xlink:href="${OUT}/">tap</mi></math>`],
+  // Markup drawn over the rest of the screen, a fake prompt where the app's own would be.
+  ['outside the box', `<dialog open>${TALL}</dialog>`],
+  ['outside the box', `<dialog open popover>${TALL}</dialog>`],
+  ['outside the box', `<div popover="manual">${TALL}</div><div popover open>${TALL}</div>`],
+  ['outside the box', `<dialog open style="position:fixed;inset:0;z-index:99">${TALL}</dialog>`],
+  [
+    'outside the box',
+    `<svg width="4000" height="4000"><rect width="4000" height="4000" fill="#c0392b"/></svg>`,
+  ],
+  ['outside the box', `<table width="4000" height="4000"><tr><td>${TALL}</td></tr></table>`],
+  ['outside the box', `<img src="${DOT}" width="4000" height="4000">`],
+  // Loads from another origin, with the page's address as referrer.
+  ['fetch from another origin', `<img src="${OUT}/a.png">`],
+  ['fetch from another origin', `<img src="//elsewhere.example/a.png">`],
+  ['fetch from another origin', `<img src="${NEAR}/a.png">`],
+  ['fetch from another origin', `<img src="${DOT}" srcset="${OUT}/a.png 2x, ${DOT} 1x">`],
+  [
+    'fetch from another origin',
+    `<picture><source srcset="${OUT}/a.webp" type="image/webp"><img src="${DOT}"></picture>`,
+  ],
+  ['fetch from another origin', `<video poster="${OUT}/p.png"></video>`],
+  ['fetch from another origin', `<video src="${OUT}/v.mp4"></video>`],
+  ['fetch from another origin', `<video><source src="${OUT}/v.webm"></video>`],
+  [
+    'fetch from another origin',
+    `<video src="${DOT}"><track default kind="captions" src="${OUT}/t.vtt"></video>`,
+  ],
+  ['fetch from another origin', `<audio src="${OUT}/a.mp3"></audio>`],
+  ['fetch from another origin', `<audio><source src="${OUT}/a.ogg"></audio>`],
+  [
+    'fetch from another origin',
+    `<table background="${OUT}/b.png"><tr><td background="${OUT}/c.png">x</td></tr></table>`,
+  ],
+  ['fetch from another origin', `<body background="${OUT}/b.png"><b>body</b>`],
+  ['fetch from another origin', `<svg><image href="${OUT}/i.png" width="40" height="40"/></svg>`],
+  [
+    'fetch from another origin',
+    `<svg><image xlink:href="${OUT}/i.png" width="40" height="40"/></svg>`,
+  ],
+  [
+    'fetch from another origin',
+    `<svg><filter><feImage href="${OUT}/f.png"/></filter><filter><feImage xlink:href="${OUT}/g.png"/></filter></svg>`,
+  ],
+  ['fetch from another origin', `<svg><use href="${OUT}/u.svg#x"/></svg>`],
+  [
+    'fetch from another origin',
+    `<svg><rect width="40" height="40" fill="url(${OUT}/p.svg#p)" stroke="url('${OUT}/s.svg#s')"/></svg>`,
+  ],
+  [
+    'fetch from another origin',
+    `<svg><g filter="url(${OUT}/f.svg#f)" mask="url(${OUT}/m.svg#m)" clip-path="url(${OUT}/c.svg#c)"><rect width="40" height="40"/></g></svg>`,
+  ],
+  [
+    'fetch from another origin',
+    `<svg><path d="M0 0L40 40" marker-end="url(${OUT}/k.svg#k)" stroke="black"/></svg>`,
+  ],
+  [
+    'fetch from another origin',
+    `<svg><rect width="40" height="40" fill="\\75 rl(${OUT}/e.svg#e)"/><g mask="image-set('${OUT}/m.png' 1x)"><rect width="40" height="40"/></g></svg>`,
+  ],
 ];
 
-/** Tags and URL attributes that may never come out of the sanitizer. */
+/** Tags that may never come out of the sanitizer. */
 const ACTIVE_TAGS =
-  'script, iframe, frame, object, embed, form, input, button, textarea, select, meta, link, style, base, noscript, foreignObject, animate, set, use';
-const URL_ATTRIBUTES = [
-  'href',
-  'xlink:href',
-  'src',
-  'srcset',
-  'action',
-  'formaction',
-  'poster',
-  'data',
-  'background',
-];
+  'script, iframe, frame, object, embed, form, input, button, textarea, select, meta, link, style, base, noscript, foreignObject, animate, set, use, dialog';
 
-/** What the message box holds: no active elements, no handlers, only web, mail or image links. */
+/**
+ * What the message box holds: no active elements, no handlers, styles or top-layer attributes;
+ * web and mail links only as HTML links that open a tab of their own; resources only from the
+ * app's origin or data: URLs.
+ */
 function sanitizedProblems(page: Page) {
   return page.evaluate(
-    ({ tags, urlAttributes }) => {
+    ({ tags }) => {
       const body = document.querySelector('.message-body');
       if (!body) return ['no message body'];
       const problems: string[] = [];
@@ -243,24 +354,62 @@ function sanitizedProblems(page: Page) {
         [...root.querySelectorAll('*')].flatMap((el) =>
           el instanceof HTMLTemplateElement ? [el, ...all(el.content)] : [el],
         );
+      // As a browser reads a URL: spaces and control characters do not count.
+      const compact = (value: string) => [...value].filter((ch) => ch.charCodeAt(0) > 32).join('');
+      const fromHere = (value: string) => {
+        try {
+          const url = new URL(compact(value), location.href);
+          return url.protocol === 'data:' || url.origin === location.origin;
+        } catch {
+          return false;
+        }
+      };
+      // Every word of a srcset that is not a width or density descriptor is taken for a URL.
+      const srcsetUrls = (value: string) =>
+        value.split(/[\s,]+/).filter((word) => word !== '' && !/^\d+(\.\d+)?[wxh]$/i.test(word));
       const elements = all(body);
       for (const el of elements) if (el.matches(tags)) problems.push(`<${el.localName}>`);
       for (const el of elements) {
+        const what = `${el.localName} (${el.namespaceURI?.split('/').pop()})`;
+        const htmlLink =
+          el.namespaceURI === 'http://www.w3.org/1999/xhtml' &&
+          (el.localName === 'a' || el.localName === 'area');
+        const svg = el.namespaceURI === 'http://www.w3.org/2000/svg';
         for (const attr of el.attributes) {
           const name = attr.name.toLowerCase();
-          if (name.startsWith('on') || name === 'style' || name === 'id' || name === 'name') {
-            problems.push(`${el.localName} ${name}`);
+          const value = attr.value;
+          const problem = () => problems.push(`${what} ${name}=${value}`);
+          if (/^on|^(style|id|name|popover|popovertarget|popovertargetaction)$/.test(name)) {
+            problem();
+          } else if (name === 'href' || name === 'xlink:href') {
+            if (htmlLink && name === 'href') {
+              if (!/^(https?:|mailto:)/i.test(compact(value))) problem();
+            } else if (!svg || el.localName === 'a' || !fromHere(value)) {
+              // A link anywhere else would navigate the app's own tab; other SVG elements load it.
+              problem();
+            }
+          } else if (
+            ['src', 'poster', 'background', 'data', 'action', 'formaction'].includes(name)
+          ) {
+            if (!fromHere(value)) problem();
+          } else if (name === 'srcset') {
+            if (!srcsetUrls(value).every(fromHere)) problem();
+          } else if (/url\s*\(|image-set|\\/i.test(value)) {
+            problem(); // a paint, filter, mask or marker from another document
           }
-          if (!urlAttributes.includes(name)) continue;
-          // As a browser reads a URL: spaces and control characters do not count.
-          const value = [...attr.value].filter((ch) => ch.charCodeAt(0) > 32).join('');
-          const image = el.localName === 'img' && name === 'src' && /^data:image\//i.test(value);
-          if (!image && !/^(https?:|mailto:)/i.test(value)) problems.push(`${name}=${attr.value}`);
+        }
+        if (htmlLink && el.hasAttribute('href')) {
+          const rel = (el.getAttribute('rel') ?? '').split(/\s+/);
+          if (el.getAttribute('target') !== '_blank')
+            problems.push(`${what} opens in the app's tab`);
+          if (!rel.includes('noopener') || !rel.includes('noreferrer')) {
+            problems.push(`${what} rel=${el.getAttribute('rel')}`);
+          }
         }
       }
       return problems;
     },
-    { tags: ACTIVE_TAGS, urlAttributes: URL_ATTRIBUTES },
+    { tags: ACTIVE_TAGS },
   );
 }
 
@@ -268,12 +417,81 @@ function sanitizedProblems(page: Page) {
 const poke = (page: Page) =>
   page.evaluate(() => {
     for (const el of document.querySelectorAll<HTMLElement>('.message-body *')) {
-      if (el instanceof HTMLAnchorElement && /^https?:/i.test(el.href)) continue;
+      const linkOut = el instanceof HTMLAnchorElement || el instanceof HTMLAreaElement;
+      if (linkOut && /^https?:/i.test(el.href)) continue;
       el.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
       el.focus?.();
       el.click?.();
     }
   });
+
+/**
+ * Taps, with real pointer input, the middle of everything the message box shows, SVG and MathML
+ * included (they have no `click` method), except HTML links out of the app. Each tap lands on what
+ * the user would hit there.
+ */
+async function tapEverything(page: Page) {
+  const points = await page.evaluate(() => {
+    const body = document.querySelector('.message-body');
+    if (!body) return [];
+    const box = body.getBoundingClientRect();
+    const points = new Map<string, [number, number]>();
+    for (const el of body.querySelectorAll('*')) {
+      const r = el.getBoundingClientRect();
+      const [left, right] = [Math.max(r.left, box.left), Math.min(r.right, box.right)];
+      const [top, bottom] = [Math.max(r.top, box.top), Math.min(r.bottom, box.bottom)];
+      if (right - left < 1 || bottom - top < 1) continue;
+      const [x, y] = [Math.round((left + right) / 2), Math.round((top + bottom) / 2)];
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !body.contains(hit)) continue;
+      const link = hit.closest('a, area');
+      if (
+        (link instanceof HTMLAnchorElement || link instanceof HTMLAreaElement) &&
+        /^https?:/i.test(link.href)
+      ) {
+        continue;
+      }
+      points.set(`${x},${y}`, [x, y]);
+    }
+    return [...points.values()];
+  });
+  for (const [x, y] of points) await page.mouse.click(x, y);
+}
+
+/**
+ * What of the markup shows or can be tapped outside the message box's body: hit-tested on a grid
+ * over the rest of the screen, with every element of the markup made hittable first (an element
+ * the markup made untappable still shows).
+ */
+const outsideTheBox = (page: Page) =>
+  page.evaluate(() => {
+    const body = document.querySelector('.message-body');
+    if (!body) return ['no message body'];
+    const elements = [...body.querySelectorAll<HTMLElement | SVGElement>('*')];
+    const styled = new Set(elements.filter((el) => el.hasAttribute('style')));
+    for (const el of elements) el.style.setProperty('pointer-events', 'auto', 'important');
+    const box = body.getBoundingClientRect();
+    const found = new Set<string>();
+    for (let y = 1; y < innerHeight; y += 12) {
+      for (let x = 1; x < innerWidth; x += 12) {
+        if (x >= box.left && x < box.right && y >= box.top && y < box.bottom) continue;
+        const hit = document.elementFromPoint(x, y);
+        if (hit && body.contains(hit)) found.add(`<${hit.localName}> outside the box`);
+      }
+    }
+    for (const el of elements) {
+      if (el.matches(':modal, :popover-open')) found.add(`<${el.localName}> in the top layer`);
+      el.style.removeProperty('pointer-events');
+      if (!styled.has(el)) el.removeAttribute('style');
+    }
+    return [...found];
+  });
+
+/** The navigations the page set going since its records were cleared, whether or not they landed. */
+const navigating = (page: Page) =>
+  page
+    .evaluate(() => (window as unknown as { __navigating: string[] }).__navigating)
+    .catch(() => ['(the page is gone)']);
 
 /** Loads in the message box still under way: an image or media element yet to load or fail. */
 const pendingLoads = (page: Page) =>
@@ -291,12 +509,11 @@ const pendingLoads = (page: Page) =>
         .filter(Boolean).length,
   );
 
-const SENTINEL = 'https://after-the-markup.invalid/';
-
 /**
  * Waits until whatever the markup on show could set going has had its turn: what it loads has
  * loaded or failed (an error handler would have run), a policy report raised now has landed (so
  * every report raised before it has), and the page has run its queued tasks and drawn a frame.
+ * A page under no policy at all has no report to wait for: there the fetch itself is waited for.
  */
 async function settle(page: Page) {
   await expect.poll(() => pendingLoads(page)).toBe(0);
@@ -309,49 +526,96 @@ async function settle(page: Page) {
           done();
         };
         document.addEventListener('securitypolicyviolation', landed);
-        fetch(url).catch(() => {}); // refused by connect-src, and reported
+        // Refused by connect-src, and reported.
+        fetch(url).then(
+          () => done(),
+          () => {
+            const policed = (window as unknown as { __policed: boolean }).__policed;
+            if (!policed) done();
+          },
+        );
       }),
     SENTINEL,
   );
   await afterTasks(page);
 }
 
-/**
- * One loaded game screen for every markup attack. Each is shown through the app's own message
- * path: the message request is answered with it under a new id, and a visit to an unknown route
- * rebuilds the game screen, which asks for the message again and shows it as it would any other.
- */
-const test = app.extend('messagePage', { scope: 'file' }, async ({ browser }, { onCleanup }) => {
+/** Where the attacks are shown: the app's server with its headers, and a plain static host. */
+const HOSTS = [
+  ["the app's server", 'baseURL'],
+  ['a plain static host', 'plainURL'],
+] as const;
+type Host = (typeof HOSTS)[number][1];
+
+interface MessagePage extends OpenedApp, Seen {
+  /** The URLs the top frame goes to as `show` rebuilds the screen. */
+  ownNavigations: string[];
+  /** Shows `en` in the message box, with every record of what the page did before cleared. */
+  show(en: string): Promise<void>;
+}
+
+/** One game screen with a pet, loaded from `baseURL`, that shows markup through the app's path. */
+async function messagePage(browser: Browser, baseURL: string): Promise<MessagePage> {
   const seen: Seen = { popups: [], navigations: [], outside: [] };
   let answer: unknown = {};
   const opened = await openApp(
     browser,
-    watched((route: Route) => json(answer)(route), seen),
+    watched((route: Route) => json(answer)(route), seen, { baseURL }),
   );
-  onCleanup(() => opened.context.close());
   const { page } = opened;
-  const home = new URL('#/', inject('baseURL')).href;
+  // Whether the page runs under a policy, from its server's header or its own meta element.
+  const byHeader = (await page.request.head(baseURL)).headers()['content-security-policy'];
+  const home = new URL('#/', baseURL).href;
   let shown = 0;
   return {
     ...opened,
     ...seen,
-    /** The URLs the top frame goes to as `show` rebuilds the screen. */
     ownNavigations: [home, new URL('#/x', home).href],
-    /** Shows `en` in the message box, with every record of what the page did before cleared. */
     async show(en: string) {
       if (page.url() !== home) await page.goto(home); // a test before this one broke out
       for (const list of [opened.errors, opened.dialogs, ...Object.values(seen)]) list.length = 0;
-      await page.evaluate(() => {
-        const w = window as unknown as { __violations: string[]; __pwned?: number };
+      await page.evaluate((header) => {
+        const w = window as unknown as {
+          __violations: string[];
+          __navigating: string[];
+          __pwned?: number;
+          __policed: boolean;
+        };
         w.__violations = [];
+        w.__navigating = [];
+        w.__policed =
+          header || document.querySelector('meta[http-equiv="Content-Security-Policy" i]') !== null;
         delete w.__pwned;
-      });
+      }, byHeader !== undefined);
       const id = `attack-${++shown}`;
       answer = { id, content: JSON.stringify({ en }) };
       await page.evaluate(() => {
         location.hash = '#/x';
       });
       await expect.poll(() => stored(page, 'lastMessageId')).toBe(id);
+    },
+  };
+}
+
+/**
+ * One loaded game screen per host for every markup attack. Each is shown through the app's own
+ * message path: the message request is answered with it under a new id, and a visit to an unknown
+ * route rebuilds the game screen, which asks for the message again and shows it as it would any
+ * other.
+ */
+const test = app.extend('messagePages', { scope: 'file' }, async ({ browser }, { onCleanup }) => {
+  const pages = new Map<Host, Promise<MessagePage>>();
+  onCleanup(async () => {
+    for (const page of pages.values()) await (await page).context.close();
+  });
+  return {
+    on(host: Host): Promise<MessagePage> {
+      let page = pages.get(host);
+      if (!page) {
+        page = messagePage(browser, inject(host));
+        pages.set(host, page);
+      }
+      return page;
     },
   };
 });
@@ -413,18 +677,31 @@ const kinds = new Set<string>();
 afterAll(() => {
   // The figures README quotes.
   console.log(
-    `hostile answers: ${ATTACKS.length} attacks of ${kinds.size} kinds, ${BROKEN_ANSWERS.length} broken answers`,
+    `hostile answers: ${ATTACKS.length} attacks of ${kinds.size} kinds on ${HOSTS.length} hosts, ${BROKEN_ANSWERS.length} broken answers`,
   );
 });
 
-describe('a message with markup attacks', () => {
-  test.for(ATTACKS)('%s: %s', async ([kind, markup], { messagePage: o }) => {
+/** The attacks as tests name them: the picture and the tall text of the markup are left out. */
+const NAMED = ATTACKS.map(([kind, markup]): [string, string, string] => [
+  kind,
+  markup.replaceAll(DOT, 'data:…').replaceAll(TALL, '(tall text)'),
+  markup,
+]);
+
+describe.for(HOSTS)('a message with markup attacks, from %s', ([, host]) => {
+  test.for(NAMED)('%s: %s', async ([kind, , markup], { messagePages }) => {
     kinds.add(kind);
+    const o = await messagePages.on(host);
     await o.show(`<b>News</b> ${markup} <i>end</i>`);
     await expect.poll(() => box(o.page).innerText()).toContain('News');
     await poke(o.page);
+    await tapEverything(o.page);
     await settle(o.page);
+    const own = (url: string) => o.ownNavigations.includes(url);
+    expect(o.navigations.filter((url) => !own(url))).toEqual([]);
+    expect((await navigating(o.page)).filter((url) => !own(url))).toEqual([]);
     expect(await sanitizedProblems(o.page)).toEqual([]);
+    expect(await outsideTheBox(o.page)).toEqual([]);
     for (const frame of o.page.frames()) {
       const flag = await frame
         .evaluate(() => (window as unknown as { __pwned?: number }).__pwned ?? null)
@@ -443,13 +720,82 @@ describe('a message with markup attacks', () => {
     expect(tried).toEqual([]);
     expect(o.dialogs).toEqual([]);
     expect(o.popups).toEqual([]);
-    expect(o.navigations.filter((url) => !o.ownNavigations.includes(url))).toEqual([]);
     expect(o.outside).toEqual([]);
     await expectGameScreen(o.page);
     expect(pageErrors(o)).toEqual([]);
   });
+});
 
-  test('harmless formatting and web links still show', async ({ messagePage: o }) => {
+/** Harmless attributes the sanitizer keeps: [what, markup, the element, its attribute, value]. */
+const HARMLESS: [string, string, string, string, string][] = [
+  [
+    "a link's target",
+    `<a href="https://example.org/" target="_blank">news</a>`,
+    'a',
+    'target',
+    '_blank',
+  ],
+  [
+    "an image's width",
+    `<img src="${DOT}" width="40" height="30" alt="A dot">`,
+    'img',
+    'width',
+    '40',
+  ],
+  ["an image's alt text", `<img src="${DOT}" alt="A dot">`, 'img', 'alt', 'A dot'],
+  ['an image from the app', `<img src="icons/icon-192.png">`, 'img', 'src', 'icons/icon-192.png'],
+  ['an image from a data: URL', `<img src="${DOT}">`, 'img', 'src', DOT],
+  [
+    "an SVG text's y",
+    `<svg width="80" height="30"><text x="4" y="20">hi</text></svg>`,
+    'text',
+    'y',
+    '20',
+  ],
+  [
+    "an SVG's viewBox",
+    `<svg viewBox="0 0 8 8" width="40"><circle cx="4" cy="4" r="3"/></svg>`,
+    'svg',
+    'viewBox',
+    '0 0 8 8',
+  ],
+  [
+    'an SVG colour',
+    `<svg><rect width="8" height="8" fill="#c0392b"/></svg>`,
+    'rect',
+    'fill',
+    '#c0392b',
+  ],
+  [
+    'an SVG picture from a data: URL',
+    `<svg><image href="${DOT}" width="40" height="40"/></svg>`,
+    'image',
+    'href',
+    DOT,
+  ],
+  ["a cell's colspan", `<table><tr><td colspan="2">x</td></tr></table>`, 'td', 'colspan', '2'],
+  ["a list's start", `<ol start="3"><li>x</li></ol>`, 'ol', 'start', '3'],
+  [
+    'a mail link',
+    `<a href="mailto:news@example.org">mail</a>`,
+    'a',
+    'href',
+    'mailto:news@example.org',
+  ],
+  ['a date', `<time datetime="2026-06-01">June</time>`, 'time', 'datetime', '2026-06-01'],
+];
+
+describe('harmless markup', () => {
+  test.for(HARMLESS)('%s survives', async ([, markup, tag, attribute, value], { messagePages }) => {
+    const o = await messagePages.on('baseURL');
+    await o.show(`<p>News ${markup}</p>`);
+    await expect.poll(() => box(o.page).innerText()).toContain('News');
+    const el = box(o.page).locator(`.message-body ${tag}`);
+    expect(await el.getAttribute(attribute)).toBe(value);
+  });
+
+  test('harmless formatting and web links still show', async ({ messagePages }) => {
+    const o = await messagePages.on('baseURL');
     await o.show(
       '<p><b>Bold</b> <i>it</i> <a href="https://example.org/news">news</a></p><ul><li>one</li></ul>',
     );
@@ -458,6 +804,30 @@ describe('a message with markup attacks', () => {
     expect(await link.getAttribute('href')).toBe('https://example.org/news');
     expect(await link.getAttribute('rel')).toBe('noopener noreferrer');
     expect(await box(o.page).locator('li').count()).toBe(1);
+  });
+
+  test('a tapped web link opens a tab of its own, with no way back to the app and no referrer', async ({
+    open,
+  }) => {
+    const seen: Seen = { popups: [], navigations: [], outside: [] };
+    const o = await open(
+      watched(message('<a href="https://example.org/news">news</a>'), seen, {
+        baseURL: inject('plainURL'),
+      }),
+    );
+    const referers: (string | undefined)[] = [];
+    await o.context.route('https://example.org/**', (route) => {
+      referers.push(route.request().headers().referer);
+      return route.fulfill({ contentType: 'text/html', body: '<p>The news</p>' });
+    });
+    const opened = o.context.waitForEvent('page');
+    await box(o.page).getByRole('link', { name: 'news' }).click();
+    const tab = await opened;
+    await tab.getByText('The news').waitFor();
+    expect(await tab.evaluate(() => [window.opener, document.referrer])).toEqual([null, '']);
+    expect(referers).toEqual([undefined]);
+    await expectGameScreen(o.page);
+    expect(seen.navigations.filter((url) => !url.endsWith('#/'))).toEqual([]);
   });
 });
 
