@@ -252,6 +252,10 @@ describe('server message', () => {
     expect(violations.filter((v) => v !== 'script-src-attr')).toEqual([]);
     expect(await page.locator('script:not([src])').count()).toBe(0);
     expect(page.url()).toMatch(/#\/$/);
-    expect(errors.filter((e) => !e.includes('inline event handler'))).toEqual([]);
+    // The broken image's own failed load is the markup's, not the app's.
+    const ownErrors = errors.filter(
+      (e) => !e.includes('inline event handler') && !e.includes('Failed to load resource'),
+    );
+    expect(ownErrors).toEqual([]);
   });
 });

@@ -35,6 +35,14 @@ function urlOf(server: { server: { address(): unknown } }): string {
   return `http://127.0.0.1:${address.port}/`;
 }
 
+/** Serves the files of `root` as a plain static server does: no headers of its own. */
+export async function servePlain(root: string): Promise<{ url: string; close(): Promise<void> }> {
+  const plain = fastify();
+  plain.register(fastifyStatic, { root: resolve(root) });
+  await plain.listen({ host: '127.0.0.1', port: 0 });
+  return { url: urlOf(plain), close: () => plain.close() };
+}
+
 export default async function setup(project: TestProject) {
   if (!existsSync('dist/index.html')) {
     throw new Error('dist/index.html is missing: run `npm run build` before the browser tests.');
@@ -44,12 +52,10 @@ export default async function setup(project: TestProject) {
   await copyFile('server/messages.json', messagesFile);
   const server = buildServer({ distDir: 'dist', messagesFile, messagesRecheckMs: 0 });
   await server.listen({ host: '127.0.0.1', port: 0 });
-  const plain = fastify();
-  plain.register(fastifyStatic, { root: resolve('dist') });
-  await plain.listen({ host: '127.0.0.1', port: 0 });
+  const plain = await servePlain('dist');
   project.provide('baseURL', urlOf(server));
   project.provide('messagesFile', messagesFile);
-  project.provide('plainURL', urlOf(plain));
+  project.provide('plainURL', plain.url);
   return async () => {
     await Promise.all([server.close(), plain.close()]);
     await rm(folder, { recursive: true, force: true });
