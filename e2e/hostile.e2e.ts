@@ -15,6 +15,7 @@ import {
   meter,
   type Opened,
   openWatched,
+  outsideTheBox,
   pageErrors,
   type Seen,
   stored,
@@ -145,6 +146,25 @@ const HARMLESS: [string, string, string, string, string][] = [
   ],
   ['a date', `<time datetime="2026-06-01">June</time>`, 'time', 'datetime', '2026-06-01'],
 ];
+
+test('the box clips whatever its content positions, should the sanitizer ever let it through', async ({
+  messagePages,
+}) => {
+  const o = await messagePages.on('baseURL');
+  await o.show('<p>News</p>');
+  await expect.poll(() => box(o.page).innerText()).toContain('News');
+  // Set through the style object: the page's policy refuses style attributes, not this.
+  await o.page.evaluate(() => {
+    const body = document.querySelector('.message-body') as HTMLElement;
+    for (const position of ['fixed', 'absolute']) {
+      const cover = document.createElement('div');
+      Object.assign(cover.style, { position, inset: '0', zIndex: '99', background: '#fff' });
+      cover.textContent = 'A fake prompt';
+      body.append(cover);
+    }
+  });
+  expect(await outsideTheBox(o.page)).toEqual([]);
+});
 
 describe('harmless markup', () => {
   test.for(HARMLESS)('%s survives', async ([, markup, tag, attribute, value], { messagePages }) => {

@@ -471,7 +471,7 @@ async function tapEverything(page: Page) {
  * over the rest of the screen, with every element of the markup made hittable first (an element
  * the markup made untappable still shows).
  */
-const outsideTheBox = (page: Page) =>
+export const outsideTheBox = (page: Page) =>
   page.evaluate(() => {
     const body = document.querySelector('.message-body');
     if (!body) return ['no message body'];
