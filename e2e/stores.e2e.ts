@@ -234,6 +234,7 @@ describe('a damaged record in a store too full for its backup', () => {
     const damaged = PET.slice(0, -7);
     const o = await openNearlyFull(open, damaged, [false, true]);
     await o.page.locator('#pet-name').waitFor();
+    await expect.poll(() => notice(o.page).count()).toBe(1);
     expect(await notice(o.page).innerText()).toBe(NOTICE);
     expect(await stored(o.page, 'myTovlinBackup')).toBeNull();
     await o.page.locator('#pet-name').fill('Pip');
@@ -262,6 +263,7 @@ describe('a damaged record in a store too full for its backup', () => {
     expect(o.dialogs).toEqual([REPAIR]);
     await o.page.clock.runFor(3000);
     if (!agreed) {
+      expect(await notice(o.page).count()).toBe(1);
       expect(await notice(o.page).innerText()).toBe(NOTICE);
       expect(await stored(o.page, 'myTovlin')).toBe(repaired);
       await o.page.evaluate(() => localStorage.removeItem('filler'));

@@ -61,12 +61,19 @@ const seed = (page: Page, entries: Record<string, string>) =>
 const test = app.extend(
   'firstWindow',
   async ({ open }) =>
-    (store: Record<string, string>, path = '#/', answers: (string | boolean)[] = []) =>
+    (
+      store: Record<string, string>,
+      path = '#/',
+      answers: (string | boolean)[] = [],
+      /** On a paused clock, which only `clock.runFor` moves: in every page of the context. */
+      paused = false,
+    ) =>
       open({
         width: 400,
         path,
         message: null,
         answers,
+        ...(paused ? { clock: START, pause: true } : {}),
         before: async (page, context) => {
           await instrument(context);
           await seed(page, store);
@@ -105,9 +112,11 @@ describe('one pet in two windows', () => {
 
     // B takes the pet over, with what A did: A saves once as it hands over, then stops.
     const b = await openAnother(a, { answers: [true] });
-    await elsewhere(a.page).waitFor();
+    await expect.poll(() => elsewhere(a.page).count(), { timeout: 5000 }).toBe(1);
     await button(a.page, 'Play here').waitFor();
-    await expect.poll(() => meter(b.page, 'Fullness')).toBeGreaterThan(fed - 0.1);
+    await expect
+      .poll(() => meter(b.page, 'Fullness'), { timeout: 5000 })
+      .toBeGreaterThan(fed - 0.1);
     expect(await elsewhere(b.page).count()).toBe(0);
     const aWrites = await writes(a.page);
     const bWrites = await writes(b.page);
@@ -121,7 +130,7 @@ describe('one pet in two windows', () => {
     await button(b.page, 'Create').click();
     await expect.poll(async () => (await storedPet(b.page))?.name).toBe('Neo');
     // Neo's needs are the adoption's, Rex's hygiene was 95.
-    await expect.poll(() => meter(a.page, 'Hygiene')).toBeLessThan(66);
+    await expect.poll(() => meter(a.page, 'Hygiene'), { timeout: 5000 }).toBeLessThan(66);
     const neoWrites = await writes(b.page);
     await expect.poll(() => writes(b.page), { timeout: 5000 }).toBeGreaterThan(neoWrites + 1);
     expect(await writes(a.page)).toBe(aWrites);
@@ -131,7 +140,7 @@ describe('one pet in two windows', () => {
     await b.page.close();
     expect((await storedPet(a.page))?.name).toBe('Neo');
     await button(a.page, 'Play here').click();
-    await expect.poll(() => elsewhere(a.page).count()).toBe(0);
+    await expect.poll(() => elsewhere(a.page).count(), { timeout: 5000 }).toBe(0);
     await expect.poll(() => writes(a.page), { timeout: 5000 }).toBeGreaterThan(aWrites);
     expect((await storedPet(a.page))?.name).toBe('Neo');
     await button(a.page, 'Info').click();
@@ -139,12 +148,44 @@ describe('one pet in two windows', () => {
 
     // A third window takes it; brought to the front, A takes it back.
     const c = await openAnother(a);
-    await elsewhere(a.page).waitFor();
+    await expect.poll(() => elsewhere(a.page).count(), { timeout: 5000 }).toBe(1);
     await bringToFront(a.page);
-    await elsewhere(c.page).waitFor();
-    await expect.poll(() => elsewhere(a.page).count()).toBe(0);
+    await expect.poll(() => elsewhere(c.page).count(), { timeout: 5000 }).toBe(1);
+    await expect.poll(() => elsewhere(a.page).count(), { timeout: 5000 }).toBe(0);
     expect((await storedPet(a.page))?.name).toBe('Neo');
     expect(pageErrors(a, b, c)).toEqual([]);
+  });
+  test('a window brought to the front keeps the pet from one opened before it and still asking', async ({
+    firstWindow,
+  }) => {
+    const a = await firstWindow({ myTovlin: pet('Rex', {}) });
+    await expect.poll(() => writes(a.page), { timeout: 3000 }).toBeGreaterThan(0);
+    // B's request for the run is held back, as by a slow start, until the test lets it go.
+    const b = await openAnother(a, {
+      before: (page) =>
+        page.addInitScript(() => {
+          const request = LockManager.prototype.request as (...args: unknown[]) => Promise<unknown>;
+          let release = () => {};
+          const gate = new Promise<void>((done) => {
+            release = done;
+          });
+          (window as unknown as { __letLocksGo: () => void }).__letLocksGo = release;
+          LockManager.prototype.request = function (this: LockManager, ...args: unknown[]) {
+            return gate.then(() => request.apply(this, args));
+          } as never;
+        }),
+    });
+    await expect.poll(() => elsewhere(a.page).count(), { timeout: 5000 }).toBe(1);
+    await bringToFront(a.page);
+    await expect.poll(() => elsewhere(a.page).count(), { timeout: 5000 }).toBe(0);
+    await b.page.evaluate(() => (window as unknown as { __letLocksGo: () => void }).__letLocksGo());
+    // Past the hand-over time of B's claim, A still runs the pet and B shows it.
+    const aWrites = await writes(a.page);
+    await expect.poll(() => writes(a.page), { timeout: 6000 }).toBeGreaterThan(aWrites + 2);
+    expect(await elsewhere(a.page).count()).toBe(0);
+    expect(await elsewhere(b.page).count()).toBe(1);
+    expect(await writes(b.page)).toBe(0);
+    expect(pageErrors(a, b)).toEqual([]);
   });
 });
 
@@ -180,14 +221,19 @@ describe('a record changed behind the running window', () => {
   ])(
     '%s in another page, while a dead pet saves nothing new, is written again at the next save',
     async ([, change], { firstWindow }) => {
-      const a = await firstWindow({ myTovlin: pet('Rex', { isDead: true }) });
-      // The first save; later ones find the same text stored, and are skipped.
-      await expect.poll(() => writes(a.page), { timeout: 3000 }).toBe(1);
+      const a = await firstWindow({ myTovlin: pet('Rex', { isDead: true }) }, '#/', [], true);
+      const { clock } = a.page;
+      await clock.runFor(5000);
+      // Saves that find the same text stored are skipped.
+      const saved = await writes(a.page);
+      await clock.runFor(3000);
+      expect(await writes(a.page)).toBe(saved);
       // Not the app: a page of the same origin that only changes the store.
       const b = await openAnother(a, { path: 'manifest.webmanifest' });
       await change(b.page);
-      await expect.poll(async () => (await storedPet(b.page))?.name, { timeout: 2500 }).toBe('Rex');
-      expect((await storedPet(b.page)).isDead).toBe(true);
+      await clock.runFor(1000);
+      expect(await writes(a.page)).toBe(saved + 1);
+      expect(await storedPet(b.page)).toMatchObject({ name: 'Rex', isDead: true });
       expect(pageErrors(a, b)).toEqual([]);
     },
   );
