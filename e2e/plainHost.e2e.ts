@@ -1,6 +1,7 @@
 // The built app on a plain static host, as README offers: no header of its own protects it, only
 // what the page carries (its policy and referrer rule) and the sanitizer. The same markup attacks
-// as on the app's server, and the page's policy against the server's.
+// as on the app's server, the page's policy against the server's, and a build for a message
+// server of another origin.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -42,8 +43,8 @@ describe("the built page's own policy", () => {
   }) => {
     const referers: (string | undefined)[] = [];
     const seen: Seen = { popups: [], navigations: [], outside: [] };
-    const o = await open({
-      ...watched(
+    const o = await open(
+      watched(
         (route: Route) => {
           referers.push(route.request().headers().referer);
           return json({})(route);
@@ -51,7 +52,7 @@ describe("the built page's own policy", () => {
         seen,
         { baseURL: inject('plainURL') },
       ),
-    });
+    );
     await expect.poll(() => messagesRead(o.page)).toBe(1);
     expect(referers).toEqual([undefined]);
     // Past the sanitizer: an image the page itself would load from elsewhere is refused.
