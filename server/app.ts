@@ -10,6 +10,7 @@ import {
   type FastifyServerOptions,
   fastify,
 } from 'fastify';
+import { contentSecurityPolicy } from '../src/shared/csp';
 import { MESSAGE_PATH } from '../src/shared/plain';
 import { type Encoding, watchMessages } from './messages';
 import { COPIES } from './precompress';
@@ -88,21 +89,9 @@ function cspOrigin(origin: string): string {
 }
 
 function securityHeaders(messageServerOrigin: string | undefined): Record<string, string> {
-  const connect = ["'self'", ...(messageServerOrigin ? [cspOrigin(messageServerOrigin)] : [])];
-  const policy = [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self'",
-    "img-src 'self' data:",
-    "font-src 'self'",
-    `connect-src ${connect.join(' ')}`,
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'none'",
-    "frame-ancestors 'none'",
-    "worker-src 'self'",
-    "manifest-src 'self'",
-  ].join('; ');
+  const policy = contentSecurityPolicy(
+    messageServerOrigin ? { messageServerOrigin: cspOrigin(messageServerOrigin) } : {},
+  );
   return {
     'content-security-policy': policy,
     'x-content-type-options': 'nosniff',
