@@ -10,7 +10,6 @@ import { ACTIONS, type Action, controlBarLook } from './controlBar';
 import { cssProps } from './cssProps';
 import { EASE_MS, EASED_CHANGE, gaugeFills } from './gauges';
 import { type IconName, icon } from './icons';
-import { messageBox } from './messageBox';
 import { followPixelRatio } from './pixelRatio';
 import { batchRedraw } from './redraw';
 import type { Screen } from './router';
@@ -200,11 +199,30 @@ export function buildGameScreen(
   // of a redraw that finds nothing new.
   let width = services.platform.viewportWidth();
 
+  // The sanitizer is most of the message box's weight, and most visits bring no message: it
+  // loads when the first one is to be shown.
+  let messageBox: typeof import('./messageBox').messageBox | null = null;
+  let loadingMessageBox = false;
+  const needMessageBox = () => {
+    if (messageBox || loadingMessageBox || c.message === null) return;
+    loadingMessageBox = true;
+    import('./messageBox').then(
+      (m) => {
+        messageBox = m.messageBox;
+        c.refresh();
+      },
+      () => {
+        loadingMessageBox = false;
+      },
+    );
+  };
+
   // The controller's revision when the view was last drawn: equal, and nothing is new.
   let drawn = -1;
   const view = () => {
     if (c.revision === drawn) return;
     drawn = c.revision;
+    needMessageBox();
     // A round trip to the browser: asked only while the info panel shows it.
     const notifications = c.showInfo ? c.notificationState() : null;
     const scale = stageScale(width, c.createTovlin);
@@ -238,7 +256,7 @@ export function buildGameScreen(
         </div>
         ${controlBar()}
         <p class="spoken" aria-live="polite">${keyed(c.announcer.said, c.announcer.text)}</p>
-        ${messageBox(c.message, () => c.closeMessage(), L('close'))}
+        ${c.message !== null && messageBox ? messageBox(c.message, () => c.closeMessage(), L('close')) : nothing}
       </main>`,
       root,
     );
@@ -283,7 +301,9 @@ export function buildGameScreen(
   };
 
   const onResize = () => {
-    width = services.platform.viewportWidth();
+    const now = services.platform.viewportWidth();
+    if (now === width) return; // a resize of the height alone changes nothing drawn
+    width = now;
     c.refresh();
   };
   window.addEventListener('resize', onResize);
