@@ -1,5 +1,6 @@
 // The game screen: status bar with the gauges, the stage, the panels over it and the control bar.
 import { html, nothing, render } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { composeStage, SMALL_WIDTH, STAGE_HEIGHT, stageScale } from '../art/stage';
 import { CreatureController } from '../pet/creatureController';
@@ -175,8 +176,16 @@ export function buildGameScreen(
     <button class="primary" @click=${() => c.playHere()}>${L('play_here')}</button>
   </section>`;
 
+  /**
+   * The bar is drawn from its look and nothing else: redrawn only when that changes (most ticks
+   * leave it as it is).
+   */
   const controlBar = () => {
     const look = controlBarLook(c);
+    const key = JSON.stringify([look, c.sleeping]);
+    return guard([key], () => controlBarOf(look));
+  };
+  const controlBarOf = (look: ReturnType<typeof controlBarLook>) => {
     return html`<nav class="controls ${look.icons ? '' : 'plain'}">
       ${ACTIONS.map(
         (action) => html`<button

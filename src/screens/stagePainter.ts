@@ -139,9 +139,12 @@ export class StagePainter {
     if (this.canvas.height !== height) this.canvas.height = height;
     const ctx = this.canvas.getContext('2d');
     if (!ctx) return false;
-    draw(ctx, next, gridFit(width, height));
+    const grid = gridFit(width, height);
+    draw(ctx, next, grid);
     this.drawn = next;
-    this.canvas.dataset.grid = JSON.stringify(this.grid);
+    // Where the squares lie, for tests that read the canvas back; written only when it moves.
+    const where = JSON.stringify(grid);
+    if (this.canvas.dataset.grid !== where) this.canvas.dataset.grid = where;
     return true;
   }
 }
