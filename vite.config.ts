@@ -4,7 +4,8 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { palette } from './scripts/palettePlugin.ts';
-import { NIGHT } from './src/art/stage.ts';
+import { NIGHT } from './src/art/palette.ts';
+import { contentSecurityPolicy } from './src/shared/csp.ts';
 import { WINDOW_TITLE } from './src/texts.ts';
 
 const CATALOGUE = 'data/default.json';
@@ -63,6 +64,49 @@ function pageConstants(): Plugin {
   };
 }
 
+/** The origin of the `VITE_MESSAGE_SERVER` setting, as a policy names it; throws unless http(s). */
+function messageServerOrigin(setting: string): string {
+  let url: URL;
+  try {
+    url = new URL(setting);
+  } catch {
+    throw new Error(`VITE_MESSAGE_SERVER "${setting}" is not a URL`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`VITE_MESSAGE_SERVER "${setting}" is not http or https`);
+  }
+  return url.origin;
+}
+
+/**
+ * The built page carries the server's policy and sends no referrer by itself, so that `dist/` on
+ * any static host is as safe as on the app's server. Only in the build: the dev server's page
+ * runs Vite's inline client, which the policy would refuse.
+ */
+function pagePolicy(): Plugin {
+  let tags = '';
+  return {
+    name: 'tovlin-page-policy',
+    apply: 'build',
+    configResolved(config) {
+      const setting = config.env.VITE_MESSAGE_SERVER;
+      const policy = contentSecurityPolicy({
+        meta: true,
+        ...(setting ? { messageServerOrigin: messageServerOrigin(setting) } : {}),
+      });
+      tags =
+        `<meta http-equiv="Content-Security-Policy" content="${policy}" />\n` +
+        '    <meta name="referrer" content="no-referrer" />';
+    },
+    transformIndexHtml(page) {
+      // Right after the charset: a policy covers only what comes after it.
+      const charset = /<meta charset="utf-8" \/>\n(\s*)/;
+      if (!charset.test(page)) throw new Error('index.html has no charset meta for the policy');
+      return page.replace(charset, (whole, indent: string) => `${whole}${tags}\n${indent}`);
+    },
+  };
+}
+
 /**
  * vite-plugin-pwa builds the worker into one file with Rolldown's old `inlineDynamicImports`
  * output option, which Rolldown reports as deprecated on every build. This gives the worker
@@ -87,6 +131,7 @@ export default defineConfig({
   plugins: [
     catalogue(),
     pageConstants(),
+    pagePolicy(),
     palette(),
     VitePWA({
       strategies: 'injectManifest',

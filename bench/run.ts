@@ -438,7 +438,15 @@ async function measureStartUp(browser: Browser, app: string) {
     goal: '—',
     mark: 'info',
   });
-  const files = [...shipped.entries()];
+  // The first load is what the page itself names (its script, its stylesheet and what Vite
+  // preloads for them); a chunk the app imports later (the message box's sanitizer, when a
+  // message is to be shown) is noted apart.
+  const page = await readFile('dist/index.html', 'utf8');
+  const named = new Set(
+    [...page.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => `/${m[1]}`),
+  );
+  const files = [...shipped.entries()].filter(([path]) => named.has(path));
+  const later = [...shipped.entries()].filter(([path]) => !named.has(path));
   const gzip = files.reduce((sum, [, f]) => sum + f.gzip, 0);
   const raw = files.reduce((sum, [, f]) => sum + f.raw, 0);
   rows.push({
@@ -451,6 +459,9 @@ async function measureStartUp(browser: Browser, app: string) {
   });
   for (const [path, f] of files) {
     notes.push(`first load: ${path} ${fmt(f.raw / 1000)} kB, ${fmt(f.gzip / 1000)} kB gzip`);
+  }
+  for (const [path, f] of later) {
+    notes.push(`loaded on demand: ${path} ${fmt(f.raw / 1000)} kB, ${fmt(f.gzip / 1000)} kB gzip`);
   }
   const worker = await readFile('dist/sw.js');
   notes.push(

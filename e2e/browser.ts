@@ -99,6 +99,30 @@ function watchMessageReads(messagePath: string) {
   };
 }
 
+/** Records a page's errors and dialogs, and answers its dialogs from `answers` in order. */
+function watchPage(page: Page, answers: DialogAnswer[]): Pick<OpenedApp, 'errors' | 'dialogs'> {
+  const watched = { errors: [] as string[], dialogs: [] as string[] };
+  page.on('pageerror', (error) => watched.errors.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const { url } = message.location();
+    // Chromium asks for /favicon.ico by itself when a page declares no icon: not the app's doing.
+    if (url && new URL(url).pathname === '/favicon.ico') return;
+    watched.errors.push(`console: ${message.text()}${url ? ` (${url})` : ''}`);
+  });
+  const queue = [...answers];
+  page.on('dialog', (dialog) => {
+    watched.dialogs.push(dialog.message());
+    const answer = queue.shift() ?? null;
+    const done =
+      answer === null || answer === false
+        ? dialog.dismiss()
+        : dialog.accept(typeof answer === 'string' ? answer : undefined);
+    done.catch(() => {}); // the page may be gone already
+  });
+  return watched;
+}
+
 /**
  * Opens the app in a new context. Tests reach it through the `open` fixture (or a fixture built
  * on this), which closes the context; whoever calls it directly closes `context`.
@@ -158,25 +182,7 @@ export async function openApp(
       );
     }
     const page = await context.newPage();
-    const opened: OpenedApp = { context, page, errors: [], dialogs: [] };
-    page.on('pageerror', (error) => opened.errors.push(`pageerror: ${error.message}`));
-    page.on('console', (message) => {
-      if (message.type() !== 'error') return;
-      const { url } = message.location();
-      // Chromium asks for /favicon.ico by itself when a page declares no icon: not the app's doing.
-      if (url && new URL(url).pathname === '/favicon.ico') return;
-      opened.errors.push(`console: ${message.text()}${url ? ` (${url})` : ''}`);
-    });
-    const queue = [...answers];
-    page.on('dialog', (dialog) => {
-      opened.dialogs.push(dialog.message());
-      const answer = queue.shift() ?? null;
-      const done =
-        answer === null || answer === false
-          ? dialog.dismiss()
-          : dialog.accept(typeof answer === 'string' ? answer : undefined);
-      done.catch(() => {}); // the page may be gone already
-    });
+    const opened: OpenedApp = { context, page, ...watchPage(page, answers) };
     await before?.(page, context);
     if (clock !== undefined) {
       await page.clock.install(clock === true ? {} : { time: clock });
@@ -189,6 +195,26 @@ export async function openApp(
     await context.close(); // nobody else holds it yet
     throw error;
   }
+}
+
+/**
+ * Opens the app in another page of `app`'s context, as a second window of the same browser: same
+ * store, same locks. Its page closes with the context.
+ */
+export async function openAnother(
+  app: OpenedApp,
+  {
+    baseURL = inject('baseURL'),
+    path = '#/',
+    answers = [],
+    before,
+  }: Pick<OpenAppOptions, 'baseURL' | 'path' | 'answers' | 'before'> = {},
+): Promise<OpenedApp> {
+  const page = await app.context.newPage();
+  const opened: OpenedApp = { context: app.context, page, ...watchPage(page, answers) };
+  await before?.(page, app.context);
+  await page.goto(new URL(path, baseURL).href);
+  return opened;
 }
 
 function launchBrowser(): Promise<Browser> {

@@ -50,6 +50,16 @@ async function instrument(page: Page) {
     Object.defineProperty(document, 'visibilityState', {
       get: () => (w.__hidden ? 'hidden' : 'visible'),
     });
+    // The app's removals read the shown notifications first: counted as asked and answered.
+    const lists = { asked: 0, answered: 0 };
+    (window as unknown as { __lists: typeof lists }).__lists = lists;
+    const list = ServiceWorkerRegistration.prototype.getNotifications;
+    ServiceWorkerRegistration.prototype.getNotifications = function (filter) {
+      lists.asked++;
+      return list.call(this, filter).finally(() => {
+        lists.answered++;
+      });
+    };
   });
 }
 
@@ -142,6 +152,40 @@ describe('background notifications', () => {
     await expect.poll(async () => (await openNotifications(page)).length).toBe(0);
     await page.clock.runFor(5000);
     expect(await shownCount(page)).toBe(2);
+  });
+
+  test.for<[string, boolean, number]>([
+    ['back in the app 200 ms after the alarm: no notification, ever', true, 0],
+    ['still away: the notification shows', false, 1],
+  ])('%s', async ([, comesBack, expected], { openWithNotifications }) => {
+    const { page } = await openWithNotifications(LOW);
+    await setHidden(page, true);
+    await page.clock.runFor(1000); // a tick raises "sad": its notification is due 500 ms later
+    await page.clock.runFor(200);
+    if (comesBack) await setHidden(page, false);
+    await page.clock.runFor(5000);
+    // Every removal the app asked for has been answered, and the show it would have queued after
+    // one has had its turn.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const { asked, answered } = (window as unknown as { __lists: Record<string, number> })
+            .__lists;
+          return asked === answered;
+        }),
+      )
+      .toBe(true);
+    // A task, not a frame: frames wait on the paused clock.
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => done();
+          channel.port2.postMessage(null);
+        }),
+    );
+    expect(await shownCount(page)).toBe(expected);
+    await expect.poll(async () => (await openNotifications(page)).length).toBe(expected);
   });
 
   test('nothing is sent in creation mode', async ({ openWithNotifications }) => {
@@ -252,6 +296,10 @@ describe('server message', () => {
     expect(violations.filter((v) => v !== 'script-src-attr')).toEqual([]);
     expect(await page.locator('script:not([src])').count()).toBe(0);
     expect(page.url()).toMatch(/#\/$/);
-    expect(errors.filter((e) => !e.includes('inline event handler'))).toEqual([]);
+    // The broken image's own failed load is the markup's, not the app's.
+    const ownErrors = errors.filter(
+      (e) => !e.includes('inline event handler') && !e.includes('Failed to load resource'),
+    );
+    expect(ownErrors).toEqual([]);
   });
 });

@@ -186,7 +186,9 @@ describe('care', () => {
       expect(await cellColour(page, cross)).toBe('#2c3e50');
       expect(await button(page, 'Sleep').isDisabled()).toBe(true);
     }
-    await button(page, 'Feed').click();
+    // Said as unavailable, yet pressable: Playwright waits on aria-disabled unless forced.
+    expect(await button(page, 'Feed').getAttribute('aria-disabled')).toBe('true');
+    await button(page, 'Feed').click({ force: true });
     await redraw(page);
     expect(await meter(page, 'Fullness')).toBe(1.5);
     await button(page, 'Info').click();

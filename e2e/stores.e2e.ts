@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect } from 'vitest';
-import { test as app, type OpenedApp } from './browser';
+import { test as app, type Open, type OpenedApp } from './browser';
 
 const START = Date.UTC(2026, 5, 1, 12);
 const [tovlin] = JSON.parse(readFileSync('data/default.json', 'utf8'));
@@ -184,4 +184,101 @@ describe('damaged stored data on the real screen', () => {
       expect(pageErrors(o), store.myTovlin).toEqual([]);
     }
   }, 90_000);
+});
+
+// A store with about 20 kB free: the 43 kB record's backup cannot be written there.
+describe('a damaged record in a store too full for its backup', () => {
+  const NOTICE = "Your old tovlin's data could not be kept: the storage is full.";
+  const OVERWRITE = "Creating a new tovlin will erase your old tovlin's data. Continue?";
+  const REPAIR =
+    'Saving your tovlin will replace its damaged data, which could not be kept. Continue?';
+
+  /**
+   * The app with `record` under `myTovlin` and the rest of the store filled up but for 20 kB,
+   * on a paused clock; its dialogs answered from `answers`.
+   */
+  async function openNearlyFull(open: Open, record: string, answers: boolean[]) {
+    const o = await open({
+      width: 400,
+      message: null,
+      clock: START,
+      pause: true,
+      answers,
+      // A page of the app's origin that is not the app: the store is filled before the app runs.
+      path: 'manifest.webmanifest',
+    });
+    await o.page.evaluate((text) => {
+      localStorage.clear();
+      localStorage.setItem('myTovlin', text);
+      let [fits, fails] = [0, 64 * 1024 * 1024];
+      while (fails - fits > 1024) {
+        const size = Math.floor((fits + fails) / 2);
+        try {
+          localStorage.setItem('filler', 'x'.repeat(size));
+          fits = size;
+        } catch {
+          fails = size;
+        }
+      }
+      localStorage.setItem('filler', 'x'.repeat(fits - 20_000));
+    }, record);
+    await o.page.goto(new URL('./#/', o.page.url()).href);
+    await o.page.clock.runFor(100);
+    return o;
+  }
+  const notice = (page: Page) => page.getByRole('alert');
+
+  test('unreadable: the notice shows, Create asks first, Cancel keeps the old text, OK creates', async ({
+    open,
+  }) => {
+    const damaged = PET.slice(0, -7);
+    const o = await openNearlyFull(open, damaged, [false, true]);
+    await o.page.locator('#pet-name').waitFor();
+    await expect.poll(() => notice(o.page).count()).toBe(1);
+    expect(await notice(o.page).innerText()).toBe(NOTICE);
+    expect(await stored(o.page, 'myTovlinBackup')).toBeNull();
+    await o.page.locator('#pet-name').fill('Pip');
+    await o.page.clock.runFor(100);
+    await o.page.getByRole('button', { name: 'Create' }).click();
+    expect(o.dialogs).toEqual([OVERWRITE]);
+    await o.page.clock.runFor(3000); // creation mode keeps trying the backup, and waits
+    expect(await stored(o.page, 'myTovlin')).toBe(damaged);
+    expect(await o.page.locator('#pet-name').count()).toBe(1);
+    await o.page.getByRole('button', { name: 'Create' }).click();
+    expect(o.dialogs).toEqual([OVERWRITE, OVERWRITE]);
+    expect(JSON.parse((await stored(o.page, 'myTovlin')) ?? 'null').name).toBe('Pip');
+    await o.page.clock.runFor(100);
+    expect(await notice(o.page).count()).toBe(0);
+    expect(pageErrors(o)).toEqual([]);
+  });
+
+  test.for<[string, boolean]>([
+    ['Cancel: the pet runs unsaved until there is room for the backup', false],
+    ['OK: the pet is saved from the next tick, its old data given up', true],
+  ])('repaired: asked once at load. %s', async ([, agreed], { open }) => {
+    const repaired = PET.replace(/"stats":\{[^}]*\}/, '"stats":"x"');
+    expect(repaired).not.toBe(PET);
+    const o = await openNearlyFull(open, repaired, [agreed]);
+    await o.page.getByRole('button', { name: 'Feed' }).waitFor();
+    expect(o.dialogs).toEqual([REPAIR]);
+    await o.page.clock.runFor(3000);
+    if (!agreed) {
+      expect(await notice(o.page).count()).toBe(1);
+      expect(await notice(o.page).innerText()).toBe(NOTICE);
+      expect(await stored(o.page, 'myTovlin')).toBe(repaired);
+      await o.page.evaluate(() => localStorage.removeItem('filler'));
+      await o.page.clock.runFor(1000);
+      expect(await stored(o.page, 'myTovlinBackup')).toBe(repaired);
+    } else {
+      expect(await stored(o.page, 'myTovlinBackup')).toBeNull();
+    }
+    expect(JSON.parse((await stored(o.page, 'myTovlin')) ?? 'null').stats.hungry).toBeCloseTo(
+      await meter(o.page, 'Fullness'),
+      1,
+    );
+    await o.page.clock.runFor(100);
+    expect(await notice(o.page).count()).toBe(0);
+    expect(o.dialogs).toEqual([REPAIR]);
+    expect(pageErrors(o)).toEqual([]);
+  });
 });

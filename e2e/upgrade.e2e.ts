@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { buildServer } from '../server/app';
+import { precompress } from '../server/precompress';
 import { test as app, openApp } from './browser';
 
 // The build under test, served from a copy by a server of its own, so it can be replaced in place
@@ -55,6 +56,7 @@ async function deployNextVersion(dist: string) {
     );
   if (updated === sw || !updated.includes('next-version')) throw new Error('sw.js not updated');
   await writeFile(join(dist, 'sw.js'), updated);
+  await precompress(dist); // as the build does: the server sends the ready copies
   return { old: script, next };
 }
 

@@ -1,7 +1,7 @@
 // `virtual:palette.css`: the stage's palette as custom properties, made at build from the app's
 // constants, so the stylesheets never repeat a colour.
 import type { Plugin } from 'vite';
-import { DAY, NIGHT } from '../src/art/stage.ts';
+import { DAY, NIGHT } from '../src/art/palette.ts';
 
 const ID = 'virtual:palette.css';
 

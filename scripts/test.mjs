@@ -13,7 +13,7 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 function run(command, args) {
   console.log(`\n> ${command} ${args.join(' ')}\n`);
   return new Promise((done) => {
-    const child = spawn(bin(command), args, { stdio: 'inherit' });
+    const child = spawn(command === 'npm' ? 'npm' : bin(command), args, { stdio: 'inherit' });
     child.on('error', (error) => {
       console.error(error.message);
       done(false);
@@ -69,7 +69,8 @@ passed += unit.passed;
 failed += unit.failed;
 if (unit.failed) problems.push('unit tests');
 
-const built = await run('vite', ['build']);
+// The build that ships: the app, its precompressed copies and the compiled server.
+const built = await run('npm', ['run', 'build']);
 step('build', built);
 
 if (built) {

@@ -1,6 +1,6 @@
 // The server against requests no browser sends: made-up paths, odd methods, broken headers. Each
 // gets a 4xx (or the file it names, spelled the one way), nothing outside dist/ ever leaks, the
-// page headers are on every file, and the server keeps answering.
+// page headers are on every answer, Node's own included, and the server keeps answering.
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -165,10 +165,27 @@ describe('odd methods and broken requests', () => {
       405,
     ],
     ['a range past the end', `GET /sw.js HTTP/1.1\r\n${H}Range: bytes=999999-\r\n\r\n`, 416],
-  ])('%s', async (_name, request, status) => {
+    ['a target that is not ASCII', `GET /caf\xe9 HTTP/1.1\r\n${H}\r\n`, 400],
+    ['a space in the target', `GET /a b HTTP/1.1\r\n${H}\r\n`, 400],
+    ['an unknown Expect', `GET / HTTP/1.1\r\n${H}Expect: bogus\r\n\r\n`, 417],
+    ['an unknown Expect on the API', `GET ${MESSAGE_PATH} HTTP/1.1\r\n${H}Expect: x\r\n\r\n`, 417],
+    [
+      'a header flood',
+      `GET / HTTP/1.1\r\n${H}${`X-A: ${'a'.repeat(20)}\r\n`.repeat(2000)}\r\n`,
+      431,
+    ],
+    [
+      'chunk extensions 20 kB long',
+      `POST / HTTP/1.1\r\n${H}Transfer-Encoding: chunked\r\n\r\n1;${'a'.repeat(20_000)}\r\nx\r\n0\r\n\r\n`,
+      413,
+    ],
+    ['an upgrade nobody takes', `GET / HTTP/1.1\r\n${H}Upgrade: websocket\r\n\r\n`, 200],
+  ])('%s, with the page headers', async (_name, request, status) => {
     const answer = await send(request);
     expect(answer.status).toBe(status);
     expect(answer.text).not.toContain(SECRET);
+    expectPageHeaders(answer);
+    if (status >= 400) expect(answer.headers['cache-control']).toBe('no-store');
   });
 
   it('leave the server answering, with nothing logged as an error', async () => {

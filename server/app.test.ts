@@ -1,10 +1,15 @@
-import { rm, writeFile } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { promisify } from 'node:util';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { MESSAGE_PATH } from '../src/shared/plain';
+import { MAX_MESSAGES_FILE_BYTES, MESSAGE_PATH } from '../src/shared/plain';
 import { buildServer } from './app';
 import { publishMessage } from './messages';
+import { precompress } from './precompress';
 import { type BuiltApp, builtApp, DOTFILE, rawGet, SECRET } from './testing';
 
 const CSP =
@@ -176,6 +181,72 @@ describe('the announcement', () => {
     });
   });
 
+  describe('a file that could hang or swell the server is refused at once, with one log line', () => {
+    /** A message whose file, as publishMessage would write it, is `bytes` long. */
+    const sized = (bytes: number) => {
+      const empty = JSON.stringify({ id: 1, messages: { en: '' } }, null, 2).length + 1;
+      return `${JSON.stringify({ id: 1, messages: { en: 'x'.repeat(bytes - empty) } }, null, 2)}\n`;
+    };
+    /** Settles with `promise`, or fails once it has taken a second: a hang shows as a failure. */
+    const soon = <T>(promise: Promise<T>, what: string) =>
+      Promise.race([
+        promise,
+        new Promise<never>((_done, fail) =>
+          setTimeout(() => fail(new Error(`${what} took more than a second`)), 1000),
+        ),
+      ]);
+
+    it.each([
+      ['a FIFO', (file: string) => promisify(execFile)('mkfifo', [file])],
+      [
+        'a link to a FIFO',
+        async (file: string) => {
+          await promisify(execFile)('mkfifo', [`${file}.fifo`]);
+          await symlink(`${file}.fifo`, file);
+        },
+      ],
+      [
+        'a byte over the cap',
+        (file: string) => writeFile(file, sized(MAX_MESSAGES_FILE_BYTES + 1)),
+      ],
+      ['5 MB', (file: string) => writeFile(file, sized(5_000_000))],
+    ])('%s', async (name, make) => {
+      messagesFile = join(folder, `odd-${name.replaceAll(' ', '-')}.json`);
+      await make(messagesFile);
+      const lines: string[] = [];
+      const log = new Writable({
+        write(chunk, _encoding, done) {
+          lines.push(String(chunk));
+          done();
+        },
+      });
+      const server = buildServer({
+        distDir: dist,
+        messagesFile,
+        messagesRecheckMs: 0,
+        logger: { level: 'warn', stream: log },
+      });
+      servers.push(server);
+      for (let i = 0; i < 3; i++) {
+        const response = await soon(server.inject({ method: 'GET', url: MESSAGE_PATH }), 'GET');
+        expect(response.statusCode).toBe(503);
+      }
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(messagesFile);
+      // Publishing reads the file for its id: that must not hang either.
+      await soon(publishMessage(messagesFile, { en: 'Fixed' }), 'the publish');
+      const fixed = await soon(server.inject({ method: 'GET', url: MESSAGE_PATH }), 'GET');
+      expect(fixed.statusCode).toBe(200);
+      expect(JSON.parse(fixed.json().content)).toEqual({ en: 'Fixed' });
+    });
+
+    it('serves a file of exactly the cap', async () => {
+      await writeMessages(sized(MAX_MESSAGES_FILE_BYTES));
+      const response = await serve().inject({ method: 'GET', url: MESSAGE_PATH });
+      expect(response.statusCode).toBe(200);
+    });
+  });
+
   it.each(['POST', 'PUT', 'DELETE', 'PATCH'] as const)(
     'refuses %s with 405 and the methods it allows, before reading any body',
     async (method) => {
@@ -319,6 +390,138 @@ describe('the built app', () => {
       '/assets\\index-B4x_9kQz.js',
     ])('%s, another spelling of a real file, is not found', async (target) => {
       expect((await rawGet(port, target)).status).toBe(404);
+    });
+  });
+});
+
+describe('links in dist/', () => {
+  // Link name in dist/ → where it points, relative to the link or absolute.
+  const LINKS: Record<string, (folder: string) => string> = {
+    'leak.txt': () => '../secret.txt',
+    'abs.txt': (folder) => join(folder, 'secret.txt'),
+    outside: () => '..',
+    'alias.js': () => 'assets/index-B4x_9kQz.js',
+    more: () => 'assets',
+    'round.js': () => '../dist/sw.js',
+  };
+  beforeAll(async () => {
+    for (const [name, target] of Object.entries(LINKS)) {
+      await symlink(target(folder), join(dist, name));
+    }
+    await symlink(dist, join(folder, 'current'));
+    return () => Promise.all(Object.keys(LINKS).map((name) => rm(join(dist, name))));
+  });
+
+  it.each([
+    ['a link to a file outside', '/leak.txt', 404],
+    ['an absolute link outside', '/abs.txt', 404],
+    ['a file through a link to a folder outside', '/outside/secret.txt', 404],
+    ['a link to a file inside', '/alias.js', 200],
+    ['a file through a link to a folder inside', '/more/index-B4x_9kQz.js', 200],
+    ['a link that leaves and comes back in', '/round.js', 200],
+  ])('%s: %s is %d', async (_name, url, status) => {
+    await writeMessages(SAMPLE);
+    const response = await serve().inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(status);
+    expect(response.body).not.toContain(SECRET);
+    if (status === 404) expect(response.json()).toEqual({ error: 'Not found' });
+  });
+
+  it('serves a dist/ that is itself a link', async () => {
+    await writeMessages(SAMPLE);
+    const server = buildServer({ distDir: join(folder, 'current'), messagesFile });
+    servers.push(server);
+    for (const url of ['/', '/sw.js', '/alias.js']) {
+      expect((await server.inject({ method: 'GET', url })).statusCode, url).toBe(200);
+    }
+    expect((await server.inject({ method: 'GET', url: '/leak.txt' })).statusCode).toBe(404);
+  });
+});
+
+describe('compressed once', () => {
+  const BROWSER = 'gzip, deflate, br, zstd';
+  const READY = '/assets/ready-Q1w2E3r4.js';
+  const LATE = '/assets/late-Z9x8C7v6.js';
+  const LEAK = '/assets/leak-A1b2C3d4.js';
+  const script = 'export const a = [1, 2, 3];\n'.repeat(400);
+  beforeAll(async () => {
+    await writeFile(join(dist, READY), script);
+    await writeFile(join(dist, LEAK), script);
+    await precompress(dist);
+    // Written after the build's compression: it has no copies.
+    await writeFile(join(dist, LATE), script);
+    await rm(join(dist, `${LEAK}.br`));
+    await symlink('../../secret.txt', join(dist, `${LEAK}.br`));
+  });
+
+  it.each([
+    [READY, BROWSER, 'br', '.br'],
+    [READY, 'gzip', 'gzip', '.gz'],
+    [READY, '', undefined, ''],
+    [READY, 'zstd', undefined, ''],
+    ['/', BROWSER, 'br', '.br'],
+    [LATE, BROWSER, undefined, ''],
+  ])(
+    '%s for "%s" is sent as %s: the ready bytes of the file, never compressed anew',
+    async (url, accept, encoding, suffix) => {
+      await writeMessages(SAMPLE);
+      const headers = accept ? { 'accept-encoding': accept } : {};
+      const response = await serve().inject({ method: 'GET', url, headers });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      const file = await readFile(join(dist, `${url === '/' ? '/index.html' : url}${suffix}`));
+      expect(response.rawPayload.equals(file)).toBe(true);
+      expect(response.headers['content-length']).toBe(String(file.length));
+      expect(response.headers.vary).toContain('accept-encoding');
+      if (url !== '/') expect(response.headers['content-type']).toMatch(/javascript/);
+    },
+  );
+
+  it.each([`${READY}.br`, `${READY}.gz`])('refuses %s asked for by name', async (url) => {
+    await writeMessages(SAMPLE);
+    expect((await serve().inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
+
+  it('never follows a copy that is a link out of dist/', async () => {
+    await writeMessages(SAMPLE);
+    const headers = { 'accept-encoding': 'br' };
+    const response = await serve().inject({ method: 'GET', url: LEAK, headers });
+    expect(response.body).not.toContain(SECRET);
+    expect(response.statusCode).toBe(404);
+  });
+
+  describe('the announcement', () => {
+    const LONG = { id: 9, messages: { en: '<p>Spring is here!</p>'.repeat(100) } };
+    it.each([
+      [BROWSER, 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['', undefined, (bytes: Buffer) => bytes],
+    ])(
+      'when long, for "%s" goes as %s, with a tag of its own',
+      async (accept, encoding, decode) => {
+        await writeMessages(LONG);
+        const server = serve();
+        const plain = await server.inject({ method: 'GET', url: MESSAGE_PATH });
+        const headers = accept ? { 'accept-encoding': accept } : {};
+        const response = await server.inject({ method: 'GET', url: MESSAGE_PATH, headers });
+        expect(response.headers['content-encoding']).toBe(encoding);
+        expect(response.headers.vary).toContain('accept-encoding');
+        expect(decode(response.rawPayload).toString()).toBe(plain.body);
+        if (encoding) expect(response.headers.etag).not.toBe(plain.headers.etag);
+        const again = await server.inject({
+          method: 'GET',
+          url: MESSAGE_PATH,
+          headers: { ...headers, 'if-none-match': String(response.headers.etag) },
+        });
+        expect(again.statusCode).toBe(304);
+      },
+    );
+
+    it('when short, goes as it is', async () => {
+      await writeMessages(SAMPLE);
+      const headers = { 'accept-encoding': BROWSER };
+      const response = await serve().inject({ method: 'GET', url: MESSAGE_PATH, headers });
+      expect(response.headers['content-encoding']).toBeUndefined();
     });
   });
 });

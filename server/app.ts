@@ -1,6 +1,8 @@
+import { realpath } from 'node:fs/promises';
+import { type IncomingMessage, STATUS_CODES } from 'node:http';
 import { relative, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
-import fastifyCompress from '@fastify/compress';
+import { negotiate } from '@fastify/accept-negotiator';
 import fastifyStatic from '@fastify/static';
 import {
   type FastifyInstance,
@@ -8,8 +10,10 @@ import {
   type FastifyServerOptions,
   fastify,
 } from 'fastify';
+import { contentSecurityPolicy } from '../src/shared/csp';
 import { MESSAGE_PATH } from '../src/shared/plain';
-import { watchMessages } from './messages';
+import { type Encoding, watchMessages } from './messages';
+import { COPIES } from './precompress';
 
 export interface ServerOptions {
   /** The built app. Default `dist`. */
@@ -22,7 +26,34 @@ export interface ServerOptions {
   messagesRecheckMs?: number;
   /** Fastify's logger. Default off. */
   logger?: FastifyServerOptions['logger'];
+  /** How long clients may take, in ms. Default `TIMEOUTS`; tests make them short. */
+  timeouts?: Partial<Timeouts>;
 }
+
+export interface Timeouts {
+  /** A whole request, head and body: a body sent a byte at a time is cut here. */
+  request: number;
+  /** The head of a request, counted from the connection's start or its last answer. */
+  headers: number;
+  /** A connection idle between requests. */
+  keepAlive: number;
+  /** A connection on which nothing moves either way, such as a client that stops reading an answer. */
+  idle: number;
+  /** How often Node looks for requests past `request` or `headers`: they may last this much more. */
+  checkEvery: number;
+}
+
+/**
+ * A phone sends only GETs of a few hundred bytes, so ten seconds is plenty even on a poor network;
+ * a client slower than that holds a socket (an open file) that real requests need.
+ */
+export const TIMEOUTS: Timeouts = {
+  request: 10_000,
+  headers: 10_000,
+  keepAlive: 5_000,
+  idle: 30_000,
+  checkEvery: 1_000,
+};
 
 /** Longer request targets are refused before routing. */
 export const MAX_URL_LENGTH = 2048;
@@ -58,21 +89,9 @@ function cspOrigin(origin: string): string {
 }
 
 function securityHeaders(messageServerOrigin: string | undefined): Record<string, string> {
-  const connect = ["'self'", ...(messageServerOrigin ? [cspOrigin(messageServerOrigin)] : [])];
-  const policy = [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self'",
-    "img-src 'self' data:",
-    "font-src 'self'",
-    `connect-src ${connect.join(' ')}`,
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'none'",
-    "frame-ancestors 'none'",
-    "worker-src 'self'",
-    "manifest-src 'self'",
-  ].join('; ');
+  const policy = contentSecurityPolicy(
+    messageServerOrigin ? { messageServerOrigin: cspOrigin(messageServerOrigin) } : {},
+  );
   return {
     'content-security-policy': policy,
     'x-content-type-options': 'nosniff',
@@ -93,37 +112,112 @@ function matchesETag(header: string | undefined, etag: string): boolean {
     .some((tag) => tag === '*' || tag === etag);
 }
 
+/** Thrown before a file is sent that is not really inside the served folder. */
+class OutsideDist extends Error {
+  override name = 'OutsideDist';
+  readonly statusCode = 404;
+}
+
 function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
   return reply.code(status).header('cache-control', 'no-store').send({ error });
+}
+
+/** The status of Node's answer to a request it could not read, by the error it reports. */
+function clientErrorStatus(code: string | undefined): number {
+  switch (code) {
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return 408;
+    case 'HPE_CHUNK_EXTENSIONS_OVERFLOW':
+      return 413;
+    case 'HPE_HEADER_OVERFLOW':
+      return 431;
+    default:
+      return 400;
+  }
+}
+
+/**
+ * Answers on a bare socket, where Node leaves no request or reply to go through Fastify: a
+ * request it could not read, and CONNECT. The connection ends after it.
+ */
+function answerSocket(
+  socket: Duplex,
+  status: number,
+  headers: Record<string, string>,
+  extra: Record<string, string> = {},
+): void {
+  const body = JSON.stringify({ error: STATUS_CODES[status] ?? 'Bad request' });
+  const fields = {
+    ...headers,
+    ...extra,
+    'cache-control': 'no-store',
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    connection: 'close',
+  };
+  const head = Object.entries(fields).map(([name, value]) => `${name}: ${value}\r\n`);
+  socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head.join('')}\r\n${body}`);
 }
 
 /** The maker's server: the built app from `distDir`, and the current announcement. */
 export function buildServer(options: ServerOptions): FastifyInstance {
   const root = resolve(options.distDir ?? 'dist');
   const headers = securityHeaders(options.messageServerOrigin);
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
+  // Every answer carries `headers`: Fastify's through the first hook (or `frameworkErrors`, for
+  // the few it gives before any hook runs), Node's own through `answerSocket`. Node's other
+  // answers (no Host, a failed Expect) are left to the hook, and so is a request that comes in
+  // while the server closes.
+  const expectationFailed = new WeakSet<IncomingMessage>();
   const app = fastify({
     logger: options.logger ?? false,
-    // Fastify answers a malformed escape before any hook runs: that answer gets the headers here.
+    // Fastify's defaults never time a request out, and keep idle connections for 72 s.
+    requestTimeout: timeouts.request,
+    keepAliveTimeout: timeouts.keepAlive,
+    connectionTimeout: timeouts.idle,
+    http: {
+      headersTimeout: timeouts.headers,
+      connectionsCheckingInterval: timeouts.checkEvery,
+      requireHostHeader: false,
+    },
+    return503OnClosing: false,
     frameworkErrors: (_error, _request, reply) =>
       refuse(reply.headers(headers), 400, 'Bad request'),
+    clientErrorHandler(error: NodeJS.ErrnoException, socket) {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      // Node's own rule: no answer once one is on its way out on this socket.
+      const inFlight = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+      if (socket.writable && !inFlight?.headersSent) {
+        answerSocket(socket, clientErrorStatus(error.code), headers);
+      }
+      socket.destroy(error);
+    },
   });
 
   // Node hands CONNECT to a 'connect' listener only, and with none drops the socket unanswered.
   app.server.on('connect', (_request, socket: Duplex) => {
-    socket.end(
-      `HTTP/1.1 405 Method Not Allowed\r\nAllow: ${MESSAGE_METHODS.join(', ')}\r\n` +
-        'Content-Length: 0\r\nConnection: close\r\n\r\n',
-    );
+    answerSocket(socket, 405, headers, { allow: MESSAGE_METHODS.join(', ') });
+    socket.end();
+  });
+  // With no listener Node answers an Expect it does not know with a bare 417 of its own.
+  app.server.on('checkExpectation', (request, response) => {
+    expectationFailed.add(request);
+    app.server.emit('request', request, response);
   });
 
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(headers);
+    if (expectationFailed.has(request.raw)) return refuse(reply, 417, 'Expectation failed');
+    // What Node's own check would say, with the headers.
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      return refuse(reply, 400, 'Bad request');
+    }
     const url = request.raw.url ?? '';
     if (url.length > MAX_URL_LENGTH) return refuse(reply, 414, 'URI too long');
     const queryAt = url.indexOf('?');
-    if (!PLAIN_PATH.test(queryAt === -1 ? url : url.slice(0, queryAt))) {
-      return refuse(reply, 404, 'Not found');
-    }
+    const path = queryAt === -1 ? url : url.slice(0, queryAt);
+    // The compressed copies are sent for their files, never under names of their own.
+    if (!PLAIN_PATH.test(path) || COPIES.test(path)) return refuse(reply, 404, 'Not found');
   });
 
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'Not found'));
@@ -132,6 +226,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const status = error.statusCode ?? 500;
     if (status >= 500) request.log.error(error);
     // Client mistakes keep their status; nothing about the server leaks out.
+    if (status === 404) return refuse(reply, 404, 'Not found');
     return status >= 400 && status < 500
       ? refuse(reply, status, 'Bad request')
       : refuse(reply, 500, 'Internal error');
@@ -152,9 +247,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       reply.header('retry-after', '60');
       return refuse(reply, 503, 'No message is available right now');
     }
-    reply.header('etag', answer.etag).header('cache-control', MESSAGE_CACHE);
-    if (matchesETag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
-    return reply.type('application/json; charset=utf-8').send(answer.body);
+    const offered = Object.keys(answer.encoded);
+    const accepted = request.headers['accept-encoding'];
+    const encoding = offered.length && accepted ? (negotiate(accepted, offered) as Encoding) : null;
+    const { body, etag } = (encoding && answer.encoded[encoding]) || answer;
+    reply
+      .header('etag', etag)
+      .header('cache-control', MESSAGE_CACHE)
+      .header('vary', 'accept-encoding');
+    if (matchesETag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    if (encoding) reply.header('content-encoding', encoding);
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.options(MESSAGE_PATH, async (_request, reply) =>
@@ -179,14 +282,25 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     handler: notAllowed,
   });
 
-  // Text goes out compressed when the phone accepts it: a third of the bytes on a slow network.
-  app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
-
   app.register(fastifyStatic, {
     root,
-    index: 'index.html',
+    // A list: with a bare name the compressed copies of the index are never found.
+    index: ['index.html'],
     dotfiles: 'ignore',
     cacheControl: false,
+    // Text goes out compressed when the phone accepts it, a third of the bytes on a slow network:
+    // the build writes a brotli and a gzip copy beside each text file (server/precompress.ts).
+    preCompressed: true,
+    // Links are followed only while they stay inside: a link in dist/ to any other file of the
+    // machine is not served. dist/ itself may be a link (a deploy that switches releases), so both
+    // real paths are taken at each request. Called with the very file about to be opened.
+    async onFile(path) {
+      const [realRoot, real] = await Promise.all([realpath(root), realpath(path)]);
+      if (!real.startsWith(`${realRoot}${sep}`)) {
+        app.log.warn(`${path} leads outside ${root}, to ${real}: not served`);
+        throw new OutsideDist(path);
+      }
+    },
     setHeaders(reply, path) {
       const inAssets = relative(root, path).startsWith(`assets${sep}`);
       reply.header('cache-control', inAssets ? ASSET_CACHE : 'no-cache');

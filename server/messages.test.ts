@@ -1,9 +1,13 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MAX_MESSAGE_LENGTH } from '../src/shared/plain';
 import {
   answerFor,
+  type MessageFile,
   MessageFileError,
   nextId,
   PublishRefused,
@@ -89,11 +93,38 @@ describe('publishMessage', () => {
     ['only blank texts', { en: '', es: ' \n ' }],
     ['a language code that is not two lower-case letters', { en: 'Hi', EN: 'Hi' }],
     ['a long language code', { 'en-US': 'Hi' }],
+    ['a text longer than phones show', { en: 'Hi', es: 'x'.repeat(MAX_MESSAGE_LENGTH + 1) }],
+    // Three texts phones would each show, of three bytes a character.
+    [
+      'a file larger than the server reads',
+      {
+        en: '€'.repeat(MAX_MESSAGE_LENGTH),
+        es: '€'.repeat(MAX_MESSAGE_LENGTH),
+        fr: '€'.repeat(MAX_MESSAGE_LENGTH),
+      },
+    ],
   ])('refuses %s and leaves the file alone', async (_name, texts) => {
     const before = '{"id": 3, "messages": {"en": "Old"}}';
     await writeFile(file, before);
     await expect(publishMessage(file, texts)).rejects.toBeInstanceOf(PublishRefused);
     expect(await readFile(file, 'utf8')).toBe(before);
+  });
+
+  it('publishes a text as long as phones show', async () => {
+    const published = await publishMessage(file, { en: 'x'.repeat(MAX_MESSAGE_LENGTH) });
+    expect(published.messages.en).toHaveLength(MAX_MESSAGE_LENGTH);
+  });
+
+  it('gives each of many publishes at the same moment the next id, once', async () => {
+    await writeFile(file, '{"id": 4, "messages": {"en": "Old"}}');
+    const texts = Array.from({ length: 20 }, (_, n) => `Text ${n}`);
+    const published = await Promise.all(texts.map((en) => publishMessage(file, { en })));
+    expect(published.map(({ id }) => id).sort((a, b) => Number(a) - Number(b))).toEqual(
+      Array.from({ length: 20 }, (_, n) => 5 + n),
+    );
+    const last = published.find(({ id }) => id === 24);
+    expect(await readMessageFile(file)).toEqual(last);
+    expect(await readdir(folder)).toEqual(['messages.json']);
   });
 
   it('creates the folder, and leaves no temporary file behind', async () => {
@@ -113,12 +144,24 @@ describe('publishMessage', () => {
 });
 
 describe('answerFor', () => {
-  it('puts the messages in as JSON text, with a tag that follows the body only', () => {
-    const a = answerFor({ id: 1, messages: { en: 'Hi "you"' } });
+  it('puts the messages in as JSON text, with a tag that follows the body only', async () => {
+    const tag = async (message: MessageFile) => (await answerFor(message)).etag;
+    const a = await answerFor({ id: 1, messages: { en: 'Hi "you"' } });
     expect(JSON.parse(a.body)).toEqual({ id: 1, content: '{"en":"Hi \\"you\\""}' });
-    expect(answerFor({ id: 1, messages: { en: 'Hi "you"' } }).etag).toBe(a.etag);
-    expect(answerFor({ id: '1', messages: { en: 'Hi "you"' } }).etag).not.toBe(a.etag);
-    expect(answerFor({ id: 1, messages: { en: 'Hi' } }).etag).not.toBe(a.etag);
+    expect(await tag({ id: 1, messages: { en: 'Hi "you"' } })).toBe(a.etag);
+    expect(await tag({ id: '1', messages: { en: 'Hi "you"' } })).not.toBe(a.etag);
+    expect(await tag({ id: 1, messages: { en: 'Hi' } })).not.toBe(a.etag);
+  });
+
+  it('compresses a long body once, each copy with its own tag, and leaves a short one alone', async () => {
+    expect((await answerFor({ id: 1, messages: { en: 'Hi' } })).encoded).toEqual({});
+    const long = await answerFor({ id: 1, messages: { en: 'Hello there. '.repeat(100) } });
+    expect(brotliDecompressSync(long.encoded.br?.body ?? Buffer.alloc(0)).toString()).toBe(
+      long.body,
+    );
+    expect(gunzipSync(long.encoded.gzip?.body ?? Buffer.alloc(0)).toString()).toBe(long.body);
+    const tags = [long.etag, long.encoded.br?.etag, long.encoded.gzip?.etag];
+    expect(new Set(tags).size).toBe(3);
   });
 });
 
@@ -134,6 +177,41 @@ describe('watchMessages', () => {
     await writeFile(file, 'broken again');
     await current();
     expect(onProblem).toHaveBeenCalledTimes(2);
+  });
+
+  it('holds no request longer than waitMs while a read stalls, and starts no second read', async () => {
+    let reads = 0;
+    let stall = true;
+    const read = (path: string) => {
+      reads++;
+      return stall ? new Promise<never>(() => {}) : readMessageFile(path);
+    };
+    const timed = async (current: () => Promise<unknown>) => {
+      const started = performance.now();
+      const answer = await current();
+      return { answer, ms: performance.now() - started };
+    };
+    await publishMessage(file, { en: 'Hi' });
+    const current = watchMessages(file, { recheckMs: 0, waitMs: 50, read });
+    // Before any read has finished there is nothing to serve.
+    const first = await timed(current);
+    expect(first.answer).toMatchObject({ ok: false });
+    expect(first.ms).toBeLessThan(500);
+
+    stall = false;
+    const other = watchMessages(file, { recheckMs: 0, waitMs: 50, read });
+    const good = await other();
+    expect(good).toMatchObject({ ok: true });
+    stall = true;
+    await publishMessage(file, { en: 'New' });
+    const during = await timed(other);
+    expect(during.answer).toBe(good);
+    expect(during.ms).toBeLessThan(500);
+    // Past its time, the stalled read holds nobody.
+    const after = await timed(other);
+    expect(after.answer).toBe(good);
+    expect(after.ms).toBeLessThan(25);
+    expect(reads).toBe(3);
   });
 
   it('reads the file once for many requests at the same moment', async () => {

@@ -1,8 +1,13 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { isObject } from '../src/shared/plain';
+import { setTimeout as delay } from 'node:timers/promises';
+import { promisify } from 'node:util';
+import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
+import lockfile from 'proper-lockfile';
+import { isObject, MAX_MESSAGE_LENGTH, MAX_MESSAGES_FILE_BYTES } from '../src/shared/plain';
 
 /**
  * The messages file, as the maker publishes it:
@@ -47,9 +52,42 @@ export function parseMessageFile(text: string): MessageFile {
   return { id: id as string | number, messages: messages as Record<string, string> };
 }
 
+/**
+ * The text of `file`, which must be a regular file of at most MAX_MESSAGES_FILE_BYTES; throws
+ * `MessageFileError` when it is not. It is opened without blocking, so a FIFO or a device in its
+ * place is refused rather than waited on, and never read past the cap, so a huge file costs
+ * nothing (nor one that grows while it is read).
+ */
+export async function readMessagesText(file: string): Promise<string> {
+  const handle = await open(file, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
+  try {
+    const stats = await handle.stat();
+    if (!stats.isFile()) throw new MessageFileError('it is not a regular file');
+    const cap = `${MAX_MESSAGES_FILE_BYTES.toLocaleString('en')} bytes a messages file may have`;
+    if (stats.size > MAX_MESSAGES_FILE_BYTES) {
+      throw new MessageFileError(
+        `it is ${stats.size.toLocaleString('en')} bytes, more than the ${cap}`,
+      );
+    }
+    const buffer = Buffer.allocUnsafe(MAX_MESSAGES_FILE_BYTES + 1);
+    let length = 0;
+    while (length < buffer.length) {
+      const { bytesRead } = await handle.read(buffer, length, buffer.length - length, length);
+      if (bytesRead === 0) break;
+      length += bytesRead;
+    }
+    if (length > MAX_MESSAGES_FILE_BYTES) {
+      throw new MessageFileError(`it grew while it was read, past the ${cap}`);
+    }
+    return buffer.toString('utf8', 0, length);
+  } finally {
+    await handle.close();
+  }
+}
+
 /** Reads and checks a messages file. */
 export async function readMessageFile(file: string): Promise<MessageFile> {
-  return parseMessageFile(await readFile(file, 'utf8'));
+  return parseMessageFile(await readMessagesText(file));
 }
 
 /** The id after `previous`: its integer part plus one, or 1 when it is not a count. */
@@ -65,13 +103,17 @@ export function nextId(previous: unknown): number {
     : 1;
 }
 
-/** The id in whatever is at `file` now, even if the rest of it is damaged. */
+/**
+ * The id in whatever is at `file` now, even if the rest of it is damaged; none when it is missing,
+ * or is not a file the server would read.
+ */
 async function currentId(file: string): Promise<unknown> {
   let text: string;
   try {
-    text = await readFile(file, 'utf8');
+    text = await readMessagesText(file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    if (error instanceof MessageFileError) return undefined;
     throw error;
   }
   try {
@@ -107,9 +149,22 @@ export async function writeFileAtomic(file: string, text: string): Promise<void>
 }
 
 /**
+ * Publishes hold `<file>.lock` (a folder, made atomically) from reading the id to renaming the new
+ * file into place, so that parallel ones take the next id one after another. A lock left by a
+ * publish that died is taken over once it is `stale` ms old; a waiting publish tries for longer.
+ */
+const LOCK = {
+  stale: 10_000,
+  retries: { retries: 120, factor: 1.3, minTimeout: 10, maxTimeout: 250, randomize: true },
+  // The file may not exist yet.
+  realpath: false,
+};
+
+/**
  * Publishes `texts` (language code → markup) as the next message in `file`,
  * with the id after the current one. Blank texts are left out; with none
- * left, or with a code that is not two lower-case letters, nothing is written.
+ * left, with a code that is not two lower-case letters, with a text longer
+ * than phones show or a file larger than the server reads, nothing is written.
  */
 export async function publishMessage(
   file: string,
@@ -120,14 +175,34 @@ export async function publishMessage(
     if (!LANGUAGE.test(language)) {
       throw new PublishRefused(`"${language}" is not a two-letter language code such as "en"`);
     }
+    if (text.length > MAX_MESSAGE_LENGTH) {
+      throw new PublishRefused(
+        `the "${language}" text is ${text.length.toLocaleString('en')} characters long, and ` +
+          `phones show no text longer than ${MAX_MESSAGE_LENGTH.toLocaleString('en')}`,
+      );
+    }
     if (text.trim() !== '') messages[language] = text;
   }
   if (Object.keys(messages).length === 0) {
     throw new PublishRefused('there is no text to publish');
   }
-  const message: MessageFile = { id: nextId(await currentId(file)), messages };
-  await writeFileAtomic(file, `${JSON.stringify(message, null, 2)}\n`);
-  return message;
+  await mkdir(dirname(file), { recursive: true });
+  const release = await lockfile.lock(file, LOCK);
+  try {
+    const message: MessageFile = { id: nextId(await currentId(file)), messages };
+    const text = `${JSON.stringify(message, null, 2)}\n`;
+    const bytes = Buffer.byteLength(text);
+    if (bytes > MAX_MESSAGES_FILE_BYTES) {
+      throw new PublishRefused(
+        `the messages file would be ${bytes.toLocaleString('en')} bytes, and the server reads ` +
+          `none larger than ${MAX_MESSAGES_FILE_BYTES.toLocaleString('en')}`,
+      );
+    }
+    await writeFileAtomic(file, text);
+    return message;
+  } finally {
+    await release();
+  }
 }
 
 /** What `GET /api/messages.php` answers while the file is good. */
@@ -137,41 +212,73 @@ export interface MessageAnswer {
   body: string;
   /** Strong validator of `body`. */
   etag: string;
+  /** `body` compressed, each with its own validator; only when that is worth it. */
+  encoded: Partial<Record<Encoding, { body: Buffer; etag: string }>>;
 }
+
+export type Encoding = 'br' | 'gzip';
+
+/** Shorter answers go out as they are: compressing them saves next to nothing. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
 
 export interface MessageProblem {
   ok: false;
   reason: string;
 }
 
-/** The body and ETag served for a messages file. */
-export function answerFor({ id, messages }: MessageFile): MessageAnswer {
+/**
+ * The body and ETag served for a messages file, and the body compressed once for all the
+ * requests that will ask for it.
+ */
+export async function answerFor({ id, messages }: MessageFile): Promise<MessageAnswer> {
   const body = JSON.stringify({ id, content: JSON.stringify(messages) });
   const digest = createHash('sha256').update(body).digest('base64url').slice(0, 22);
-  return { ok: true, body, etag: `"${digest}"` };
+  const answer: MessageAnswer = { ok: true, body, etag: `"${digest}"`, encoded: {} };
+  const bytes = Buffer.from(body);
+  if (bytes.length < COMPRESS_FROM_BYTES) return answer;
+  const [br, gz] = await Promise.all([
+    brotli(bytes, { params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT } }),
+    gzipped(bytes, { level: zlib.Z_BEST_COMPRESSION }),
+  ]);
+  answer.encoded = {
+    br: { body: br, etag: `"${digest}-br"` },
+    gzip: { body: gz, etag: `"${digest}-gz"` },
+  };
+  return answer;
 }
 
 export interface WatchOptions {
   /** How long an answer is served before the file is looked at again, in ms. */
   recheckMs?: number;
+  /** How long a request waits for the file to be read before it gets the answer it had, in ms. */
+  waitMs?: number;
   /** Told once per version of the file that cannot be served. */
   onProblem?: (reason: string) => void;
+  /** Reads the file; for tests. */
+  read?: (file: string) => Promise<MessageFile>;
 }
 
 /**
  * Serves the answer for `file`, reading it again only when it has changed, so
  * a publish needs no restart and busy traffic costs at most one `stat` per
- * `recheckMs`. A missing or damaged file gives a problem, never a throw.
+ * `recheckMs`. A missing or damaged file gives a problem, never a throw, and
+ * a read that stalls (a hung disk) holds no request for longer than `waitMs`.
  */
 export function watchMessages(
   file: string,
-  { recheckMs = 1000, onProblem }: WatchOptions = {},
+  { recheckMs = 1000, waitMs = 1000, onProblem, read = readMessageFile }: WatchOptions = {},
 ): () => Promise<MessageAnswer | MessageProblem> {
   let version = '';
   let current: MessageAnswer | MessageProblem = { ok: false, reason: 'not read yet' };
   // The monotonic clock: a wall clock set back would freeze the answer.
   let checkedAt = Number.NEGATIVE_INFINITY;
   let checking: Promise<MessageAnswer | MessageProblem> | undefined;
+  /** Settles with the answer of the moment once a check has taken `waitMs`. */
+  let waited: Promise<MessageAnswer | MessageProblem> | undefined;
+  let checkStartedAt = 0;
 
   async function check(): Promise<MessageAnswer | MessageProblem> {
     let seen: string;
@@ -185,7 +292,7 @@ export function watchMessages(
     }
     if (seen !== version) {
       try {
-        current = answerFor(await readMessageFile(file));
+        current = await answerFor(await read(file));
       } catch (error) {
         const code = (error as NodeJS.ErrnoException).code;
         const reason =
@@ -202,10 +309,17 @@ export function watchMessages(
   }
 
   return () => {
-    if (performance.now() - checkedAt < recheckMs) return Promise.resolve(current);
-    checking ??= check().finally(() => {
-      checking = undefined;
-    });
-    return checking;
+    const now = performance.now();
+    if (now - checkedAt < recheckMs) return Promise.resolve(current);
+    if (!checking) {
+      checkStartedAt = now;
+      checking = check().finally(() => {
+        checking = undefined;
+      });
+      waited = delay(waitMs, undefined, { ref: false }).then(() => current);
+    }
+    // A check already past its time is left to finish alone, and is not started again meanwhile.
+    if (now - checkStartedAt >= waitMs) return Promise.resolve(current);
+    return Promise.race([checking, waited as Promise<MessageAnswer | MessageProblem>]);
   };
 }

@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { MAX_MESSAGE_LENGTH, MAX_MESSAGES_FILE_BYTES } from '../src/shared/plain';
 import { PublishRefused, publishMessage } from './messages';
 import { messagesFileSetting } from './settings';
 
@@ -6,7 +7,8 @@ export const USAGE = `Publishes the next announcement; the server picks it up wi
 
   npm run message -- --en "<b>Hello!</b>" --es "<b>¡Hola!</b>" [--file path]
 
-Each --xx option (a two-letter language code) gives the text in that language.
+Each --xx option (a two-letter language code) gives the text in that language, once. A text may
+have at most ${MAX_MESSAGE_LENGTH.toLocaleString('en')} characters (phones show no longer one), and the file at most ${MAX_MESSAGES_FILE_BYTES.toLocaleString('en')} bytes.
 --file defaults to MESSAGES_FILE, or server/messages.json.`;
 
 /** Where the command writes its lines. */
@@ -17,7 +19,8 @@ export interface Output {
 
 /**
  * `npm run message`: returns the exit code, 0 when published, 2 when the
- * arguments give nothing to publish, 1 when the file cannot be written.
+ * arguments give nothing to publish (or too much, or an option twice), 1 when
+ * the file cannot be written.
  */
 export async function runPublish(
   args: string[],
@@ -28,16 +31,25 @@ export async function runPublish(
   const languages = new Set(args.flatMap((arg) => /^--([a-z]{2})(?:=|$)/.exec(arg)?.[1] ?? []));
   let values: Record<string, string | boolean | undefined>;
   try {
-    ({ values } = parseArgs({
+    const parsed = parseArgs({
       args,
       strict: true,
       allowPositionals: false,
+      tokens: true,
       options: {
         file: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
         ...Object.fromEntries([...languages].map((code) => [code, { type: 'string' as const }])),
       },
-    }));
+    });
+    values = parsed.values;
+    // parseArgs keeps the last of a repeated option: the maker meant one of them, but which?
+    const names = parsed.tokens.flatMap((token) => (token.kind === 'option' ? [token.name] : []));
+    const twice = names.find((name, at) => names.indexOf(name) !== at);
+    if (twice !== undefined) {
+      err(`Nothing was published: --${twice} is given twice.\n\n${USAGE}`);
+      return 2;
+    }
   } catch (error) {
     err(`${(error as Error).message}\n\n${USAGE}`);
     return 2;

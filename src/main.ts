@@ -35,6 +35,13 @@ const router = startRouter({
     lazyScreen(() =>
       import('./screens/editorScreen').then((m) => () => m.buildEditorScreen(root, services)),
     ),
+  // A link with a species in it, from a friend: loaded when one is opened.
+  '/share/': (code) =>
+    lazyScreen(() =>
+      import('./screens/receiveScreen').then(
+        (m) => () => m.buildReceiveScreen(root, { services, L, code, goHome: () => router.home() }),
+      ),
+    ),
 });
 
 // Offline start and background notifications come from the service worker of the built app.

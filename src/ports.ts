@@ -62,7 +62,8 @@ export interface RunLock {
    * Asks to run the pet, taking it over from the window that runs it now. That window is asked
    * to give it up first (`lost(true)`: it saves once and stops) and this one is `granted` the run
    * once it has; a window that does not answer has it taken (`lost(false)`: it must not save).
-   * The returned cancel gives the run up, or stops asking for it.
+   * A claim made later in another window, while this one still waits, wins: this one is `lost`
+   * without ever having run. The returned cancel gives the run up, or stops asking for it.
    */
   claim(handlers: { granted(): void; lost(handedOver: boolean): void }): Cancel;
   /** Whether this window still runs the pet; asked before every save, so it answers at once. */
@@ -118,4 +119,5 @@ export interface Ports {
   platform: Platform;
   dialogs: Dialogs;
   runLock: RunLock;
+  deflate: Deflate;
 }

@@ -42,6 +42,22 @@ const en = {
   overwrite_confirm: "Creating a new tovlin will erase your old tovlin's data. Continue?",
   repair_confirm:
     'Saving your tovlin will replace its damaged data, which could not be kept. Continue?',
+  share_title: 'A tovlin for you',
+  add: 'Add',
+  cancel: 'Cancel',
+  share_known: 'You already have this tovlin.',
+  share_bad: 'This link does not hold a tovlin.',
+  share_failed: 'This tovlin could not be added: the storage is full.',
+  back: 'Back to my tovlin',
+  scene_awake: '{name} is awake',
+  scene_asleep: '{name} is asleep',
+  scene_dead: '{name} has died',
+  scene_eating: '{name} is eating',
+  scene_playing: '{name} is playing',
+  scene_cleaning: '{name} is having a bath',
+  scene_no: '{name} says no',
+  scene_dirty: '{name} is dirty.',
+  scene_species: '{name}, a species you can adopt',
 };
 
 export type TextKey = keyof typeof en;
@@ -88,6 +104,22 @@ const es: Record<TextKey, string> = {
   overwrite_confirm: 'Crear un nuevo tovlin borrará los datos de tu tovlin anterior. ¿Continuar?',
   repair_confirm:
     'Guardar tu tovlin reemplazará sus datos dañados, que no se pudieron conservar. ¿Continuar?',
+  share_title: 'Un tovlin para ti',
+  add: 'Agregar',
+  cancel: 'Cancelar',
+  share_known: 'Ya tienes este tovlin.',
+  share_bad: 'Este enlace no contiene un tovlin.',
+  share_failed: 'No se pudo agregar este tovlin: el almacenamiento está lleno.',
+  back: 'Volver a mi tovlin',
+  scene_awake: '{name} está despierto',
+  scene_asleep: '{name} está dormido',
+  scene_dead: '{name} ha muerto',
+  scene_eating: '{name} está comiendo',
+  scene_playing: '{name} está jugando',
+  scene_cleaning: '{name} se está bañando',
+  scene_no: '{name} dice que no',
+  scene_dirty: '{name} está sucio.',
+  scene_species: '{name}, una especie que puedes adoptar',
 };
 
 const tables: Record<'en' | 'es', Record<TextKey, string>> = { en, es };

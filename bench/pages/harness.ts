@@ -1,6 +1,7 @@
 // What the bench pages share: services for a controller that never ticks by itself, and timing.
 import type { Http, Timer } from '../../src/ports';
 import { noNotifier } from '../../src/services/browser';
+import { streamDeflate } from '../../src/services/deflate';
 import { fakeDialogs, fakeLifecycle, fakePlatform } from '../../src/services/fakes';
 import { noRunLock } from '../../src/services/runLock';
 
@@ -33,6 +34,7 @@ export function quietServices(width: number) {
     platform: fakePlatform('en-US', width),
     dialogs: fakeDialogs(),
     runLock: noRunLock,
+    deflate: streamDeflate,
   };
 }
 

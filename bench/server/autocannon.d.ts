@@ -11,6 +11,7 @@ declare module 'autocannon' {
   export interface Result {
     requests: Histogram;
     latency: Histogram; // ms
+    throughput: Histogram; // bytes/s
     duration: number; // s
     connections: number;
     errors: number;
@@ -23,6 +24,7 @@ declare module 'autocannon' {
     url: string;
     connections?: number;
     duration?: number; // s
+    headers?: Record<string, string>;
     /** A body for which it returns false counts as a mismatch. */
     verifyBody?: (body: string) => boolean;
   }

@@ -1,5 +1,6 @@
 // What the stage shows: the creature layer, the overlays above it, the palette and the scale.
 import { type Animation, COLUMNS, ROWS } from './frames';
+import { DAY, NIGHT, type Palette } from './palette';
 
 export const STAGE_WIDTH = 480;
 export const STAGE_HEIGHT = 370;
@@ -12,13 +13,7 @@ export const STAGE_HEIGHT = 370;
 export const NARROW_WIDTH = 640;
 export const SMALL_WIDTH = 400;
 
-export interface Palette {
-  background: string;
-  lit: string;
-}
-
-export const DAY: Palette = { background: '#ffffff', lit: '#2c3e50' };
-export const NIGHT: Palette = { background: '#2c3e50', lit: '#ffffff' };
+export { DAY, NIGHT, type Palette } from './palette';
 
 export function palette(sleeping: boolean): Palette {
   return sleeping ? NIGHT : DAY;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { streamDeflate } from '../services/deflate';
 import {
   fakeDialogs,
   fakeHttp,
@@ -64,6 +65,7 @@ function setUp(
     platform: fakePlatform(options.language ?? 'en-US'),
     dialogs,
     runLock: noRunLock,
+    deflate: streamDeflate,
     L: createLookup(options.language ?? 'en-US'),
     catalogueUrl: CATALOGUE,
     messageUrl: options.messageUrl ?? null,

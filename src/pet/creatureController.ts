@@ -1,18 +1,18 @@
 // The game screen's controller: the pet's life with the screen around it. It wires adoption,
 // reset, the info panel, the message, notifications and the one window that runs the pet to the
 // store, the message fetch and the notification policy.
-import type { SpeciesRecord } from '../art/frames';
 import { NARROW_WIDTH } from '../art/stage';
 import type { Cancel, Lookup, Ports, TextKey } from '../ports';
-import { isObject } from '../shared/plain';
 import { getElapsedDays } from '../utils';
+import { Adoption } from './adoption';
+import { Announcer } from './announcer';
 import type { CareAction } from './care';
 import { fetchMessage } from './messageFetch';
 import { defaultStats } from './needs';
 import { NotificationPolicy, type NotificationState } from './notificationPolicy';
-import { PetLife } from './petLife';
 import { PetRun } from './petRun';
 import { type LoadedPet, PetStore } from './petStore';
+import { sceneText } from './scene';
 
 export { TICK_MS } from './petLife';
 
@@ -30,29 +30,27 @@ export interface CreatureDeps extends Ports {
 
 export { TAP_HANDLER_DELAY_MS } from './notificationPolicy';
 
-export class CreatureController extends PetLife {
-  readonly L: Lookup;
-  createTovlin = false; // creation mode
+/** The pet's life and creation mode come from `PetLife` and `Adoption`. */
+export class CreatureController extends Adoption {
   showInfo = false;
-  tovlins: SpeciesRecord[] = []; // catalogue during creation
-  currentTovlin: number | null = null; // index of the species on show
-  name = ''; // typed on the creation panel
   message: string | null = null; // server message on show
+  /** What the live region says: scene changes, and need alarms while the app is on screen. */
+  readonly announcer: Announcer;
   /** The screen was at most 640 wide when built: stage margin and whole-window night colours. */
   narrowSetup = false;
 
   private readonly deps: CreatureDeps;
-  private readonly pets: PetStore;
+  protected readonly pets: PetStore;
   private readonly notifications: NotificationPolicy;
   private readonly cancels: Cancel[] = [];
   private readonly petRun: PetRun;
 
   constructor(deps: CreatureDeps) {
-    super(deps.timer);
+    super(deps);
     this.deps = deps;
-    this.L = deps.L;
     this.pets = new PetStore(deps.store);
     this.notifications = new NotificationPolicy({ ...deps, changed: () => this.changed() });
+    this.announcer = new Announcer(deps.timer, deps.L, () => this.changed());
     this.petRun = new PetRun(deps.runLock, {
       run: () => {
         this.init();
@@ -101,6 +99,7 @@ export class CreatureController extends PetLife {
     this.disposed = true;
     this.stopLife();
     this.notifications.stop();
+    this.announcer.dispose();
     for (const cancel of this.cancels.splice(0)) cancel();
   }
 
@@ -118,22 +117,6 @@ export class CreatureController extends PetLife {
     }
     this.show(loaded.record);
     this.animate();
-  }
-
-  /** Reads the shipped catalogue, then the custom species, and starts the tick on them. */
-  loadTovlins(): void {
-    this.deps.http.getJson(this.deps.catalogueUrl).then(
-      (file) => {
-        if (this.disposed || !this.petRun.running || !Array.isArray(file)) return;
-        const tovlins = file.filter(isObject).map((v) => v as SpeciesRecord);
-        tovlins.push(...this.pets.customSpecies());
-        this.tovlins = tovlins;
-        this.currentTovlin = 0;
-        this.myTovlin = tovlins[0] ?? null;
-        this.animate();
-      },
-      () => {},
-    );
   }
 
   /** Asks for the maker's announcement; nothing waits for the answer, and a failure changes nothing. */
@@ -183,44 +166,6 @@ export class CreatureController extends PetLife {
     if (acted) this.changed();
   }
 
-  /** The creation panel's name field. */
-  setName(text: string): void {
-    if (text === this.name) return;
-    this.name = text;
-    this.changed();
-  }
-
-  selectLeft(): void {
-    this.select(-1);
-  }
-
-  selectRight(): void {
-    this.select(1);
-  }
-
-  canSelect(step: -1 | 1): boolean {
-    return this.currentTovlin !== null && this.tovlins[this.currentTovlin + step] !== undefined;
-  }
-
-  /** Adopts the species on show under the typed name. */
-  create(): void {
-    const record = this.myTovlin;
-    if (!this.createTovlin || !record || this.name === '' || !this.petRun.running) return;
-    if (this.pets.backupFailed) {
-      if (!this.deps.dialogs.confirm(this.L('overwrite_confirm'))) return;
-      this.pets.agreeToLoseDamaged();
-    }
-    record.specie = record.name;
-    record.name = this.name;
-    record.bornDate = new Date(this.deps.clock.now()).toISOString();
-    record.stats = this.stats;
-    this.pets.create(record);
-    this.petRun.announce();
-    this.createTovlin = false;
-    this.notifications.askOnce();
-    this.changed();
-  }
-
   /** Notifications as the info panel tells them. */
   notificationState(): NotificationState {
     return this.notifications.state();
@@ -249,6 +194,7 @@ export class CreatureController extends PetLife {
   /** A need alarm from the tick: at most one notification per stay in the background. */
   showNotification(titleId: TextKey, messageId: TextKey): void {
     this.notifications.alarm(titleId, messageId, this.createTovlin);
+    if (!this.paused && !this.createTovlin) this.announcer.alarm(titleId, messageId);
   }
 
   /** The other-window panel's button: this window takes the pet back, on a screen built anew. */
@@ -262,14 +208,19 @@ export class CreatureController extends PetLife {
   }
 
   protected redraw(): void {
+    if (this.isDead) this.announcer.dropAlarms();
+    this.announcer.needs(this.stats);
+    this.announcer.scene(sceneText(this, this.L));
     this.deps.changed();
   }
 
-  private select(step: -1 | 1): void {
-    if (!this.canSelect(step)) return;
-    this.currentTovlin = (this.currentTovlin as number) + step;
-    this.myTovlin = this.tovlins[this.currentTovlin] ?? null;
-    this.changed();
+  protected mayAdopt(): boolean {
+    return this.petRun.running;
+  }
+
+  protected adopted(): void {
+    this.petRun.announce();
+    this.notifications.askOnce();
   }
 
   /** The pet of a stored record, or creation mode without one. */

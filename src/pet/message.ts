@@ -1,15 +1,10 @@
 // Reading the maker's announcement: shown once per id, in the user's language or in English.
-import { isObject, MESSAGE_PATH } from '../shared/plain';
+import { isObject, MAX_MESSAGE_LENGTH, MESSAGE_PATH } from '../shared/plain';
 
-export { MESSAGE_PATH };
+export { MAX_MESSAGE_LENGTH, MESSAGE_PATH };
 
 export const LAST_MESSAGE_KEY = 'lastMessageId';
 export const MESSAGE_TIMEOUT_MS = 10_000;
-/**
- * Longer texts are not shown: an announcement is a short fragment, and sanitizing and laying out
- * megabytes of markup would hold the page (and the pet's tick) for seconds.
- */
-export const MAX_MESSAGE_LENGTH = 10_000;
 
 export interface MessageOutcome {
   /** The text to show, or null to leave what is on show as it is. */

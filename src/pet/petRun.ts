@@ -63,9 +63,10 @@ export class PetRun {
     this.on.run();
   }
 
+  /** Another window runs the pet now; it may have taken it before this one ever ran. */
   private lost(handedOver: boolean): void {
-    if (!this.running) return;
-    this.on.stop(handedOver);
+    if (this.elsewhere) return;
+    this.on.stop(handedOver && this.running);
     this.running = false;
     this.elsewhere = true;
   }

@@ -1,14 +1,16 @@
 // The game screen: status bar with the gauges, the stage, the panels over it and the control bar.
 import { html, nothing, render } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
+import { keyed } from 'lit-html/directives/keyed.js';
 import { composeStage, SMALL_WIDTH, STAGE_HEIGHT, stageScale } from '../art/stage';
 import { CreatureController } from '../pet/creatureController';
+import { sceneText } from '../pet/scene';
 import type { Lookup } from '../ports';
 import type { Services } from '../services';
 import { ACTIONS, type Action, controlBarLook } from './controlBar';
 import { cssProps } from './cssProps';
 import { EASE_MS, EASED_CHANGE, gaugeFills } from './gauges';
 import { type IconName, icon } from './icons';
-import { messageBox } from './messageBox';
 import { followPixelRatio } from './pixelRatio';
 import { batchRedraw } from './redraw';
 import type { Screen } from './router';
@@ -94,6 +96,7 @@ export function buildGameScreen(
         aria-valuemin="0"
         aria-valuemax="100"
         aria-valuenow=${Math.round(value * 100) / 100}
+        aria-valuetext=${`${Math.round(value)}%`}
       >
         <div
           class="fill"
@@ -156,7 +159,7 @@ export function buildGameScreen(
 
   const infoPanel = (
     notifications: 'on' | 'off' | 'ask',
-  ) => html`<section class="panel info" aria-labelledby="info-name">
+  ) => html`<section class="panel info" role="dialog" aria-label=${L('info')} tabindex="-1">
     <button class="close" aria-label=${L('close')} @click=${() => c.doAction('info')}>
       ${icon('close')}
     </button>
@@ -173,14 +176,26 @@ export function buildGameScreen(
     <button class="primary" @click=${() => c.playHere()}>${L('play_here')}</button>
   </section>`;
 
+  /**
+   * The bar is drawn from its look and nothing else: redrawn only when that changes (most ticks
+   * leave it as it is).
+   */
   const controlBar = () => {
     const look = controlBarLook(c);
+    const key = JSON.stringify([look, c.sleeping]);
+    return guard([key], () => controlBarOf(look));
+  };
+  const controlBarOf = (look: ReturnType<typeof controlBarLook>) => {
     return html`<nav class="controls ${look.icons ? '' : 'plain'}">
       ${ACTIONS.map(
         (action) => html`<button
           class="action ${look.dimmed[action] ? 'dim' : ''}"
           aria-label=${L(action)}
+          aria-pressed=${action === 'sleep' && look.icons ? String(c.sleeping) : nothing}
+          aria-disabled=${look.unavailable[action] ? 'true' : nothing}
           ?disabled=${look.disabled[action]}
+          ?inert=${look.inert[action]}
+          aria-hidden=${look.inert[action] ? 'true' : nothing}
           @click=${() => c.doAction(action)}
         >
           ${look.icons ? icon(ACTION_ICONS[action]) : nothing}
@@ -193,11 +208,30 @@ export function buildGameScreen(
   // of a redraw that finds nothing new.
   let width = services.platform.viewportWidth();
 
+  // The sanitizer is most of the message box's weight, and most visits bring no message: it
+  // loads when the first one is to be shown.
+  let messageBox: typeof import('./messageBox').messageBox | null = null;
+  let loadingMessageBox = false;
+  const needMessageBox = () => {
+    if (messageBox || loadingMessageBox || c.message === null) return;
+    loadingMessageBox = true;
+    import('./messageBox').then(
+      (m) => {
+        messageBox = m.messageBox;
+        c.refresh();
+      },
+      () => {
+        loadingMessageBox = false;
+      },
+    );
+  };
+
   // The controller's revision when the view was last drawn: equal, and nothing is new.
   let drawn = -1;
   const view = () => {
     if (c.revision === drawn) return;
     drawn = c.revision;
+    needMessageBox();
     // A round trip to the browser: asked only while the info panel shows it.
     const notifications = c.showInfo ? c.notificationState() : null;
     const scale = stageScale(width, c.createTovlin);
@@ -213,7 +247,12 @@ export function buildGameScreen(
           <div class="gauges">${gauges()}</div>
         </header>
         <div class="play" ${cssProps({ 'padding-top': `${margin}px` })}>
-          <div class="stage" ${cssProps({ height: `${areaHeight}px` })}>
+          <div
+            class="stage"
+            role="img"
+            aria-label=${sceneText(c, L)}
+            ${cssProps({ height: `${areaHeight}px` })}
+          >
             <canvas aria-hidden="true"></canvas>
           </div>
           ${
@@ -225,10 +264,13 @@ export function buildGameScreen(
           ${c.backupFailed ? html`<p class="notice" role="alert">${L('backup_failed')}</p>` : nothing}
         </div>
         ${controlBar()}
-        ${messageBox(c.message, () => c.closeMessage(), L('close'))}
+        <p class="spoken" aria-live="polite">${keyed(c.announcer.said, c.announcer.text)}</p>
+        ${c.message !== null && messageBox ? messageBox(c.message, () => c.closeMessage(), L('close')) : nothing}
       </main>`,
       root,
     );
+    followFocus('.panel.info', notifications !== null && !c.elsewhere);
+    followFocus('.message', c.message !== null);
     const canvas = root.querySelector('canvas');
     if (!canvas) return;
     if (painter?.canvas !== canvas) {
@@ -248,11 +290,33 @@ export function buildGameScreen(
     );
   };
 
+  // Focus follows the panels that open over the stage: into each as it opens, and back to where
+  // it was when it closes.
+  const openPanels = new Map<string, Element | null>();
+  const followFocus = (selector: string, open: boolean) => {
+    if (open && !openPanels.has(selector)) {
+      openPanels.set(selector, document.activeElement);
+      root.querySelector<HTMLElement>(selector)?.focus();
+    } else if (!open && openPanels.has(selector)) {
+      const before = openPanels.get(selector);
+      openPanels.delete(selector);
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+    }
+  };
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape') return;
+    if (c.message !== null) c.closeMessage();
+    else if (c.showInfo) c.doAction('info');
+  };
+
   const onResize = () => {
-    width = services.platform.viewportWidth();
+    const now = services.platform.viewportWidth();
+    if (now === width) return; // a resize of the height alone changes nothing drawn
+    width = now;
     c.refresh();
   };
   window.addEventListener('resize', onResize);
+  window.addEventListener('keydown', onKeyDown);
   const stopRatio = followPixelRatio(document.documentElement, () => c.refresh());
   c.start();
   return {
@@ -261,6 +325,7 @@ export function buildGameScreen(
       redraw.cancel();
       painter?.dispose();
       window.removeEventListener('resize', onResize);
+      window.removeEventListener('keydown', onKeyDown);
       stopRatio();
       document.body.classList.remove('night');
       render(nothing, root);

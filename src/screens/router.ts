@@ -4,7 +4,26 @@ export interface Screen {
   dispose(): void;
 }
 
-export type Routes = Record<string, () => Screen>;
+/**
+ * Route → screen. A route ending in "/" is a prefix: "/share/" builds "#/share/abc" and is handed
+ * what follows it ("abc").
+ */
+export type Routes = Record<string, (rest: string) => Screen>;
+
+/** The screen builder for a route and what follows its prefix, or null for an unknown route. */
+export function findRoute(
+  routes: Routes,
+  route: string,
+): { build: Routes[string]; rest: string } | null {
+  const exact = routes[route];
+  if (exact) return { build: exact, rest: '' };
+  for (const [prefix, build] of Object.entries(routes)) {
+    if (prefix.endsWith('/') && prefix !== HOME && route.startsWith(prefix)) {
+      return { build, rest: route.slice(prefix.length) };
+    }
+  }
+  return null;
+}
 
 /** A screen whose code loads on first visit; left before it arrives, it is never built. */
 export function lazyScreen(load: () => Promise<() => Screen>): Screen {
@@ -32,23 +51,30 @@ export function routeOf(hash: string): string {
   return path === '' ? HOME : path;
 }
 
-export function startRouter(routes: Routes): { rebuild: () => void; stop: () => void } {
+export function startRouter(routes: Routes): {
+  rebuild: () => void;
+  home: () => void;
+  stop: () => void;
+} {
   let current: Screen | null = null;
   const show = () => {
-    const route = routeOf(location.hash);
-    const build = routes[route];
-    if (!build) {
+    const found = findRoute(routes, routeOf(location.hash));
+    if (!found) {
       location.replace(`#${HOME}`);
       return;
     }
     current?.dispose();
     current = null;
-    current = build();
+    current = found.build(found.rest);
   };
   window.addEventListener('hashchange', show);
   show();
   return {
     rebuild: show,
+    home() {
+      if (routeOf(location.hash) === HOME) show();
+      else location.replace(`#${HOME}`); // no way back to a screen that is done
+    },
     stop() {
       window.removeEventListener('hashchange', show);
       current?.dispose();

@@ -176,7 +176,9 @@ export class StagePainter {
       draw(ctx, next, fit);
     }
     this.drawn = next;
-    this.canvas.dataset.grid = JSON.stringify(this.grid);
+    // Where the squares lie, for tests that read the canvas back; written only when it moves.
+    const where = JSON.stringify(fit);
+    if (this.canvas.dataset.grid !== where) this.canvas.dataset.grid = where;
     return true;
   }
 }

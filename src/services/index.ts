@@ -10,6 +10,7 @@ import {
   localStorageOrNull,
   visibilityLifecycle,
 } from './browser';
+import { streamDeflate } from './deflate';
 import { serviceWorkerNotifier } from './notifier';
 import { webRunLock } from './runLock';
 
@@ -22,6 +23,7 @@ export function browserServices(): Services {
     clock: browserClock,
     notifier: serviceWorkerNotifier(browserTimer, browserClock),
     runLock: webRunLock(localStorageOrNull()),
+    deflate: streamDeflate,
     lifecycle: visibilityLifecycle,
     http: fetchHttp(),
     platform: browserPlatform,

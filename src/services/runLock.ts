@@ -9,7 +9,8 @@ export const RUNNER_KEY = 'myTovlinRunner';
 /** A window that does not give the pet up within this time (frozen, hung) has it taken. */
 export const HAND_OVER_MS = 1500;
 
-type Message = { type: 'take' | 'replaced'; from: string };
+/** `at`: when a claim was made, so that of two windows still asking the later one wins. */
+type Message = { type: 'take' | 'replaced'; from: string; at?: number };
 
 /** Where the browser has no Web Locks, every window runs its own pet, as before. */
 export const noRunLock: RunLock = {
@@ -28,11 +29,19 @@ export function webRunLock(storage: Storage | null): RunLock {
   const announced = new Set<() => void>();
   /** The run this window has now: how to give it up when another window asks. */
   let running: { giveUp(): void } | null = null;
+  /** The claim this window still waits on, and when it made it. */
+  let waiting: { at: number; yieldTo(): void } | null = null;
+  const later = (message: Message, at: number) =>
+    (message.at ?? 0) > at || (message.at === at && message.from > id);
 
   channel.onmessage = (event: MessageEvent<Message>) => {
     const message = event.data;
     if (message?.from === id) return;
-    if (message.type === 'take') running?.giveUp();
+    if (message.type === 'take') {
+      running?.giveUp();
+      // The user went to that window since this one asked: it runs the pet, not this one.
+      if (waiting && later(message, waiting.at)) waiting.yieldTo();
+    }
     if (message.type === 'replaced') for (const handler of announced) handler();
   };
 
@@ -60,16 +69,26 @@ export function webRunLock(storage: Storage | null): RunLock {
       let state: 'asking' | 'running' | 'over' = 'asking';
       let release = () => {};
       const asking = new AbortController();
+      const at = Date.now();
       const end = () => {
         state = 'over';
         if (running === mine) running = null;
+        if (waiting === mine) waiting = null;
       };
       const mine = {
+        at,
         giveUp() {
           if (state !== 'running') return;
           lost(true); // still the runner while it saves
           end();
           release();
+        },
+        yieldTo() {
+          if (state !== 'asking') return;
+          window.clearTimeout(timer);
+          asking.abort();
+          end();
+          lost(false);
         },
       };
       const ask = (steal: boolean) => {
@@ -77,6 +96,7 @@ export function webRunLock(storage: Storage | null): RunLock {
           .request(LOCK, steal ? { steal: true } : { signal: asking.signal }, () => {
             if (state !== 'asking') return; // given up meanwhile: let go at once
             state = 'running';
+            if (waiting === mine) waiting = null;
             window.clearTimeout(timer);
             return new Promise<void>((resolve) => {
               release = resolve;
@@ -92,7 +112,8 @@ export function webRunLock(storage: Storage | null): RunLock {
             lost(false);
           });
       };
-      channel.postMessage({ type: 'take', from: id } satisfies Message);
+      channel.postMessage({ type: 'take', from: id, at } satisfies Message);
+      waiting = mine;
       ask(false);
       const timer = window.setTimeout(() => {
         if (state !== 'asking') return;

@@ -1,5 +1,6 @@
 // A game screen's controller wired to in-memory fakes, for tests that need only a few of them.
 import type { CreatureDeps } from '../pet/creatureController';
+import { streamDeflate } from '../services/deflate';
 import {
   type FakeTimer,
   fakeDialogs,
@@ -22,6 +23,7 @@ export function creatureDeps(
     platform: fakePlatform(),
     dialogs: fakeDialogs(),
     runLock: noRunLock,
+    deflate: streamDeflate,
     L: createLookup('en-US'),
     catalogueUrl: 'data/default.json',
     messageUrl: null,

@@ -1,0 +1,110 @@
+// The game played with the keyboard alone: no mouse, no touch, only the keys a screen-reader user
+// or a keyboard user presses.
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import { test } from './browser';
+
+const START = Date.UTC(2026, 5, 1, 12);
+
+/** What has the keyboard focus: its accessible name, or its id. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return 'BODY';
+    return el.getAttribute('aria-label') || el.id || el.textContent?.trim() || el.tagName;
+  });
+
+/** Presses a key, then lets the paused clock run a frame so the screen is drawn. */
+async function press(page: Page, key: string) {
+  await page.keyboard.press(key);
+  await page.clock.runFor(50);
+}
+
+/** Presses Tab until `name` has the focus; fails if it never comes. */
+async function tabTo(page: Page, name: string) {
+  for (let i = 0; i < 12; i++) {
+    if ((await focused(page)) === name) return;
+    await press(page, 'Tab');
+  }
+  throw new Error(`Tab never reached ${name}; at ${await focused(page)}`);
+}
+
+const stored = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('myTovlin') ?? 'null'));
+const meter = (page: Page, name: string) =>
+  page.getByRole('meter', { name }).getAttribute('aria-valuenow').then(Number);
+
+describe('keyboard alone', () => {
+  test('adopts, feeds, plays, sleeps, wakes, opens and closes info, and resets', async ({
+    open,
+  }) => {
+    const { page, errors, dialogs } = await open({
+      message: null,
+      clock: START,
+      pause: true,
+      answers: [true],
+    });
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(50); // the catalogue arrives, then a frame draws the panel
+        return page.getByRole('button', { name: 'Create' }).count();
+      })
+      .toBe(1);
+
+    // The name field comes first, from Tab alone: nothing took the focus at load.
+    expect(await focused(page)).toBe('BODY');
+    await press(page, 'Tab');
+    expect(await focused(page)).toBe('pet-name');
+    await page.keyboard.type('Rex');
+    await press(page, 'Enter');
+    await expect.poll(() => stored(page).then((pet) => pet?.name)).toBe('Rex');
+    await page.clock.runFor(1000);
+
+    await tabTo(page, 'Feed');
+    const fullness = await meter(page, 'Fullness');
+    await press(page, 'Enter');
+    await expect.poll(() => meter(page, 'Fullness')).toBeGreaterThan(fullness);
+    await page.clock.runFor(6000); // the eating override ends
+
+    await tabTo(page, 'Play');
+    const love = await meter(page, 'Love');
+    await press(page, 'Space');
+    await expect.poll(() => meter(page, 'Love')).toBeGreaterThan(love);
+    await page.clock.runFor(6000);
+
+    await tabTo(page, 'Sleep');
+    const sleep = page.getByRole('button', { name: 'Sleep' });
+    expect(await sleep.getAttribute('aria-pressed')).toBe('false');
+    await press(page, 'Enter');
+    await expect.poll(() => sleep.getAttribute('aria-pressed')).toBe('true');
+    await page.clock.runFor(1000);
+    expect(await page.getByRole('img').getAttribute('aria-label')).toBe('Rex is asleep');
+    await press(page, 'Enter'); // wakes
+    await expect.poll(() => sleep.getAttribute('aria-pressed')).toBe('false');
+
+    await tabTo(page, 'Info');
+    await press(page, 'Enter');
+    const panel = page.getByRole('dialog');
+    await expect.poll(() => panel.count()).toBe(1);
+    expect(await panel.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await press(page, 'Escape');
+    await expect.poll(() => panel.count()).toBe(0);
+    expect(await focused(page)).toBe('Info'); // back where it was
+
+    await press(page, 'Enter');
+    await expect.poll(() => panel.count()).toBe(1);
+    await tabTo(page, 'Reset');
+    await press(page, 'Enter');
+    await expect.poll(() => stored(page)).toBeNull();
+    expect(dialogs).toEqual([
+      'Do you want to create a new tovlin? your wil lose your current tovlin :(',
+    ]);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(50);
+        return page.getByRole('button', { name: 'Create' }).count();
+      })
+      .toBe(1);
+    expect(errors).toEqual([]);
+  });
+});

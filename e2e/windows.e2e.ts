@@ -1,0 +1,241 @@
+// Two windows of one browser on one store, as the installed app beside a browser tab: at most one
+// window runs the pet and the others follow what it stores; the editor's saves keep each other's
+// species; a record changed behind the runner's back is written again.
+import { readFileSync } from 'node:fs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import { test as app, type OpenedApp, openAnother } from './browser';
+
+const START = Date.UTC(2026, 5, 1, 12);
+const [tovlin] = JSON.parse(readFileSync('data/default.json', 'utf8'));
+const pet = (name: string, extra: Record<string, unknown>) =>
+  JSON.stringify({
+    ...tovlin,
+    name,
+    specie: 'Tovlin',
+    bornDate: new Date(START).toISOString(),
+    stats: { love: 40, hungry: 20, energy: 30, hygiene: 95 },
+    sleeping: false,
+    isDead: false,
+    age: 0,
+    ...extra,
+  });
+const ELSEWHERE = 'Your tovlin is open in another window.';
+
+/**
+ * What every page of the context gets before the app runs: its own count of writes and removals
+ * per key, and a visibility the test sets (`__hidden`), told by a `visibilitychange` it dispatches.
+ */
+function instrument(context: BrowserContext) {
+  return context.addInitScript(() => {
+    const w = window as unknown as { __writes: Record<string, number>; __hidden: boolean };
+    w.__writes = {};
+    w.__hidden = false;
+    const count = (key: string) => {
+      w.__writes[key] = (w.__writes[key] ?? 0) + 1;
+    };
+    const { setItem, removeItem } = Storage.prototype;
+    Storage.prototype.setItem = function (key, value) {
+      count(key);
+      return setItem.call(this, key, value);
+    };
+    Storage.prototype.removeItem = function (key) {
+      count(key);
+      return removeItem.call(this, key);
+    };
+    Object.defineProperty(document, 'visibilityState', {
+      get: () => (w.__hidden ? 'hidden' : 'visible'),
+    });
+  });
+}
+
+/** Puts `entries` in the store before the first page's app runs; the other pages seed nothing. */
+const seed = (page: Page, entries: Record<string, string>) =>
+  page.addInitScript((all) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [key, value] of all) localStorage.setItem(key, value);
+  }, Object.entries(entries));
+
+/** The app in a first window, with a pet or nothing stored; every later page is counted too. */
+const test = app.extend(
+  'firstWindow',
+  async ({ open }) =>
+    (
+      store: Record<string, string>,
+      path = '#/',
+      answers: (string | boolean)[] = [],
+      /** On a paused clock, which only `clock.runFor` moves: in every page of the context. */
+      paused = false,
+    ) =>
+      open({
+        width: 400,
+        path,
+        message: null,
+        answers,
+        ...(paused ? { clock: START, pause: true } : {}),
+        before: async (page, context) => {
+          await instrument(context);
+          await seed(page, store);
+        },
+      }),
+);
+
+const writes = (page: Page, key = 'myTovlin') =>
+  page.evaluate(
+    (k) => (window as unknown as { __writes: Record<string, number> }).__writes[k] ?? 0,
+    key,
+  );
+const storedPet = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('myTovlin') ?? 'null'));
+const meter = (page: Page, name: string) =>
+  page.getByRole('meter', { name }).getAttribute('aria-valuenow').then(Number);
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const elsewhere = (page: Page) => page.getByText(ELSEWHERE);
+/** Brought to the front, as the browser tells it. */
+const bringToFront = (page: Page) =>
+  page.evaluate(() => {
+    (window as unknown as { __hidden: boolean }).__hidden = false;
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+const pageErrors = (...apps: OpenedApp[]) =>
+  apps.flatMap((o) => o.errors.filter((e) => e.startsWith('pageerror: ')));
+
+describe('one pet in two windows', () => {
+  test('the window opened last runs it; the other shows it, follows a reset and an adoption, and never writes', async ({
+    firstWindow,
+  }) => {
+    const a = await firstWindow({ myTovlin: pet('Rex', {}) });
+    await button(a.page, 'Feed').click();
+    await expect.poll(() => meter(a.page, 'Fullness')).toBeGreaterThan(34);
+    const fed = await meter(a.page, 'Fullness');
+
+    // B takes the pet over, with what A did: A saves once as it hands over, then stops.
+    const b = await openAnother(a, { answers: [true] });
+    await expect.poll(() => elsewhere(a.page).count(), { timeout: 5000 }).toBe(1);
+    await button(a.page, 'Play here').waitFor();
+    await expect
+      .poll(() => meter(b.page, 'Fullness'), { timeout: 5000 })
+      .toBeGreaterThan(fed - 0.1);
+    expect(await elsewhere(b.page).count()).toBe(0);
+    const aWrites = await writes(a.page);
+    const bWrites = await writes(b.page);
+    await expect.poll(() => writes(b.page), { timeout: 5000 }).toBeGreaterThan(bWrites + 1);
+    expect(await writes(a.page)).toBe(aWrites); // two of B's ticks, none of A's
+
+    // A reset and an adoption in B: A follows, and writes nothing back.
+    await button(b.page, 'Info').click();
+    await button(b.page, 'Reset').click();
+    await b.page.locator('#pet-name').fill('Neo');
+    await button(b.page, 'Create').click();
+    await expect.poll(async () => (await storedPet(b.page))?.name).toBe('Neo');
+    // Neo's needs are the adoption's, Rex's hygiene was 95.
+    await expect.poll(() => meter(a.page, 'Hygiene'), { timeout: 5000 }).toBeLessThan(66);
+    const neoWrites = await writes(b.page);
+    await expect.poll(() => writes(b.page), { timeout: 5000 }).toBeGreaterThan(neoWrites + 1);
+    expect(await writes(a.page)).toBe(aWrites);
+    expect((await storedPet(a.page))?.name).toBe('Neo');
+
+    // B closes: Neo stays. Play here: A runs Neo, read afresh.
+    await b.page.close();
+    expect((await storedPet(a.page))?.name).toBe('Neo');
+    await button(a.page, 'Play here').click();
+    await expect.poll(() => elsewhere(a.page).count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => writes(a.page), { timeout: 5000 }).toBeGreaterThan(aWrites);
+    expect((await storedPet(a.page))?.name).toBe('Neo');
+    await button(a.page, 'Info').click();
+    await expect.poll(() => a.page.locator('#info-name').innerText()).toBe('Name: Neo');
+
+    // A third window takes it; brought to the front, A takes it back.
+    const c = await openAnother(a);
+    await expect.poll(() => elsewhere(a.page).count(), { timeout: 5000 }).toBe(1);
+    await bringToFront(a.page);
+    await expect.poll(() => elsewhere(c.page).count(), { timeout: 5000 }).toBe(1);
+    await expect.poll(() => elsewhere(a.page).count(), { timeout: 5000 }).toBe(0);
+    expect((await storedPet(a.page))?.name).toBe('Neo');
+    expect(pageErrors(a, b, c)).toEqual([]);
+  });
+  test('a window brought to the front keeps the pet from one opened before it and still asking', async ({
+    firstWindow,
+  }) => {
+    const a = await firstWindow({ myTovlin: pet('Rex', {}) });
+    await expect.poll(() => writes(a.page), { timeout: 3000 }).toBeGreaterThan(0);
+    // B's request for the run is held back, as by a slow start, until the test lets it go.
+    const b = await openAnother(a, {
+      before: (page) =>
+        page.addInitScript(() => {
+          const request = LockManager.prototype.request as (...args: unknown[]) => Promise<unknown>;
+          let release = () => {};
+          const gate = new Promise<void>((done) => {
+            release = done;
+          });
+          (window as unknown as { __letLocksGo: () => void }).__letLocksGo = release;
+          LockManager.prototype.request = function (this: LockManager, ...args: unknown[]) {
+            return gate.then(() => request.apply(this, args));
+          } as never;
+        }),
+    });
+    await expect.poll(() => elsewhere(a.page).count(), { timeout: 5000 }).toBe(1);
+    await bringToFront(a.page);
+    await expect.poll(() => elsewhere(a.page).count(), { timeout: 5000 }).toBe(0);
+    await b.page.evaluate(() => (window as unknown as { __letLocksGo: () => void }).__letLocksGo());
+    // Past the hand-over time of B's claim, A still runs the pet and B shows it.
+    const aWrites = await writes(a.page);
+    await expect.poll(() => writes(a.page), { timeout: 6000 }).toBeGreaterThan(aWrites + 2);
+    expect(await elsewhere(a.page).count()).toBe(0);
+    expect(await elsewhere(b.page).count()).toBe(1);
+    expect(await writes(b.page)).toBe(0);
+    expect(pageErrors(a, b)).toEqual([]);
+  });
+});
+
+describe('the editor in two windows', () => {
+  test('a save keeps the species the other window saved meanwhile', async ({ firstWindow }) => {
+    const names = (page: Page) =>
+      page.evaluate(() =>
+        (JSON.parse(localStorage.getItem('customTovlins') ?? '[]') as { name: string }[]).map(
+          (s) => s.name,
+        ),
+      );
+    // Each save first says the frames are empty, and is told to save anyway.
+    const b = await firstWindow({}, '#/editor', [true, 'Yuki']); // opened first
+    await b.page.getByLabel('Drawing stage: 40 by 30 pixels').waitFor();
+    const a = await openAnother(b, { path: '#/editor', answers: [true, 'Xena'] });
+    await a.page.getByLabel('Drawing stage: 40 by 30 pixels').waitFor();
+    await button(a.page, 'Save tovlin').click();
+    await expect.poll(() => names(a.page)).toEqual(['Xena']);
+    await button(b.page, 'Save tovlin').click();
+    await expect.poll(() => b.page.getByRole('status').textContent()).toContain('Saved "Yuki".');
+    expect(await names(b.page)).toEqual(['Xena', 'Yuki']);
+    // Each window offers both to load: A followed B's save as it happened.
+    await expect
+      .poll(() => a.page.getByLabel('Tovlin to load').locator('option').allTextContents())
+      .toEqual(expect.arrayContaining(['Xena', 'Yuki']));
+    expect(pageErrors(a, b)).toEqual([]);
+  });
+});
+
+describe('a record changed behind the running window', () => {
+  test.for<[string, (page: Page) => Promise<void>]>([
+    ['removed', (page) => page.evaluate(() => localStorage.removeItem('myTovlin'))],
+    ['overwritten', (page) => page.evaluate(() => localStorage.setItem('myTovlin', '{}'))],
+  ])(
+    '%s in another page, while a dead pet saves nothing new, is written again at the next save',
+    async ([, change], { firstWindow }) => {
+      const a = await firstWindow({ myTovlin: pet('Rex', { isDead: true }) }, '#/', [], true);
+      const { clock } = a.page;
+      await clock.runFor(5000);
+      // Saves that find the same text stored are skipped.
+      const saved = await writes(a.page);
+      await clock.runFor(3000);
+      expect(await writes(a.page)).toBe(saved);
+      // Not the app: a page of the same origin that only changes the store.
+      const b = await openAnother(a, { path: 'manifest.webmanifest' });
+      await change(b.page);
+      await clock.runFor(1000);
+      expect(await writes(a.page)).toBe(saved + 1);
+      expect(await storedPet(b.page)).toMatchObject({ name: 'Rex', isDead: true });
+      expect(pageErrors(a, b)).toEqual([]);
+    },
+  );
+});

@@ -1,0 +1,186 @@
+import { describe, expect, it } from 'vitest';
+import { fakeTimer, memoryStore } from '../services/fakes';
+import { creatureDeps } from '../testing/creatureDeps';
+import { createLookup } from '../texts';
+import { Announcer } from './announcer';
+import { CreatureController } from './creatureController';
+import { type SceneState, sceneText } from './scene';
+
+const en = createLookup('en');
+const es = createLookup('es');
+const pet = { name: 'Mochi' };
+const base: SceneState = {
+  createTovlin: false,
+  isDead: false,
+  sleeping: false,
+  currentAnimation: 'idle',
+  stats: { hygiene: 65 },
+  myTovlin: pet,
+};
+
+describe('the stage in words', () => {
+  it.each<[string, Partial<SceneState>, string, string]>([
+    ['awake', {}, 'Mochi is awake', 'Mochi está despierto'],
+    [
+      'asleep',
+      { sleeping: true, currentAnimation: 'sleeping' },
+      'Mochi is asleep',
+      'Mochi está dormido',
+    ],
+    ['asleep before the first tick', { sleeping: true }, 'Mochi is asleep', 'Mochi está dormido'],
+    ['eating', { currentAnimation: 'eating' }, 'Mochi is eating', 'Mochi está comiendo'],
+    ['playing', { currentAnimation: 'playing' }, 'Mochi is playing', 'Mochi está jugando'],
+    [
+      'bathing',
+      { currentAnimation: 'cleaning' },
+      'Mochi is having a bath',
+      'Mochi se está bañando',
+    ],
+    ['refusing', { currentAnimation: 'no' }, 'Mochi says no', 'Mochi dice que no'],
+    ['dead', { isDead: true, currentAnimation: 'dead' }, 'Mochi has died', 'Mochi ha muerto'],
+    [
+      'dirty',
+      { stats: { hygiene: 39.99 } },
+      'Mochi is awake. Mochi is dirty.',
+      'Mochi está despierto. Mochi está sucio.',
+    ],
+    [
+      'dirty and asleep',
+      { sleeping: true, currentAnimation: 'sleeping', stats: { hygiene: 10 } },
+      'Mochi is asleep. Mochi is dirty.',
+      'Mochi está dormido. Mochi está sucio.',
+    ],
+    [
+      'dirty but dead',
+      { isDead: true, stats: { hygiene: 10 } },
+      'Mochi has died',
+      'Mochi ha muerto',
+    ],
+    [
+      'a species on show',
+      { createTovlin: true, myTovlin: { name: 'Tovlin' } },
+      'Tovlin, a species you can adopt',
+      'Tovlin, una especie que puedes adoptar',
+    ],
+    ['no species on show', { createTovlin: true, myTovlin: null }, '', ''],
+  ])('%s', (_name, state, english, spanish) => {
+    expect(sceneText({ ...base, ...state }, en)).toBe(english);
+    expect(sceneText({ ...base, ...state }, es)).toBe(spanish);
+  });
+});
+
+describe('what the live region says', () => {
+  function announcer() {
+    const timer = fakeTimer();
+    const said: string[] = [];
+    const a = new Announcer(timer, en, () => said.push(a.text));
+    return { a, timer, said };
+  }
+
+  it('says nothing of the first scene, and each new one once', () => {
+    const { a, timer, said } = announcer();
+    a.scene('Mochi is awake');
+    a.scene('Mochi is awake');
+    expect(said).toEqual([]);
+    a.scene('Mochi is eating');
+    timer.runFor(5000);
+    a.scene('Mochi is eating');
+    timer.runFor(5000);
+    expect(said).toEqual(['Mochi is eating']);
+  });
+
+  it('says at most one thing a second, the scene before an alarm', () => {
+    const { a, timer, said } = announcer();
+    a.scene('Mochi is awake');
+    a.alarm('im_sad', 'im_sad_message');
+    a.scene('Mochi says no');
+    expect(said).toEqual(['I feel sad :( Can you check my status please?']);
+    a.alarm('im_hungry', 'im_hungry_message');
+    timer.runFor(999);
+    expect(said).toHaveLength(1);
+    timer.runFor(1);
+    expect(said).toEqual(['I feel sad :( Can you check my status please?', 'Mochi says no']);
+    timer.runFor(1000);
+    expect(said.at(-1)).toBe("I'm hungry Can I get something to eat?");
+  });
+
+  it('drops a scene that went back to what was last said before its turn came', () => {
+    const { a, timer, said } = announcer();
+    a.scene('Mochi is awake');
+    a.scene('Mochi is eating'); // said at once
+    a.scene('Mochi is awake'); // waits...
+    a.scene('Mochi is eating'); // ...and is back to what was said
+    timer.runFor(3000);
+    expect(said).toEqual(['Mochi is eating']);
+  });
+
+  it('says an alarm again only after its need has risen above the alarm level', () => {
+    const { a, timer, said } = announcer();
+    const needs = (love: number) => ({ love, hungry: 50, energy: 50, hygiene: 50 });
+    a.alarm('im_sad', 'im_sad_message');
+    timer.runFor(1000);
+    for (const love of [25, 24, 20]) {
+      a.needs(needs(love));
+      a.alarm('im_sad', 'im_sad_message');
+      timer.runFor(1000);
+    }
+    expect(said).toHaveLength(1);
+    a.needs(needs(30)); // fed
+    a.alarm('im_sad', 'im_sad_message');
+    expect(said).toHaveLength(2);
+  });
+});
+
+describe('a scripted session, as the live region says it', () => {
+  it('says each change once, a second apart, and the alarms while on screen', () => {
+    const timer = fakeTimer();
+    const species = { name: 'Tovlin', animations: {} };
+    const stats = { love: 70, hungry: 95, energy: 80, hygiene: 65 };
+    const store = memoryStore({
+      myTovlin: JSON.stringify({
+        ...species,
+        name: 'Mochi',
+        specie: 'Tovlin',
+        bornDate: '2026-01-01T00:00:00.000Z',
+        stats,
+      }),
+    });
+    const c = new CreatureController(creatureDeps({ store, timer }));
+    const said: string[] = [];
+    let last = 0;
+    const run = (ms: number) => {
+      for (let t = 0; t < ms; t += 100) {
+        timer.runFor(100);
+        if (c.announcer.said !== last) said.push(c.announcer.text);
+        last = c.announcer.said;
+      }
+    };
+    c.start();
+    c.doAction('feed'); // full: says no
+    run(5000);
+    c.stats.hungry = 50;
+    c.doAction('feed'); // eats
+    run(7000);
+    c.doAction('sleep');
+    run(3000);
+    c.stats.hygiene = 40.02; // the dirt appears at the next tick
+    run(3000);
+    c.doAction('sleep'); // wakes
+    run(3000);
+    c.stats.love = 25.03; // runs low
+    run(3000);
+    Object.assign(c.stats, { love: 2.95, energy: 1.95, hungry: 1.95 });
+    run(3000);
+    expect(said).toEqual([
+      'Mochi says no',
+      'Mochi is awake',
+      'Mochi is eating',
+      'Mochi is awake',
+      'Mochi is asleep',
+      'Mochi is asleep. Mochi is dirty.',
+      'Mochi is awake. Mochi is dirty.',
+      'I feel sad :( Can you check my status please?',
+      'Mochi has died',
+    ]);
+  });
+});

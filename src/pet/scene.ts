@@ -1,0 +1,42 @@
+// The stage in words: what the picture shows, for the stage's accessible name and for what the
+// live region says when it changes.
+import type { Lookup, TextKey } from '../ports';
+
+export interface SceneState {
+  createTovlin: boolean;
+  isDead: boolean;
+  sleeping: boolean;
+  currentAnimation: string; // the animation drawn now: "eating"
+  stats: { hygiene: number };
+  myTovlin: { name?: unknown } | null; // the pet, or the species on show during creation
+}
+
+/** What an override shows; otherwise the pet is asleep or awake. */
+const ANIMATION_SCENES: Record<string, TextKey> = {
+  dead: 'scene_dead',
+  eating: 'scene_eating',
+  playing: 'scene_playing',
+  cleaning: 'scene_cleaning',
+  no: 'scene_no',
+};
+
+/** Dirt shows below this hygiene, as the stage draws it. */
+const DIRTY_BELOW = 40;
+
+/** What the stage shows, in a sentence or two; empty while nothing is on show. */
+export function sceneText(s: SceneState, L: Lookup): string {
+  const name = typeof s.myTovlin?.name === 'string' ? s.myTovlin.name : '';
+  if (s.createTovlin) return s.myTovlin ? fill(L('scene_species'), name) : '';
+  if (!s.myTovlin) return '';
+  const key: TextKey = s.isDead
+    ? 'scene_dead'
+    : (ANIMATION_SCENES[s.currentAnimation] ?? (s.sleeping ? 'scene_asleep' : 'scene_awake'));
+  const scene = fill(L(key), name);
+  return !s.isDead && s.stats.hygiene < DIRTY_BELOW
+    ? `${scene}. ${fill(L('scene_dirty'), name)}`
+    : scene;
+}
+
+function fill(text: string, name: string): string {
+  return text.replaceAll('{name}', name);
+}

@@ -1,0 +1,115 @@
+// The screen of a share link: the species it holds on the stage, its name, Add and Cancel.
+import { html, nothing, render } from 'lit-html';
+import { ReceiveController } from '../art/receiveController';
+import { composeStage, stageScale } from '../art/stage';
+import type { Services } from '../services';
+import type { Lookup } from '../texts';
+import { followPixelRatio } from './pixelRatio';
+import { batchRedraw } from './redraw';
+import type { Screen } from './router';
+import { StagePainter } from './stagePainter';
+import './receive.css';
+
+export interface ReceiveScreenOptions {
+  services: Services;
+  L: Lookup;
+  /** What follows "#/share/" in the link. */
+  code: string;
+  goHome: () => void;
+}
+
+export function buildReceiveScreen(
+  root: HTMLElement,
+  { services, L, code, goHome }: ReceiveScreenOptions,
+): Screen {
+  let painter: StagePainter | null = null;
+  const redraw = batchRedraw(() => view());
+  const c = new ReceiveController(code, { ...services, goHome, changed: redraw.changed });
+  let width = services.platform.viewportWidth();
+
+  const buttons = () => html`<div class="receive-actions">
+    ${
+      c.state === 'ready' || c.state === 'failed'
+        ? html`<button class="primary" @click=${() => c.add()}>${L('add')}</button>`
+        : nothing
+    }
+    <button class="secondary" @click=${() => c.cancel()}>
+      ${c.state === 'bad' || c.state === 'known' ? L('back') : L('cancel')}
+    </button>
+  </div>`;
+
+  const line = () => {
+    if (c.state === 'bad') return nothing;
+    if (c.state === 'known')
+      return html`<p class="receive-line" role="status">${L('share_known')}</p>`;
+    if (c.state === 'failed')
+      return html`<p class="receive-line" role="alert">${L('share_failed')}</p>`;
+    return nothing;
+  };
+
+  let drawn = -1;
+  const view = () => {
+    if (c.revision === drawn) return;
+    drawn = c.revision;
+    render(
+      html`<main class="game receive">
+        <header class="status">
+          <h1 class=${c.state === 'bad' ? 'receive-bad' : ''}>
+            ${c.state === 'bad' ? L('share_bad') : L('share_title')}
+          </h1>
+        </header>
+        ${
+          c.species
+            ? html`<div class="play">
+                <div
+                  class="stage"
+                  role="img"
+                  aria-label=${L('scene_species').replaceAll('{name}', c.species.name)}
+                >
+                  <canvas aria-hidden="true"></canvas>
+                </div>
+                <p class="receive-name">${c.species.name}</p>
+              </div>`
+            : nothing
+        }
+        ${line()} ${c.state === 'reading' ? nothing : buttons()}
+      </main>`,
+      root,
+    );
+    const canvas = root.querySelector('canvas');
+    if (!canvas || !c.species) return;
+    if (painter?.canvas !== canvas) {
+      painter?.dispose();
+      painter = new StagePainter(canvas);
+    }
+    const stage = composeStage({
+      record: c.species,
+      currentAnimation: 'idle',
+      currentFrame: c.currentFrame,
+      sleeping: false,
+      hygiene: 100,
+      addons: {},
+    });
+    painter.paint(stage, stageScale(width, false));
+  };
+
+  const onResize = () => {
+    width = services.platform.viewportWidth();
+    drawn = -1;
+    redraw.changed();
+  };
+  window.addEventListener('resize', onResize);
+  const stopRatio = followPixelRatio(document.documentElement, onResize);
+  c.start();
+  redraw.changed();
+  return {
+    dispose() {
+      c.dispose();
+      redraw.cancel();
+      painter?.dispose();
+      window.removeEventListener('resize', onResize);
+      stopRatio();
+      render(nothing, root);
+    },
+  };
+}
