@@ -290,8 +290,11 @@ describe.concurrent('a broken answer shows nothing and stores nothing but a usab
     expect(await failed).toContain('ABORTED');
     await o.page.clock.runFor(100);
     await expectNothingShown(expect, o, null);
-    // Ten ticks ran meanwhile.
-    expect(before - (await meter(o.page, 'Fullness'))).toBeCloseTo(0.3, 2);
+    // The pet ticked all along: ten ticks in the ten seconds run, and the clock, not paused, may
+    // have moved on by itself for one more.
+    const ticked = (before - (await meter(o.page, 'Fullness'))) / 0.03;
+    expect(Math.round(ticked)).toBeGreaterThanOrEqual(10);
+    expect(Math.round(ticked)).toBeLessThanOrEqual(11);
     expect(pageErrors(o)).toEqual([]);
   });
 });
