@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { streamDeflate } from '../services/deflate';
 import {
   type FakeDialogs,
   fakeDialogs,
@@ -28,8 +29,10 @@ function ports(dialogs: FakeDialogs, warn = false, catalogue: unknown = null) {
     dialogs.confirm = (text) => text.startsWith('These frames are empty:') || confirm(text);
   }
   const http = fakeHttp(catalogue === null ? {} : { [CATALOGUE]: catalogue });
-  return { dialogs, http, catalogueUrl: CATALOGUE };
+  return { dialogs, http, catalogueUrl: CATALOGUE, deflate: streamDeflate, shareBase: SHARE_BASE };
 }
+
+const SHARE_BASE = 'http://127.0.0.1:4173/';
 
 function setUp(
   options: {

@@ -1,10 +1,8 @@
 // The creature editor's controller: the screen's state and operations, wiring the drawing, its
 // tools and undo history, the custom list, the shipped species, species files and the preview tick.
-import type { Cancel, Dialogs, Http, KeyValueStore, Timer } from '../ports';
+import type { Cancel, Http, KeyValueStore, Timer } from '../ports';
 import { CUSTOM_KEY } from './catalogue';
-import { creatureFileName, creatureFileText, readCreatureFile } from './creatureFile';
 import { CustomListStore } from './customList';
-import { DrawingTools } from './drawingTools';
 import { cloneDrawing, repairDrawing } from './editor';
 import {
   EDITOR_STATUS,
@@ -14,13 +12,14 @@ import {
   START_CONFIRM,
 } from './editorTexts';
 import type { SpeciesRecord } from './frames';
+import { KeyCursor } from './keyCursor';
+import { SpeciesTransfer, type TransferDeps } from './speciesTransfer';
 import { copyForEditing, readShipped } from './startFrom';
 import { emptyFrames, isBlankDrawing } from './tools';
 
-export interface EditorDeps {
+export interface EditorDeps extends TransferDeps {
   store: KeyValueStore;
   timer: Timer;
-  dialogs: Dialogs;
   /** Reads the catalogue file, whose species a drawing can start from. */
   http: Http;
   catalogueUrl: string; // "data/default.json"
@@ -30,21 +29,19 @@ export interface EditorDeps {
 
 export const PREVIEW_MS = 1000;
 
-/** A short line shown under the controls after a save, an export or an import. */
-export interface Status {
-  text: string; // 'Saved "Mochi".'
-  error: boolean;
-}
+export type { Status } from './speciesTransfer';
 
 /**
  * The drawing itself (`animations`, `currentAnimation`, `currentFrame`, `frames`, `name`) and its
  * undo history come from `EditableDrawing`; the stroke (`clicking`, `setPixel`, …), the other
- * tools, frame choice, copy and onion skin from `DrawingTools`.
+ * tools, frame choice, copy and onion skin from `DrawingTools`; export, import and share from
+ * `SpeciesTransfer`.
  */
-export class EditorController extends DrawingTools {
+export class EditorController extends SpeciesTransfer {
   preview = false; // frame alternation on
   tovlinToLoad: number | null = null; // index into `tovlins`
-  status: Status | null = null;
+  /** The keyboard's square on the stage. */
+  readonly cursor = new KeyCursor(this);
   /** The catalogue file's species, once read; a drawing can start from a copy of one. */
   shippedTovlins: SpeciesRecord[] = [];
   tovlinToStart: number | null = null; // index into `shippedTovlins`
@@ -63,7 +60,7 @@ export class EditorController extends DrawingTools {
   private savedText = JSON.stringify(this.animations);
 
   constructor(deps: EditorDeps) {
-    super();
+    super(deps);
     this.deps = deps;
     this.list = new CustomListStore(deps.store);
   }
@@ -192,35 +189,16 @@ export class EditorController extends DrawingTools {
     }
   }
 
-  /** The drawing as a species file, named after the species (asked for if it has no name yet). */
-  exportFile(): { fileName: string; text: string } | null {
-    const name = this.name || this.deps.dialogs.prompt(NAME_PROMPT);
-    if (!name) return null;
-    this.name = name;
-    const fileName = creatureFileName(name);
-    this.status = { text: EDITOR_STATUS.exported(name, fileName), error: false };
-    this.changed();
-    return { fileName, text: creatureFileText(name, this.animations) };
-  }
-
-  /** An import that never got as far as the file's text (too large, unreadable). */
-  refuseImport(reason: string): void {
-    this.status = { text: EDITOR_STATUS.notImported(reason), error: true };
+  /** The keyboard's cursor moves over the stage. */
+  moveCursor(columns: number, rows: number): void {
+    this.cursor.move(columns, rows);
     this.changed();
   }
 
-  /** A species file becomes the drawing (one undoable step), or is refused, changing nothing. */
-  importFile(text: string): boolean {
-    const result = readCreatureFile(text);
-    if (!result.ok) {
-      this.refuseImport(result.error);
-      return false;
-    }
-    const { name, animations } = result.species;
-    this.swapTo({ animations, currentAnimation: 'idle', currentFrame: 0, name });
-    this.status = { text: EDITOR_STATUS.imported(name), error: false };
+  /** Space or Enter on the stage: the tool in use acts on the cursor's square. */
+  actAtCursor(): void {
+    this.cursor.act();
     this.changed();
-    return true;
   }
 
   /** Something outside the controller changed what is drawn (a resize, the pixel ratio). */

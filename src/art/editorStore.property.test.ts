@@ -2,6 +2,7 @@
 // reports a save the store did not take, and keeps the only copy of a damaged list.
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
+import { streamDeflate } from '../services/deflate';
 import { fakeDialogs, fakeHttp, fakeTimer, memoryStore } from '../services/fakes';
 import { animationsOf, anyValue } from '../testing/storedArbitraries';
 import { CUSTOM_KEY } from './catalogue';
@@ -30,6 +31,8 @@ function setUp(stored: string | null, answers: (string | null)[]) {
     store,
     timer,
     dialogs,
+    deflate: streamDeflate,
+    shareBase: 'http://127.0.0.1:4173/',
     http,
     catalogueUrl: 'data/default.json',
     changed: () => {},

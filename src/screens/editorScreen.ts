@@ -1,8 +1,9 @@
 // The creature editor screen: the stage, the tools under it, the frames at a glance and the
 // editor's controls, laid out for a thumb on a phone and kept in a 480-pixel column elsewhere.
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { EditorController } from '../art/editorController';
 import { EDITOR_LABELS, EDITOR_STATUS, EDITOR_TITLE } from '../art/editorTexts';
+import { SHARE_TEXTS } from '../art/shareTexts';
 import type { Services } from '../services';
 import { editorIcon } from './editorIcons';
 import { EditorStage } from './editorStage';
@@ -12,6 +13,7 @@ import { CATALOGUE_URL } from './gameScreen';
 import { followPixelRatio } from './pixelRatio';
 import { batchRedraw } from './redraw';
 import { HOME, type Screen } from './router';
+import { paintShareCode, sharePanel } from './sharePanel';
 import './editor.css';
 
 /** A species file is about 100 kB; anything far larger is not one. */
@@ -25,12 +27,19 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
     dialogs: services.dialogs,
     http: services.http,
     catalogueUrl: CATALOGUE_URL,
+    deflate: services.deflate,
+    // A link opens the app where it is served from, whatever route the editor is on.
+    shareBase: location.href.split('#')[0] as string,
     changed: redraw.changed,
   });
   const stage = new EditorStage(c, redraw.changed, () => c.refresh());
   const thumbnails = new ThumbnailPainter();
 
   const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Escape' && c.sharing) {
+      c.closeShare();
+      return;
+    }
     if (!(e.ctrlKey || e.metaKey) || e.altKey) return;
     const key = e.key.toLowerCase();
     if (key === 'z') {
@@ -94,6 +103,7 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
       drawn = c.revision;
       render(page(), root);
       thumbnails.paint(root, c);
+      followShareFocus();
     }
     stage.paint(root);
   };
@@ -184,12 +194,47 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
             hidden
             @change=${(e: Event) => importFile(e.target as HTMLInputElement)}
           />
+          <button @click=${() => c.share()}>${SHARE_TEXTS.share}</button>
         </div>
         <p class="editor-status ${c.status?.error ? 'error' : ''}" role="status">
           ${c.status?.text ?? ''}
         </p>
       </section>
+      ${c.sharing ? sharePanel(c.sharing, shareActions(c.sharing)) : nothing}
     </main>`;
+  };
+
+  const shareActions = (sharing: { name: string; link: string }) => ({
+    close: () => c.closeShare(),
+    copy: () => {
+      const copy = navigator.clipboard?.writeText(sharing.link);
+      if (!copy) c.linkCopied(false);
+      else
+        copy.then(
+          () => c.linkCopied(true),
+          () => c.linkCopied(false),
+        );
+    },
+    shareSheet:
+      typeof navigator.share === 'function'
+        ? () => {
+            navigator.share({ title: sharing.name, url: sharing.link }).catch(() => {});
+          }
+        : null,
+  });
+
+  // The share panel takes the focus as it opens and gives it back as it closes.
+  let focusBefore: Element | null = null;
+  const followShareFocus = () => {
+    const panel = root.querySelector<HTMLElement>('.share-panel');
+    if (panel && focusBefore === null) {
+      focusBefore = document.activeElement ?? document.body;
+      panel.focus();
+    } else if (!panel && focusBefore !== null) {
+      if (focusBefore instanceof HTMLElement && focusBefore.isConnected) focusBefore.focus();
+      focusBefore = null;
+    }
+    if (c.sharing) paintShareCode(root, c.sharing.link);
   };
 
   window.addEventListener('keydown', onKeyDown);

@@ -37,6 +37,7 @@ export function sharePanel(panel: SharePanel, actions: SharePanelActions) {
     role="dialog"
     aria-modal="true"
     aria-labelledby="share-title"
+    tabindex="-1"
   >
     <header class="share-head">
       <h2 id="share-title">${T.title}</h2>
