@@ -108,3 +108,52 @@ describe('keyboard alone', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('the editor by keyboard alone', () => {
+  test('draws with the cursor, saves, and every control is reached by Tab', async ({ open }) => {
+    const { page, errors, dialogs } = await open({
+      path: '#/editor',
+      message: null,
+      // The drawing has empty frames: save anyway, under this name.
+      answers: [true, 'Keys'],
+    });
+    const stage = page.getByRole('application', { name: 'Drawing stage: 40 by 30 pixels' });
+    await stage.waitFor();
+    await page.keyboard.press('Tab'); // the way back
+    await page.keyboard.press('Tab');
+    expect(await stage.evaluate((el) => el === document.activeElement)).toBe(true);
+    const spoken = page.locator('.editor-stage [aria-live]');
+    await expect.poll(() => spoken.innerText()).toBe('column 1, row 1, dark');
+    for (const key of ['ArrowRight', 'ArrowRight', 'ArrowDown', 'Space', 'ArrowRight', 'Enter']) {
+      await page.keyboard.press(key);
+    }
+    await expect.poll(() => spoken.innerText()).toBe('column 4, row 2, lit');
+
+    // Tab walks every control once, in the order shown, and reaches Save.
+    const names: string[] = [];
+    for (let i = 0; i < 60 && !names.includes('Save tovlin'); i++) {
+      await page.keyboard.press('Tab');
+      names.push(
+        await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement;
+          return el.getAttribute('aria-label') || el.textContent?.trim() || el.tagName;
+        }),
+      );
+    }
+    expect(names).toContain('Pencil');
+    expect(names).toContain('idle 1');
+    expect(names.at(-1)).toBe('Save tovlin');
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const list = JSON.parse(localStorage.getItem('customTovlins') ?? '[]');
+          const frame: unknown[] = list[0]?.animations.idle[0] ?? [];
+          return [list[0]?.name, frame[42], frame[43]];
+        }),
+      )
+      .toEqual(['Keys', true, true]);
+    expect(dialogs[0]).toMatch(/^These frames are empty:/);
+    expect(errors).toEqual([]);
+  });
+});

@@ -46,6 +46,7 @@ export const FILE_REFUSALS = {
 /** The editor screen's labels, in the order they are shown. */
 export const EDITOR_LABELS = {
   stage: 'Drawing stage: 40 by 30 pixels',
+  stageKeys: 'Arrow keys move the cursor; Space or Enter draws with the tool in use.',
   controls: 'Editor controls',
   frame: (frame: number) => `Frame: ${frame}`,
   animation: 'Animation',

@@ -49,6 +49,8 @@ export class EditorStage {
   private sizes: { strip: number; scrollbars: { width: number; height: number } } | null = null;
   /** The canvas's place in the window while a pointer draws: it cannot move meanwhile. */
   private rect: DOMRect | null = null;
+  /** The stage has the keyboard's focus: its cursor shows. */
+  keyboard = false;
 
   /**
    * @param repaint asks for the stage to be painted again (a scroll)
@@ -69,7 +71,13 @@ export class EditorStage {
       >
         <div class="editor-zoomed">
           <canvas
+            tabindex="0"
+            role="application"
             aria-label=${EDITOR_LABELS.stage}
+            aria-describedby="editor-stage-keys"
+            @keydown=${this.onKey}
+            @focus=${this.onFocus}
+            @blur=${this.onBlur}
             @pointerdown=${this.onDown}
             @pointermove=${this.onMove}
             @pointerup=${this.onUp}
@@ -80,8 +88,37 @@ export class EditorStage {
         </div>
       </div>
       <canvas class="editor-loupe" aria-hidden="true" hidden></canvas>
+      <p id="editor-stage-keys" class="spoken">${EDITOR_LABELS.stageKeys}</p>
+      <p class="spoken" aria-live="polite">${this.keyboard ? this.c.cursor.spoken() : ''}</p>
     </div>`;
   }
+
+  /** Arrows move the cursor, Space or Enter acts with the tool in use, Escape drops a line. */
+  private readonly onKey = (e: KeyboardEvent) => {
+    const step: Record<string, [number, number]> = {
+      ArrowLeft: [-1, 0],
+      ArrowRight: [1, 0],
+      ArrowUp: [0, -1],
+      ArrowDown: [0, 1],
+    };
+    const move = step[e.key];
+    if (move) this.c.moveCursor(...move);
+    else if (e.key === ' ' || e.key === 'Enter') this.c.actAtCursor();
+    else if (e.key === 'Escape' && this.c.gesturing) this.c.cancelGesture();
+    else return;
+    e.preventDefault(); // no scrolling, no click of a focused button
+  };
+
+  private readonly onFocus = () => {
+    this.keyboard = true;
+    this.rerender();
+  };
+
+  private readonly onBlur = () => {
+    this.keyboard = false;
+    if (this.c.gesturing && !this.drawing) this.c.cancelGesture(); // a line left half placed
+    this.rerender();
+  };
 
   /** Paints the stage and the loupe as the controller has them now; call after each render. */
   paint(root: HTMLElement): void {
@@ -123,6 +160,7 @@ export class EditorStage {
       onion: c.onionFrame,
       lines: true,
       preview: c.linePreview,
+      cursor: this.keyboard ? c.cursor.index : null,
       view: this.zoom.view,
       incremental: true,
     });

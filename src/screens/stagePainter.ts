@@ -9,7 +9,7 @@ import {
   STAGE_HEIGHT,
   STAGE_WIDTH,
 } from '../art/stage';
-import { few, paintChanged, squareLooks } from './stageSquares';
+import { few, outline, paintChanged, squareLooks } from './stageSquares';
 
 /** Editor aids drawn with a composition; never part of the frames. */
 export interface StageAids {
@@ -17,6 +17,8 @@ export interface StageAids {
   highlight?: number | null;
   /** A frame painted faintly under the layers (the onion skin). */
   onion?: readonly unknown[] | null;
+  /** The keyboard's square, outlined: shown while the stage has the focus. */
+  cursor?: number | null;
   /** Faint lines between the squares, so a square can be aimed at. */
   lines?: boolean;
   /** Squares painted grey like the highlight: a line being dragged, before it is drawn. */
@@ -40,6 +42,8 @@ export interface CssBox {
 }
 
 export const HIGHLIGHT = '#95a5a6';
+/** The keyboard cursor's outline: the page's focus colour. */
+export const CURSOR = '#f39c12';
 const LINES = 'rgb(44 62 80 / 0.1)';
 /** Opacity of the onion skin's lit pixels. */
 export const ONION_ALPHA = 0.22;
@@ -53,6 +57,7 @@ interface Drawn {
   onion: readonly unknown[] | null;
   lines: boolean;
   preview: readonly number[] | null;
+  cursor: number | null;
   view: GridFit | null;
   width: number;
   height: number;
@@ -157,6 +162,7 @@ export class StagePainter {
       onion: aids.onion ?? null,
       lines: aids.lines ?? false,
       preview: aids.preview ?? null,
+      cursor: aids.cursor ?? null,
       view: aids.view ?? null,
       width,
       height,
@@ -170,7 +176,12 @@ export class StagePainter {
     const fit = next.view ?? gridFit(width, height);
     if (aids.incremental) next.looks = squareLooks(next);
     if (before?.looks && next.looks && sameGround(before, next) && few(before.looks, next.looks)) {
-      const colours = { lines: LINES, highlight: HIGHLIGHT, onionAlpha: ONION_ALPHA };
+      const colours = {
+        lines: LINES,
+        highlight: HIGHLIGHT,
+        onionAlpha: ONION_ALPHA,
+        cursor: CURSOR,
+      };
       paintChanged(ctx, { ...next, colours, fit }, before.looks, next.looks);
     } else {
       draw(ctx, next, fit);
@@ -192,6 +203,7 @@ function same(a: Drawn, b: Drawn): boolean {
     a.onion === b.onion &&
     a.lines === b.lines &&
     a.preview === b.preview &&
+    a.cursor === b.cursor &&
     sameFit(a.view, b.view) &&
     a.width === b.width &&
     a.height === b.height &&
@@ -258,5 +270,9 @@ function draw(ctx: CanvasRenderingContext2D, d: Drawn, { square, left, top }: Gr
     ctx.beginPath();
     for (const i of marked) if (i >= 0 && i < FRAME_LENGTH) rect(i);
     ctx.fill();
+  }
+  if (d.cursor !== null && d.cursor >= 0 && d.cursor < FRAME_LENGTH) {
+    const col = d.cursor % COLUMNS;
+    outline(ctx, left + col * square, top + ((d.cursor - col) / COLUMNS) * square, square, CURSOR);
   }
 }

@@ -8,12 +8,14 @@ import type { GridFit } from '../art/stage';
 const LIT = 1;
 const ONION = 2;
 const MARKED = 4;
+const CURSOR = 8;
 
 export interface SquaresShown {
   layers: readonly (readonly unknown[])[];
   onion: readonly unknown[] | null;
   highlight: number | null;
   preview: readonly number[] | null;
+  cursor: number | null;
 }
 
 export interface SquaresPainted extends SquaresShown {
@@ -21,7 +23,7 @@ export interface SquaresPainted extends SquaresShown {
   lit: string;
   lines: boolean;
   /** The whole paint's colours and opacity for the lines, the highlight and the onion skin. */
-  colours: { lines: string; highlight: string; onionAlpha: number };
+  colours: { lines: string; highlight: string; onionAlpha: number; cursor: string };
   fit: GridFit;
 }
 
@@ -38,6 +40,9 @@ export function squareLooks(d: SquaresShown): Uint8Array {
   }
   for (const i of [...(d.preview ?? []), ...(d.highlight === null ? [] : [d.highlight])]) {
     if (i >= 0 && i < FRAME_LENGTH) out[i] = (out[i] ?? 0) | MARKED;
+  }
+  if (d.cursor !== null && d.cursor >= 0 && d.cursor < FRAME_LENGTH) {
+    out[d.cursor] = (out[d.cursor] ?? 0) | CURSOR;
   }
   return out;
 }
@@ -83,5 +88,22 @@ export function paintChanged(
       ctx.fillStyle = d.colours.highlight;
       ctx.fillRect(x, y, square, square);
     }
+    if (look & CURSOR) outline(ctx, x, y, square, d.colours.cursor);
   }
+}
+
+/** A ring inside a square, a few device pixels wide: the square's own look shows within it. */
+export function outline(
+  ctx: CanvasRenderingContext2D,
+  x: number,
+  y: number,
+  square: number,
+  colour: string,
+): void {
+  const width = Math.max(2, Math.round(square / 6));
+  ctx.fillStyle = colour;
+  ctx.fillRect(x, y, square, width);
+  ctx.fillRect(x, y + square - width, square, width);
+  ctx.fillRect(x, y, width, square);
+  ctx.fillRect(x + square - width, y, width, square);
 }
