@@ -82,10 +82,21 @@ const STATES: State[] = [
     ready: '.receive .primary',
   },
   { name: 'bad link', options: { path: '#/share/nothing-here' }, ready: '.receive-bad' },
+  { name: 'editor', options: { path: '#/editor' }, ready: '.editor-stage canvas' },
+  {
+    name: 'share panel',
+    options: { path: '#/editor', answers: ['Pip'] },
+    ready: '.share-panel .share-qr',
+    act: (page) => page.getByRole('button', { name: 'Share', exact: true }).click(),
+  },
 ];
 
 async function checkTree(page: Page, name: string) {
-  const tree = await page.locator('body').ariaSnapshot();
+  // The test server's port changes from run to run.
+  const tree = (await page.locator('body').ariaSnapshot()).replace(
+    /http:\/\/127\.0\.0\.1:\d+\//g,
+    'http://127.0.0.1:PORT/',
+  );
   const file = `${EXPECTED}/${name.replaceAll(' ', '-')}.yml`;
   if (process.env.UPDATE_ARIA || !existsSync(file)) {
     mkdirSync(EXPECTED, { recursive: true });

@@ -110,7 +110,13 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
 
   const page = () => {
     const names = c.animationNames;
+    // While the share panel is open, what lies under it is out of reach: a modal panel.
     return html`<main class="editor">
+      <div
+        class="editor-page"
+        ?inert=${c.sharing !== null}
+        aria-hidden=${c.sharing !== null ? 'true' : nothing}
+      >
       <header class="editor-bar">
         <a class="editor-home" href=${`#${HOME}`} @click=${leave}>
           ${editorIcon('arrowLeft')}<span>${EDITOR_LABELS.backHome}</span>
@@ -200,6 +206,7 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
           ${c.status?.text ?? ''}
         </p>
       </section>
+      </div>
       ${c.sharing ? sharePanel(c.sharing, shareActions(c.sharing)) : nothing}
     </main>`;
   };
