@@ -337,8 +337,8 @@ async function measureWholePage(browser: Browser, app: string, bench: string) {
 }
 
 /**
- * Marks the moment the creature's pixels first reach the on-screen canvas, drawn there or copied
- * from a picture drawn aside. A text, not a function:
+ * Marks the moment the creature's pixels first reach the on-screen canvas, drawn there (square by
+ * square or as a ready path) or copied from a picture drawn aside. A text, not a function:
  * the page must get it exactly as written, without the helpers a transpiler may weave in.
  */
 const WATCH_STAGE_PAINT = `(() => {
@@ -354,7 +354,8 @@ const WATCH_STAGE_PAINT = `(() => {
   proto.beginPath = function (...a) { squares = 0; return beginPath.apply(this, a); };
   proto.rect = function (...a) { squares++; return rect.apply(this, a); };
   proto.fill = function (...a) {
-    if (squares > 0) { drawn.add(this.canvas); note(this); }
+    // Squares drawn one by one, or a path of them made beforehand.
+    if (squares > 0 || a[0] instanceof Path2D) { drawn.add(this.canvas); note(this); }
     return fill.apply(this, a);
   };
   proto.drawImage = function (...a) {

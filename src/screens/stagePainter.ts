@@ -231,19 +231,36 @@ function sameFit(a: GridFit | null, b: GridFit | null): boolean {
   );
 }
 
-function draw(ctx: CanvasRenderingContext2D, d: Drawn, { square, left, top }: GridFit): void {
+/**
+ * The lit squares of a frame as a path, kept while the frame, the grid and `version` stay: the
+ * game's frames never change in place, so a tick fills a path made once instead of 1200 squares.
+ */
+const paths = new WeakMap<readonly unknown[], { key: string; path: Path2D }>();
+
+function litPath(pixels: readonly unknown[], { square, left, top }: GridFit, version: number) {
+  const key = `${square} ${left} ${top} ${version}`;
+  const kept = paths.get(pixels);
+  if (kept?.key === key) return kept.path;
+  const path = new Path2D();
+  // Rows past the grid (an overlay's empty last row) are not drawn.
+  const end = Math.min(pixels.length, FRAME_LENGTH);
+  for (let i = 0; i < end; i++) {
+    if (!isLit(pixels[i])) continue;
+    const col = i % COLUMNS;
+    path.rect(left + col * square, top + ((i - col) / COLUMNS) * square, square, square);
+  }
+  paths.set(pixels, { key, path });
+  return path;
+}
+
+function draw(ctx: CanvasRenderingContext2D, d: Drawn, fit: GridFit): void {
+  const { square, left, top } = fit;
   const rect = (i: number) => {
     const col = i % COLUMNS;
     ctx.rect(left + col * square, top + ((i - col) / COLUMNS) * square, square, square);
   };
   const fill = (layers: readonly (readonly unknown[])[]) => {
-    ctx.beginPath();
-    for (const pixels of layers) {
-      // Rows past the grid (an overlay's empty last row) are not drawn.
-      const end = Math.min(pixels.length, FRAME_LENGTH);
-      for (let i = 0; i < end; i++) if (isLit(pixels[i])) rect(i);
-    }
-    ctx.fill();
+    for (const pixels of layers) ctx.fill(litPath(pixels, fit, d.version));
   };
   ctx.fillStyle = d.background;
   ctx.fillRect(0, 0, d.width, d.height);
