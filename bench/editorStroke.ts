@@ -49,6 +49,20 @@ const WATCH_MOVES = `(() => {
       channel.port2.postMessage(null);
     });
   }, { capture: true });
+  // A stroke is done once its release was handled and the frame after it painted: every move's
+  // sample is in by then, as each is taken after its own frame.
+  window.__strokes = 0;
+  addEventListener('pointerup', (e) => {
+    if (e.pointerType !== 'touch') return;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        window.__strokes++;
+        channel.port1.close();
+      };
+      channel.port2.postMessage(null);
+    });
+  }, { capture: true });
 })();`;
 
 interface Move {
@@ -119,10 +133,12 @@ async function measure(browser: Browser, url: string, strokes: number, zoomed: b
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   for (let s = 0; s < strokes; s++) {
     await stroke(page, cdp, 6);
-    await page.waitForTimeout(300);
+    await page.waitForFunction(
+      (done) => (window as unknown as { __strokes: number }).__strokes >= done,
+      s + 1,
+    );
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await page.waitForTimeout(200);
   const moves = await page.evaluate(() => (window as unknown as { __moves: Move[] }).__moves);
   await context.close();
   return moves;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { streamDeflate } from '../services/deflate';
 import { fakeTimer, type MemoryStore, memoryStore } from '../services/fakes';
 import { CUSTOM_KEY } from './catalogue';
@@ -28,7 +28,7 @@ async function open(code: string | Promise<string>, stored: Record<string, strin
     changed: () => {},
   });
   c.start();
-  await new Promise((done) => setTimeout(done, 20)); // the code is read
+  await vi.waitFor(() => expect(c.state).not.toBe('reading')); // the code is read
   return {
     c,
     store,

@@ -1,6 +1,6 @@
 // Two windows of one pet, as the installed app and a browser tab are: at most one runs it, the
 // one opened or brought forward last takes it over, and nothing either did is lost.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   type FakeRunLock,
   fakeDialogs,
@@ -70,8 +70,6 @@ function browser(initial: Record<string, string> = { myTovlin: rex }) {
   return { timer, open, stored: () => JSON.parse(first.get('myTovlin') ?? 'null') };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('two windows of one pet', () => {
   it('hands the pet to the window opened last, which loses nothing the first one did', () => {
     const b = browser();
@@ -123,7 +121,7 @@ describe('two windows of one pet', () => {
     second.c.reset();
     expect(b.stored()).toBeNull();
     expect(a.c.createTovlin).toBe(true); // the first window follows
-    await settle(); // the catalogue arrives in the runner
+    await vi.waitFor(() => expect(second.c.tovlins).not.toEqual([])); // the catalogue arrives
     second.c.setName('Neo');
     second.c.create();
     expect(a.c.myTovlin?.name).toBe('Neo');
