@@ -3,6 +3,7 @@
 import type { Cancel, Http, KeyValueStore, Timer } from '../ports';
 import { CUSTOM_KEY } from './catalogue';
 import { CustomListStore } from './customList';
+import { DrawingTransfer, type TransferDeps } from './drawingTransfer';
 import { cloneDrawing, repairDrawing } from './editor';
 import {
   EDITOR_STATUS,
@@ -13,7 +14,6 @@ import {
 } from './editorTexts';
 import type { SpeciesRecord } from './frames';
 import { KeyCursor } from './keyCursor';
-import { SpeciesTransfer, type TransferDeps } from './speciesTransfer';
 import { copyForEditing, readShipped } from './startFrom';
 import { emptyFrames, isBlankDrawing } from './tools';
 
@@ -29,15 +29,15 @@ export interface EditorDeps extends TransferDeps {
 
 export const PREVIEW_MS = 1000;
 
-export type { Status } from './speciesTransfer';
+export type { Status } from './drawingTransfer';
 
 /**
  * The drawing itself (`animations`, `currentAnimation`, `currentFrame`, `frames`, `name`) and its
  * undo history come from `EditableDrawing`; the stroke (`clicking`, `setPixel`, …), the other
  * tools, frame choice, copy and onion skin from `DrawingTools`; export, import and share from
- * `SpeciesTransfer`.
+ * `DrawingTransfer`.
  */
-export class EditorController extends SpeciesTransfer {
+export class EditorController extends DrawingTransfer {
   preview = false; // frame alternation on
   tovlinToLoad: number | null = null; // index into `tovlins`
   /** The keyboard's square on the stage. */

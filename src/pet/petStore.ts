@@ -34,6 +34,8 @@ export class PetStore {
    * written or the user agrees to lose it.
    */
   private unkept: string | null = null;
+  /** The last text `peek` read, and what it read: shown, never changed. */
+  private peeked: { text: string; read: ReturnType<typeof readPetRecord> } | null = null;
 
   constructor(private readonly store: KeyValueStore) {}
 
@@ -41,7 +43,9 @@ export class PetStore {
   load(): Loaded {
     const text = readSafely(this.store, PET_KEY);
     if (text === null) return { kind: 'none' };
-    const read = readPetRecord(text);
+    // What a window shows while it waits for the run is read again only if it changed meanwhile.
+    const read = this.peeked?.text === text ? this.peeked.read : readPetRecord(text);
+    this.peeked = null; // handed out to run: it changes from now on
     if (read && !read.repaired) return { kind: 'pet', record: read.record };
     this.unkept = text;
     this.keepDamaged();
@@ -51,7 +55,9 @@ export class PetStore {
   /** The stored pet as it is now, for a window that only shows it; writes nothing. */
   peek(): LoadedPet | null {
     const text = readSafely(this.store, PET_KEY);
-    return text === null ? null : (readPetRecord(text)?.record ?? null);
+    if (text === null) return null;
+    if (this.peeked?.text !== text) this.peeked = { text, read: readPetRecord(text) };
+    return this.peeked.read?.record ?? null;
   }
 
   /** The damaged text could not be kept yet, and the user has not agreed to lose it. */

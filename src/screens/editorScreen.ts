@@ -28,8 +28,8 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
     http: services.http,
     catalogueUrl: CATALOGUE_URL,
     deflate: services.deflate,
-    // A link opens the app where it is served from, whatever route the editor is on.
-    shareBase: location.href.split('#')[0] as string,
+    // A link opens the app where it is served from (its route is replaced).
+    shareBase: location.href,
     changed: redraw.changed,
   });
   const stage = new EditorStage(c, redraw.changed, () => c.refresh());

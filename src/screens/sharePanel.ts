@@ -2,7 +2,14 @@
 // as a QR code when it is short enough to scan from a phone's screen.
 import { html, nothing } from 'lit-html';
 import { SHARE_TEXTS as T } from '../art/shareTexts';
-import { drawQr, moduleSize, qrModules } from './qrCode';
+import { drawQr, qrModules as encode, moduleSize } from './qrCode';
+
+/** The panel is drawn again at every change while open: the code is made once per link. */
+let made: { link: string; modules: boolean[][] | null } | null = null;
+function qrModules(link: string): boolean[][] | null {
+  if (made?.link !== link) made = { link, modules: encode(link) };
+  return made.modules;
+}
 
 export interface SharePanel {
   name: string;

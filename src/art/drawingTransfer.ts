@@ -27,7 +27,7 @@ export interface TransferDeps {
   shareBase: string;
 }
 
-export abstract class SpeciesTransfer extends DrawingTools {
+export abstract class DrawingTransfer extends DrawingTools {
   status: Status | null = null;
   sharing: Sharing | null = null;
 
