@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeTimer, memoryStore } from '../services/fakes';
 import { creatureDeps } from '../testing/creatureDeps';
+import { petRecordText } from '../testing/petRecord';
 import { createLookup } from '../texts';
 import { Announcer } from './announcer';
 import { CreatureController } from './creatureController';
@@ -136,15 +137,7 @@ describe('a scripted session, as the live region says it', () => {
     const timer = fakeTimer();
     const species = { name: 'Tovlin', animations: {} };
     const stats = { love: 70, hungry: 95, energy: 80, hygiene: 65 };
-    const store = memoryStore({
-      myTovlin: JSON.stringify({
-        ...species,
-        name: 'Mochi',
-        specie: 'Tovlin',
-        bornDate: '2026-01-01T00:00:00.000Z',
-        stats,
-      }),
-    });
+    const store = memoryStore({ myTovlin: petRecordText({ stats }, species) });
     const c = new CreatureController(creatureDeps({ store, timer }));
     const said: string[] = [];
     let last = 0;

@@ -3,21 +3,13 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { fakeHttp, fakeTimer, memoryStore } from '../services/fakes';
 import { creatureDeps } from '../testing/creatureDeps';
+import { petRecordText, tinySpecies } from '../testing/petRecord';
 import { CreatureController } from './creatureController';
 import { readPetRecord } from './record';
 
 const DAY_MS = 86_400_000;
 const START = Date.UTC(2026, 0, 1);
 const CATALOGUE_URL = 'data/default.json';
-const species = (name: string) => ({
-  name,
-  animations: {
-    idle: [
-      [0, true],
-      [true, 0],
-    ],
-  },
-});
 
 let injected = 0;
 let ticks = 0;
@@ -49,7 +41,7 @@ function start(initial: Record<string, string>, refuse: () => boolean) {
     creatureDeps({
       store,
       timer,
-      http: fakeHttp({ [CATALOGUE_URL]: [species('Tovlin')] }),
+      http: fakeHttp({ [CATALOGUE_URL]: [tinySpecies()] }),
       catalogueUrl: CATALOGUE_URL,
     }),
   );
@@ -71,15 +63,11 @@ function start(initial: Record<string, string>, refuse: () => boolean) {
   };
 }
 
-const pet = (stats = { love: 90, hungry: 100, energy: 95, hygiene: 100 }, sleeping = true) =>
-  JSON.stringify({
-    ...species('Tovlin'),
-    name: 'Mochi',
-    specie: 'Tovlin',
+const pet = () =>
+  petRecordText({
     bornDate: new Date(START - 3 * DAY_MS).toISOString(),
-    stats,
-    sleeping,
-    isDead: false,
+    stats: { love: 90, hungry: 100, energy: 95, hygiene: 100 },
+    sleeping: true,
     age: 3,
   });
 

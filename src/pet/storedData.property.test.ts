@@ -10,6 +10,7 @@ import { controlBarLook } from '../screens/controlBar';
 import { fakeHttp, fakeNotifier, fakePlatform, fakeTimer, memoryStore } from '../services/fakes';
 import { isObject } from '../shared/plain';
 import { creatureDeps } from '../testing/creatureDeps';
+import { petRecordText } from '../testing/petRecord';
 import { animationsOf, anyValue, key, leaf, nanLike } from '../testing/storedArbitraries';
 import { CreatureController } from './creatureController';
 import { NEED_NAMES } from './needs';
@@ -109,16 +110,7 @@ const petLike = fc
   )
   .map(([record, extra]) => ({ ...extra, ...record }));
 
-const soundPet = JSON.stringify({
-  ...TOVLIN,
-  name: 'Mochi',
-  specie: 'Tovlin',
-  bornDate: '2025-12-30T08:00:00.000Z',
-  stats: { love: 70, hungry: 50, energy: 80, hygiene: 65 },
-  sleeping: false,
-  isDead: false,
-  age: 2,
-});
+const soundPet = petRecordText({ bornDate: '2025-12-30T08:00:00.000Z', age: 2 }, TOVLIN);
 /** A good record's text cut short or with one character changed, as a torn write leaves it. */
 const tornText = fc.oneof(
   fc.nat({ max: soundPet.length - 1 }).map((n) => soundPet.slice(0, n)),
