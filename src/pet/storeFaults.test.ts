@@ -1,6 +1,6 @@
 // A store that refuses a share of its writes for a whole day: the pet lives on as if nothing
 // happened, and the first save after the store heals writes it whole.
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fakeHttp, fakeTimer, memoryStore } from '../services/fakes';
 import { creatureDeps } from '../testing/creatureDeps';
 import { petRecordText, tinySpecies } from '../testing/petRecord';
@@ -12,10 +12,6 @@ const START = Date.UTC(2026, 0, 1);
 const CATALOGUE_URL = 'data/default.json';
 
 let injected = 0;
-let ticks = 0;
-afterAll(() => {
-  console.log(`store faults: ${injected} failed writes injected over ${ticks} ticks`);
-});
 
 /** The same numbers on every run: a share of the calls, spread as chance would. */
 function seeded(seed: number): () => number {
@@ -88,7 +84,6 @@ describe('a store that refuses writes', () => {
       const t = start({ myTovlin: pet() }, () => chance() < share);
       const before = injected;
       expect(() => t.timer.runFor(DAY_MS)).not.toThrow();
-      ticks += 86_400;
 
       // A tick every second: the chain never stopped.
       expect(t.runs).toBe(86_400 + 1);
@@ -127,7 +122,6 @@ describe('a store that refuses writes', () => {
     t.c.create();
     expect(t.c.createTovlin).toBe(false);
     t.timer.runFor(60_000);
-    ticks += 60;
     expect(t.store.get('myTovlin')).toBeNull();
     t.store.failWrites = () => false;
     const stats = { ...t.c.stats };

@@ -2,7 +2,7 @@
 // shows something, and the only copy of a damaged pet is never overwritten.
 import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SpeciesRecord } from '../art/frames';
 import { addons } from '../art/overlays';
 import { composeStage } from '../art/stage';
@@ -19,11 +19,6 @@ import { readPetRecord } from './record';
 const CATALOGUE_URL = 'data/default.json';
 const CATALOGUE: SpeciesRecord[] = JSON.parse(readFileSync('data/default.json', 'utf8'));
 const [TOVLIN] = CATALOGUE as [SpeciesRecord];
-
-let cases = 0;
-afterAll(() => {
-  console.log(`damaged stored data: ${cases} generated cases`);
-});
 
 function start(store: Record<string, string>) {
   const s = memoryStore(store);
@@ -167,7 +162,6 @@ describe('damaged myTovlin', () => {
   it('never stops the start or the tick, and keeps the stored text unless it was whole', async () => {
     await fc.assert(
       fc.asyncProperty(storedText, async (text) => {
-        cases++;
         const t = start({ myTovlin: text });
         await settle();
         t.timer.runFor(3000);
@@ -222,7 +216,6 @@ describe('damaged customTovlins', () => {
   it('leaves the file species first and unchanged, and every species can be shown and adopted', async () => {
     await fc.assert(
       fc.asyncProperty(customText, async (text) => {
-        cases++;
         const t = start({ customTovlins: text });
         await settle();
         expect(t.c.createTovlin).toBe(true);
