@@ -360,6 +360,17 @@ describe('a damaged record in a store too full for its backup', () => {
     else expect(readPetRecord(t.store.get('myTovlin') ?? '')?.repaired).toBe(false);
   });
 
+  it('takes a record in the earlier layout for no damage: no backup, no question', () => {
+    const earlier = petRecordText({ stats: { love: 50, hungry: 50, sleep: 30, clean: 20 } });
+    const roomy = setUp({ store: { myTovlin: earlier } });
+    expect(roomy.store.get('myTovlinBackup')).toBeNull();
+    const full = setUp({ store: { myTovlin: earlier }, confirm: [false], fullBackup: true });
+    expect(full.c.backupFailed).toBe(false);
+    full.timer.runFor(1000);
+    expect(full.dialogs.asked).toEqual([]);
+    expect(Object.keys(full.saved().stats).sort()).toEqual(['energy', 'hungry', 'hygiene', 'love']);
+  });
+
   it('asks before Create erases an unreadable record, and creates only when told to', async () => {
     const t = setUp({ store: { myTovlin: torn }, confirm: [false, true], fullBackup: true });
     await t.settle();

@@ -13,7 +13,7 @@ import { creatureDeps } from '../testing/creatureDeps';
 import { petRecordText } from '../testing/petRecord';
 import { animationsOf, anyValue, key, leaf, nanLike } from '../testing/storedArbitraries';
 import { CreatureController } from './creatureController';
-import { NEED_NAMES } from './needs';
+import { convertEarlierStats, NEED_NAMES } from './needs';
 import { readPetRecord } from './record';
 
 const CATALOGUE_URL = 'data/default.json';
@@ -136,6 +136,7 @@ function parsed(text: string): unknown {
 /** True when the saved record holds everything of the original that a save does not rewrite. */
 function keptWhole(original: unknown, saved: Record<string, unknown>): boolean {
   if (!isObject(original) || !isObject(original.stats)) return false;
+  convertEarlierStats(original.stats); // no damage: a save may drop what it converted
   const rest = (record: Record<string, unknown>) =>
     JSON.stringify(Object.entries(record).filter(([k]) => !REWRITTEN.has(k)));
   const statsRest = (s: Record<string, unknown>) =>
