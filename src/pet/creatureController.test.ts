@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { streamDeflate } from '../services/deflate';
 import {
   fakeDialogs,
   fakeHttp,
@@ -13,6 +12,7 @@ import {
 import { noRunLock } from '../services/runLock';
 import { petRecordText, tinySpecies } from '../testing/petRecord';
 import { createLookup } from '../texts';
+import { Utils } from '../utils';
 import { CreatureController } from './creatureController';
 import { readPetRecord } from './record';
 
@@ -57,8 +57,8 @@ function setUp(
     platform: fakePlatform(options.language ?? 'en-US'),
     dialogs,
     runLock: noRunLock,
-    deflate: streamDeflate,
     L: createLookup(options.language ?? 'en-US'),
+    Utils,
     catalogueUrl: CATALOGUE,
     messageUrl: options.messageUrl ?? null,
     languageCode: () => (options.language ?? 'en-US').slice(0, 2).toLowerCase(),

@@ -7,6 +7,7 @@ import { CreatureController } from '../pet/creatureController';
 import { sceneText } from '../pet/scene';
 import type { Lookup } from '../ports';
 import type { Services } from '../services';
+import { Utils } from '../utils';
 import { ACTIONS, type Action, controlBarLook } from './controlBar';
 import { cssProps } from './cssProps';
 import { EASE_MS, EASED_CHANGE, gaugeFills } from './gauges';
@@ -57,6 +58,7 @@ export function buildGameScreen(
   const c = new CreatureController({
     ...services,
     L,
+    Utils,
     catalogueUrl: CATALOGUE_URL,
     messageUrl,
     languageCode: () => languageCode,

@@ -1,6 +1,5 @@
 // A game screen's controller wired to in-memory fakes, for tests that need only a few of them.
 import type { CreatureDeps } from '../pet/creatureController';
-import { streamDeflate } from '../services/deflate';
 import {
   type FakeTimer,
   fakeDialogs,
@@ -11,6 +10,7 @@ import {
 } from '../services/fakes';
 import { noRunLock } from '../services/runLock';
 import { createLookup } from '../texts';
+import { Utils } from '../utils';
 
 export function creatureDeps(
   given: Partial<CreatureDeps> & Pick<CreatureDeps, 'store'> & { timer: FakeTimer },
@@ -23,8 +23,8 @@ export function creatureDeps(
     platform: fakePlatform(),
     dialogs: fakeDialogs(),
     runLock: noRunLock,
-    deflate: streamDeflate,
     L: createLookup('en-US'),
+    Utils,
     catalogueUrl: 'data/default.json',
     messageUrl: null,
     languageCode: () => 'en',
