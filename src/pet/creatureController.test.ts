@@ -660,7 +660,6 @@ describe('revision', () => {
     ],
     ['the message arriving', () => setUp({ messageUrl: MESSAGE_URL, message }), (t) => t.settle()],
     ['the catalogue arriving', () => setUp(), (t) => t.settle()],
-    ['something outside (a resize)', () => withPet(), (t) => t.c.refresh()],
   ];
 
   it.each(bumps)('%s bumps it', async (_name, make, operation) => {

@@ -333,11 +333,6 @@ export class CreatureController {
     if (this.elsewhere) this.deps.rebuild();
   }
 
-  /** Something outside the controller changed what is drawn (a resize, the pixel ratio). */
-  refresh(): void {
-    this.changed();
-  }
-
   /** Bumps the revision and tells the screen; the live region follows what it will draw. */
   private changed(): void {
     if (this.disposed || this.holding) return;

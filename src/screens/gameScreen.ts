@@ -220,7 +220,7 @@ export function buildGameScreen(
     import('./messageBox').then(
       (m) => {
         messageBox = m.messageBox;
-        c.refresh();
+        viewChanged();
       },
       () => {
         loadingMessageBox = false;
@@ -228,11 +228,20 @@ export function buildGameScreen(
     );
   };
 
-  // The controller's revision when the view was last drawn: equal, and nothing is new.
+  // What the view draws beyond the controller's state (the width, the pixel ratio, the message box
+  // once loaded) has a revision of its own.
+  let viewRevision = 0;
+  const viewChanged = () => {
+    viewRevision++;
+    redraw.changed();
+  };
+  // Both revisions when the view was last drawn: equal, and nothing is new.
   let drawn = -1;
+  let viewDrawn = -1;
   const view = () => {
-    if (c.revision === drawn) return;
+    if (c.revision === drawn && viewRevision === viewDrawn) return;
     drawn = c.revision;
+    viewDrawn = viewRevision;
     needMessageBox();
     // A round trip to the browser: asked only while the info panel shows it.
     const notifications = c.showInfo ? c.notificationState() : null;
@@ -315,11 +324,11 @@ export function buildGameScreen(
     const now = services.platform.viewportWidth();
     if (now === width) return; // a resize of the height alone changes nothing drawn
     width = now;
-    c.refresh();
+    viewChanged();
   };
   window.addEventListener('resize', onResize);
   window.addEventListener('keydown', onKeyDown);
-  const stopRatio = followPixelRatio(document.documentElement, () => c.refresh());
+  const stopRatio = followPixelRatio(document.documentElement, viewChanged);
   c.start();
   return {
     dispose() {
