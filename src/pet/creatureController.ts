@@ -4,7 +4,6 @@
 // ends with one `changed()`.
 import type { Animation, SpeciesRecord } from '../art/frames';
 import { addons } from '../art/overlays';
-import { NARROW_WIDTH } from '../art/stage';
 import type {
   Cancel,
   Clock,
@@ -14,7 +13,6 @@ import type {
   Lifecycle,
   Lookup,
   Notifier,
-  Platform,
   RunLock,
   TextKey,
   Timer,
@@ -43,7 +41,6 @@ export interface CreatureDeps {
   http: Http;
   dialogs: Dialogs;
   runLock: RunLock;
-  platform: Platform;
   L: Lookup;
   Utils: UtilsService;
   catalogueUrl: string; // "data/default.json"
@@ -78,8 +75,6 @@ export class CreatureController {
   revision = 0;
   /** What the live region says: scene changes, and need alarms while the app is on screen. */
   readonly announcer: Announcer;
-  /** The screen was at most 640 wide when built: stage margin and whole-window night colours. */
-  narrowSetup = false;
 
   private readonly deps: CreatureDeps;
   private readonly L: Lookup;
@@ -124,7 +119,6 @@ export class CreatureController {
   /** The start-up sequence of a freshly built game screen. */
   start(): void {
     const before = this.revision;
-    this.narrowSetup = this.deps.platform.viewportWidth() <= NARROW_WIDTH;
     // Brought to the front: the user is here, so the pet is played here.
     this.cancels.push(this.notifications.listen(() => this.playHere()));
     // Drawn at once; run once the window that runs it now has let go.

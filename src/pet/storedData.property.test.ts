@@ -7,7 +7,7 @@ import type { SpeciesRecord } from '../art/frames';
 import { addons } from '../art/overlays';
 import { composeStage } from '../art/stage';
 import { controlBarLook } from '../screens/controlBar';
-import { fakeHttp, fakeNotifier, fakePlatform, fakeTimer, memoryStore } from '../services/fakes';
+import { fakeHttp, fakeNotifier, fakeTimer, memoryStore } from '../services/fakes';
 import { isObject } from '../shared/plain';
 import { creatureDeps } from '../testing/creatureDeps';
 import { petRecordText } from '../testing/petRecord';
@@ -29,7 +29,6 @@ function start(store: Record<string, string>) {
       timer,
       notifier: fakeNotifier(true),
       http: fakeHttp({ [CATALOGUE_URL]: CATALOGUE }),
-      platform: fakePlatform('en-US', 360),
       catalogueUrl: CATALOGUE_URL,
     }),
   );

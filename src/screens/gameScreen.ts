@@ -2,7 +2,7 @@
 import { html, nothing, render } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { keyed } from 'lit-html/directives/keyed.js';
-import { composeStage, SMALL_WIDTH, STAGE_HEIGHT, stageScale } from '../art/stage';
+import { composeStage, NARROW_WIDTH, SMALL_WIDTH, STAGE_HEIGHT, stageScale } from '../art/stage';
 import { CreatureController } from '../pet/creatureController';
 import { sceneText } from '../pet/scene';
 import type { Lookup } from '../ports';
@@ -209,6 +209,8 @@ export function buildGameScreen(
   // Read when the window says it changed, not at every redraw: asking costs more than the rest
   // of a redraw that finds nothing new.
   let width = services.platform.viewportWidth();
+  // Decided once, as the screen is built: a later resize keeps it.
+  const narrowSetup = width <= NARROW_WIDTH;
 
   // The sanitizer is most of the message box's weight, and most visits bring no message: it
   // loads when the first one is to be shown.
@@ -247,11 +249,11 @@ export function buildGameScreen(
     const notifications = c.showInfo ? c.notificationState() : null;
     const scale = stageScale(width, c.createTovlin);
     const areaHeight = STAGE_HEIGHT * stageScale(width, false);
-    const margin = c.narrowSetup ? (width <= SMALL_WIDTH ? 70 : 100) : 0;
-    if (c.narrowSetup) document.body.classList.toggle('night', c.sleeping);
+    const margin = narrowSetup ? (width <= SMALL_WIDTH ? 70 : 100) : 0;
+    if (narrowSetup) document.body.classList.toggle('night', c.sleeping);
     render(
       html`<main
-        class="game ${c.narrowSetup && c.sleeping ? 'night' : ''} ${c.createTovlin ? 'creating' : ''}"
+        class="game ${narrowSetup && c.sleeping ? 'night' : ''} ${c.createTovlin ? 'creating' : ''}"
       >
         <header class="status">
           <h1>Tovlin</h1>

@@ -6,7 +6,6 @@ import {
   fakeHttp,
   fakeLifecycle,
   fakeNotifier,
-  fakePlatform,
 } from '../services/fakes';
 import { noRunLock } from '../services/runLock';
 import { createLookup } from '../texts';
@@ -20,7 +19,6 @@ export function creatureDeps(
     notifier: fakeNotifier(false),
     lifecycle: fakeLifecycle(),
     http: fakeHttp(),
-    platform: fakePlatform(),
     dialogs: fakeDialogs(),
     runLock: noRunLock,
     L: createLookup('en-US'),
