@@ -8,10 +8,9 @@ import {
   type MemoryStore,
   memoryStore,
 } from '../services/fakes';
-import { noRunLock } from '../services/runLock';
+import { creatureDeps } from '../testing/creatureDeps';
 import { petRecordText, tinySpecies } from '../testing/petRecord';
 import { createLookup } from '../texts';
-import { Utils } from '../utils';
 import { CreatureController } from './creatureController';
 import { readPetRecord } from './record';
 
@@ -46,23 +45,22 @@ function setUp(
   const dialogs = fakeDialogs({ confirm: options.confirm ?? [] });
   let rebuilds = 0;
   let changes = 0;
-  const c = new CreatureController({
-    store,
-    timer,
-    clock: timer,
-    notifier,
-    lifecycle,
-    http,
-    dialogs,
-    runLock: noRunLock,
-    L: createLookup(options.language ?? 'en-US'),
-    Utils,
-    catalogueUrl: CATALOGUE,
-    messageUrl: options.messageUrl ?? null,
-    languageCode: () => (options.language ?? 'en-US').slice(0, 2).toLowerCase(),
-    rebuild: () => rebuilds++,
-    changed: () => changes++,
-  });
+  const c = new CreatureController(
+    creatureDeps({
+      store,
+      timer,
+      notifier,
+      lifecycle,
+      http,
+      dialogs,
+      L: createLookup(options.language ?? 'en-US'),
+      catalogueUrl: CATALOGUE,
+      messageUrl: options.messageUrl ?? null,
+      languageCode: () => (options.language ?? 'en-US').slice(0, 2).toLowerCase(),
+      rebuild: () => rebuilds++,
+      changed: () => changes++,
+    }),
+  );
   c.start();
   return {
     c,
