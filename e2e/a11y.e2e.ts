@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { encodeShare } from '../src/art/shareCode';
 import { streamDeflate } from '../src/services/deflate';
+import { petRecordText } from '../src/testing/petRecord';
 import { type Open, type OpenAppOptions, test } from './browser';
 
 const START = Date.UTC(2026, 5, 1, 12);
@@ -13,17 +14,8 @@ const [tovlin] = JSON.parse(readFileSync('data/default.json', 'utf8'));
 const EXPECTED = 'e2e/aria';
 
 function pet(overrides: Record<string, unknown> = {}) {
-  return JSON.stringify({
-    ...tovlin,
-    name: 'Mochi',
-    specie: 'Tovlin',
-    bornDate: new Date(START - 2 * 86_400_000).toISOString(),
-    stats: { love: 70, hungry: 50, energy: 80, hygiene: 65 },
-    sleeping: false,
-    isDead: false,
-    age: 2,
-    ...overrides,
-  });
+  const born = new Date(START - 2 * 86_400_000).toISOString();
+  return petRecordText({ bornDate: born, age: 2, ...overrides }, tovlin);
 }
 
 /** Lets the paused clock run until `ready` holds, a frame at a time. */

@@ -1,24 +1,14 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
+import { petRecordText } from '../src/testing/petRecord';
 import { afterTasks, test as app, messagesRead, nextFrame, type OpenAppOptions } from './browser';
 
 const START = Date.UTC(2026, 5, 1, 12);
 const [tovlin] = JSON.parse(readFileSync('data/default.json', 'utf8'));
 
 function petStore(stats: Record<string, number>) {
-  return {
-    myTovlin: JSON.stringify({
-      ...tovlin,
-      name: 'Mochi',
-      specie: 'Tovlin',
-      bornDate: new Date(START).toISOString(),
-      stats,
-      sleeping: false,
-      isDead: false,
-      age: 0,
-    }),
-  };
+  return { myTovlin: petRecordText({ bornDate: new Date(START).toISOString(), stats }, tovlin) };
 }
 
 const LOW = { love: 20, hungry: 50, energy: 80, hygiene: 20 };

@@ -4,24 +4,15 @@ import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { isLit } from '../src/art/frames';
 import { addons } from '../src/art/overlays';
+import { petRecordText } from '../src/testing/petRecord';
 import { test } from './browser';
 
 const START = Date.UTC(2026, 5, 1, 12);
 const [tovlin] = JSON.parse(readFileSync('data/default.json', 'utf8'));
 
 function petStore(overrides: Record<string, unknown> = {}) {
-  const record = {
-    ...tovlin,
-    name: 'Mochi',
-    specie: 'Tovlin',
-    bornDate: new Date(START - 2 * 86_400_000).toISOString(),
-    stats: { love: 70, hungry: 50, energy: 80, hygiene: 65 },
-    sleeping: false,
-    isDead: false,
-    age: 2,
-    ...overrides,
-  };
-  return { myTovlin: JSON.stringify(record) };
+  const born = new Date(START - 2 * 86_400_000).toISOString();
+  return { myTovlin: petRecordText({ bornDate: born, age: 2, ...overrides }, tovlin) };
 }
 
 /** The first lit pixel of a frame, as [column, row]. */

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { expect, inject } from 'vitest';
+import { petRecordText } from '../src/testing/petRecord';
 import {
   afterTasks,
   test as app,
@@ -17,16 +18,7 @@ import {
 
 export const START = Date.UTC(2026, 5, 1, 12);
 const [tovlin] = JSON.parse(readFileSync('data/default.json', 'utf8'));
-export const PET = JSON.stringify({
-  ...tovlin,
-  name: 'Mochi',
-  specie: 'Tovlin',
-  bornDate: new Date(START).toISOString(),
-  stats: { love: 70, hungry: 50, energy: 80, hygiene: 65 },
-  sleeping: false,
-  isDead: false,
-  age: 0,
-});
+export const PET = petRecordText({ bornDate: new Date(START).toISOString() }, tovlin);
 
 /** What a message could do beyond the page, as the browser reports it. */
 export interface Seen {

@@ -4,21 +4,13 @@ import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect } from 'vitest';
+import { petRecordText } from '../src/testing/petRecord';
 import { test as app, type Open, type OpenedApp } from './browser';
 
 const START = Date.UTC(2026, 5, 1, 12);
 const [tovlin] = JSON.parse(readFileSync('data/default.json', 'utf8'));
 const NEEDS = { love: 70, hungry: 50, energy: 80, hygiene: 65 };
-const PET = JSON.stringify({
-  ...tovlin,
-  name: 'Mochi',
-  specie: 'Tovlin',
-  bornDate: new Date(START).toISOString(),
-  stats: NEEDS,
-  sleeping: false,
-  isDead: false,
-  age: 0,
-});
+const PET = petRecordText({ bornDate: new Date(START).toISOString(), stats: NEEDS }, tovlin);
 
 /** Counts the page's writes per key since its load, and refuses them while `__full` is set. */
 function countWrites(page: Page) {

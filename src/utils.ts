@@ -13,3 +13,4 @@ export function getElapsedDays(
 }
 
 export const Utils = { createEmptyFrames, getElapsedDays };
+export type UtilsService = typeof Utils;

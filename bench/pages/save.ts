@@ -3,6 +3,7 @@ import { CreatureController } from '../../src/pet/creatureController';
 import { defaultStats, type Stats, stepNeeds } from '../../src/pet/needs';
 import { PET_KEY } from '../../src/pet/record';
 import { browserClock, browserStore } from '../../src/services/browser';
+import { Utils } from '../../src/utils';
 import { baselineSave } from '../baselines';
 import { interleave, manualTimer, quietServices, timed } from './harness';
 
@@ -22,6 +23,7 @@ function run(recordText: string, rounds: number, ops: number, dead: boolean) {
     timer: manualTimer(),
     clock: browserClock,
     L: (key) => key,
+    Utils,
     catalogueUrl: 'none',
     messageUrl: null,
     languageCode: () => 'en',

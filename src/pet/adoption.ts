@@ -1,98 +1,50 @@
-// Creation mode: the catalogue on show, browsing it, the typed name and Create. It builds on the
-// pet's life (the species on show is animated) and under the game screen's controller.
+// Creation mode's rules: the species offered, browsing them, and what Create makes of the one on
+// show.
 import type { SpeciesRecord } from '../art/frames';
-import type { Clock, Dialogs, Http, Lookup, Timer } from '../ports';
 import { isObject } from '../shared/plain';
-import { PetLife } from './petLife';
-import type { PetStore } from './petStore';
+import type { Stats } from './needs';
+import type { PetRecord } from './record';
 
-export interface AdoptionDeps {
-  timer: Timer;
-  clock: Clock;
-  http: Http;
-  dialogs: Dialogs;
-  L: Lookup;
-  catalogueUrl: string; // "data/default.json"
+/** The fields of the game screen that browsing reads and writes. */
+export interface BrowseFields {
+  tovlins: SpeciesRecord[]; // the catalogue during creation
+  currentTovlin: number | null; // index of the species on show
+  myTovlin: PetRecord | null; // the species on show
 }
 
-export abstract class Adoption extends PetLife {
-  readonly L: Lookup;
-  createTovlin = false; // creation mode
-  tovlins: SpeciesRecord[] = []; // catalogue during creation
-  currentTovlin: number | null = null; // index of the species on show
-  name = ''; // typed on the creation panel
+/** The species records of the shipped catalogue file; null for a file that is no list. */
+export function shippedSpecies(file: unknown): SpeciesRecord[] | null {
+  if (!Array.isArray(file)) return null;
+  return file.filter(isObject).map((v) => v as SpeciesRecord);
+}
 
-  protected abstract readonly pets: PetStore;
+/** Offers `tovlins`, the first on show (none for an empty list). */
+export function offer(f: BrowseFields, tovlins: SpeciesRecord[]): void {
+  f.tovlins = tovlins;
+  f.currentTovlin = 0;
+  f.myTovlin = tovlins[0] ?? null;
+}
 
-  constructor(private readonly adoption: AdoptionDeps) {
-    super(adoption.timer);
-    this.L = adoption.L;
-  }
+/** Whether the catalogue has an entry `step` away from the one on show. */
+export function canSelect(f: BrowseFields, step: -1 | 1): boolean {
+  return f.currentTovlin !== null && f.tovlins[f.currentTovlin + step] !== undefined;
+}
 
-  /** Whether this window may adopt now (it runs the pet). */
-  protected abstract mayAdopt(): boolean;
+/** Puts the entry `step` away on show, if there is one; whether it moved. */
+export function select(f: BrowseFields, step: -1 | 1): boolean {
+  if (!canSelect(f, step)) return false;
+  f.currentTovlin = (f.currentTovlin as number) + step;
+  f.myTovlin = f.tovlins[f.currentTovlin] ?? null;
+  return true;
+}
 
-  /** A pet was adopted and written. */
-  protected abstract adopted(): void;
-
-  /** Reads the shipped catalogue, then the custom species, and starts the tick on them. */
-  loadTovlins(): void {
-    this.adoption.http.getJson(this.adoption.catalogueUrl).then(
-      (file) => {
-        if (this.disposed || !this.mayAdopt() || !Array.isArray(file)) return;
-        const tovlins = file.filter(isObject).map((v) => v as SpeciesRecord);
-        tovlins.push(...this.pets.customSpecies());
-        this.tovlins = tovlins;
-        this.currentTovlin = 0;
-        this.myTovlin = tovlins[0] ?? null;
-        this.animate();
-      },
-      () => {},
-    );
-  }
-
-  /** The creation panel's name field. */
-  setName(text: string): void {
-    if (text === this.name) return;
-    this.name = text;
-    this.changed();
-  }
-
-  selectLeft(): void {
-    this.select(-1);
-  }
-
-  selectRight(): void {
-    this.select(1);
-  }
-
-  canSelect(step: -1 | 1): boolean {
-    return this.currentTovlin !== null && this.tovlins[this.currentTovlin + step] !== undefined;
-  }
-
-  /** Adopts the species on show under the typed name. */
-  create(): void {
-    const record = this.myTovlin;
-    if (!this.createTovlin || !record || this.name === '' || !this.mayAdopt()) return;
-    // The old tovlin's damaged data could not be kept: Create would erase it, so ask first.
-    if (this.pets.backupFailed) {
-      if (!this.adoption.dialogs.confirm(this.L('overwrite_confirm'))) return;
-      this.pets.agreeToLoseDamaged();
-    }
-    record.specie = record.name;
-    record.name = this.name;
-    record.bornDate = new Date(this.adoption.clock.now()).toISOString();
-    record.stats = this.stats;
-    this.pets.create(record);
-    this.createTovlin = false;
-    this.adopted();
-    this.changed();
-  }
-
-  private select(step: -1 | 1): void {
-    if (!this.canSelect(step)) return;
-    this.currentTovlin = (this.currentTovlin as number) + step;
-    this.myTovlin = this.tovlins[this.currentTovlin] ?? null;
-    this.changed();
-  }
+/**
+ * Makes the species record on show the pet record, in place: the species name becomes `specie`,
+ * the typed name (as typed) `name`, and the screen's needs as they stand its `stats`.
+ */
+export function adopt(record: PetRecord, name: string, bornAt: number, stats: Stats): void {
+  record.specie = record.name;
+  record.name = name;
+  record.bornDate = new Date(bornAt).toISOString();
+  record.stats = stats;
 }

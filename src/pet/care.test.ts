@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyCare, type CareAction } from './care';
+import { applyCare, type CareAction, type CareFields, type CareOutcome, care } from './care';
 import type { Needs } from './needs';
 
 const base: Needs = { love: 70, hungry: 50, energy: 80, hygiene: 65 };
@@ -72,5 +72,48 @@ describe('care actions', () => {
     expect(applyCare('feed', { ...base, love: 100.5 }, false).needs.love).toBe(100.5);
     expect(applyCare('clean', { ...base, love: 100.5 }, false).needs.love).toBe(100.5);
     expect(applyCare('play', { ...base, love: 93.5 }, false).needs.love).toBe(98.5);
+  });
+});
+
+describe('care on the screen', () => {
+  const fields = (over: Partial<CareFields> = {}): CareFields => ({
+    stats: { ...base },
+    sleeping: false,
+    isDead: false,
+    createTovlin: false,
+    currentAnimation: 'idle',
+    animationToPlay: null,
+    lastAnimation: null,
+    ...over,
+  });
+  const eating = { frames: 4, animation: 'eating' };
+  const refusing = { frames: 2, animation: 'no' };
+
+  // label, fields, action → outcome, override after, fullness after
+  it.each<[string, Partial<CareFields>, CareAction, CareOutcome, string | null, number]>([
+    ['free to eat', {}, 'feed', 'done', 'eating', 65],
+    ['during an eating override', { animationToPlay: eating }, 'feed', 'dropped', 'eating', 50],
+    ['during a refusal', { animationToPlay: refusing }, 'feed', 'done', 'eating', 65],
+    ['in creation mode', { createTovlin: true }, 'feed', 'dropped', null, 50],
+    ['dead, without a refusal', { isDead: true }, 'feed', 'dropped', null, 50],
+    ['asleep', { sleeping: true }, 'feed', 'unchanged', null, 50],
+    ['full: refused', { stats: { ...base, hungry: 95 } }, 'feed', 'done', 'no', 95],
+    ['waking', { sleeping: true }, 'sleep', 'done', null, 50],
+  ])('%s', (_label, over, action, outcome, override, hungry) => {
+    const f = fields(over);
+    const stats = f.stats;
+    expect(care(f, action)).toBe(outcome);
+    expect(f.animationToPlay?.animation ?? null).toBe(override);
+    expect(f.stats).toBe(stats); // the pet record's own stats record, changed in place
+    expect(f.stats.hungry).toBe(hungry);
+  });
+
+  it('returns to what was on show when the override it starts ends', () => {
+    const f = fields({ currentAnimation: 'no', animationToPlay: refusing });
+    care(f, 'clean');
+    expect(f).toMatchObject({
+      lastAnimation: 'no',
+      animationToPlay: { frames: 5, animation: 'cleaning' },
+    });
   });
 });

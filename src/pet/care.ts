@@ -1,5 +1,6 @@
-// What each care action does to the needs.
-import type { Needs } from './needs';
+// What each care action does to the needs, and when one is allowed at all.
+import { NEED_NAMES, type Needs } from './needs';
+import { type OverrideFields, playAnimation } from './tick';
 
 export type CareAction = 'feed' | 'play' | 'clean' | 'sleep';
 
@@ -45,4 +46,34 @@ export function applyCare(action: CareAction, needs: Needs, sleeping: boolean): 
       return { needs: n, sleeping: true, animation: null };
     }
   }
+}
+
+/** The fields of the game screen that a care action reads and writes. */
+export interface CareFields extends OverrideFields {
+  stats: Needs;
+  sleeping: boolean;
+  isDead: boolean;
+  createTovlin: boolean;
+}
+
+/** `dropped`: not allowed now; `unchanged`: allowed, but it did nothing (feeding a sleeping pet). */
+export type CareOutcome = 'dropped' | 'unchanged' | 'done';
+
+/**
+ * A care action on the screen's fields, in place: dropped while an override other than a refusal
+ * runs, in creation mode and for a dead pet; otherwise its effect on the needs (the stats record
+ * stays the one the pet record holds), on sleep, and the override it starts.
+ */
+export function care(f: CareFields, action: CareAction): CareOutcome {
+  if (f.animationToPlay && f.animationToPlay.animation !== 'no') return 'dropped';
+  if (f.createTovlin || f.isDead) return 'dropped';
+  const result = applyCare(action, f.stats, f.sleeping);
+  const acted =
+    result.animation !== null ||
+    result.sleeping !== f.sleeping ||
+    NEED_NAMES.some((need) => result.needs[need] !== f.stats[need]);
+  Object.assign(f.stats, result.needs);
+  f.sleeping = result.sleeping;
+  if (result.animation) playAnimation(f, result.animation);
+  return acted ? 'done' : 'unchanged';
 }

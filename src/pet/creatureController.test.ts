@@ -1,30 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { streamDeflate } from '../services/deflate';
 import {
   fakeDialogs,
   fakeHttp,
   fakeLifecycle,
   fakeNotifier,
-  fakePlatform,
   fakeTimer,
   type MemoryStore,
   memoryStore,
 } from '../services/fakes';
-import { noRunLock } from '../services/runLock';
+import { creatureDeps } from '../testing/creatureDeps';
+import { petRecordText, tinySpecies } from '../testing/petRecord';
 import { createLookup } from '../texts';
 import { CreatureController } from './creatureController';
 import { readPetRecord } from './record';
 
 const CATALOGUE = 'data/default.json';
-const species = (name: string) => ({
-  name,
-  animations: {
-    idle: [
-      [0, true],
-      [true, 0],
-    ],
-  },
-});
 
 function setUp(
   options: {
@@ -45,7 +35,7 @@ function setUp(
   if (options.fullBackup) store.failWrites = (key) => key === 'myTovlinBackup';
   const timer = fakeTimer();
   const http = fakeHttp({
-    [CATALOGUE]: 'catalogue' in options ? options.catalogue : [species('Tovlin')],
+    [CATALOGUE]: 'catalogue' in options ? options.catalogue : [tinySpecies('Tovlin')],
     ...(options.messageUrl && 'message' in options
       ? { [options.messageUrl]: options.message }
       : {}),
@@ -55,24 +45,22 @@ function setUp(
   const dialogs = fakeDialogs({ confirm: options.confirm ?? [] });
   let rebuilds = 0;
   let changes = 0;
-  const c = new CreatureController({
-    store,
-    timer,
-    clock: timer,
-    notifier,
-    lifecycle,
-    http,
-    platform: fakePlatform(options.language ?? 'en-US'),
-    dialogs,
-    runLock: noRunLock,
-    deflate: streamDeflate,
-    L: createLookup(options.language ?? 'en-US'),
-    catalogueUrl: CATALOGUE,
-    messageUrl: options.messageUrl ?? null,
-    languageCode: () => (options.language ?? 'en-US').slice(0, 2).toLowerCase(),
-    rebuild: () => rebuilds++,
-    changed: () => changes++,
-  });
+  const c = new CreatureController(
+    creatureDeps({
+      store,
+      timer,
+      notifier,
+      lifecycle,
+      http,
+      dialogs,
+      L: createLookup(options.language ?? 'en-US'),
+      catalogueUrl: CATALOGUE,
+      messageUrl: options.messageUrl ?? null,
+      languageCode: () => (options.language ?? 'en-US').slice(0, 2).toLowerCase(),
+      rebuild: () => rebuilds++,
+      changed: () => changes++,
+    }),
+  );
   c.start();
   return {
     c,
@@ -94,19 +82,6 @@ function setUp(
   };
 }
 
-const pet = (overrides: Record<string, unknown> = {}) =>
-  JSON.stringify({
-    ...species('Tovlin'),
-    name: 'Mochi',
-    specie: 'Tovlin',
-    bornDate: new Date(Date.UTC(2026, 0, 1)).toISOString(),
-    stats: { love: 70, hungry: 50, energy: 80, hygiene: 65 },
-    sleeping: false,
-    isDead: false,
-    age: 0,
-    ...overrides,
-  });
-
 describe('start-up', () => {
   it('without a stored pet enters creation mode and starts the tick when the catalogue arrives', async () => {
     const t = setUp();
@@ -123,7 +98,7 @@ describe('start-up', () => {
   });
 
   it('with a stored pet starts the tick at once, never reads the catalogue, and saves every second', () => {
-    const t = setUp({ store: { myTovlin: pet() } });
+    const t = setUp({ store: { myTovlin: petRecordText() } });
     expect(t.c.createTovlin).toBe(false);
     expect(t.http.requests).toEqual([]);
     expect(t.c.currentFrame).toBe(1);
@@ -139,7 +114,7 @@ describe('start-up', () => {
 
   it('converts the earlier layout and saves without the old members', () => {
     const t = setUp({
-      store: { myTovlin: pet({ stats: { love: 50, hungry: 50, sleep: 30, clean: 20 } }) },
+      store: { myTovlin: petRecordText({ stats: { love: 50, hungry: 50, sleep: 30, clean: 20 } }) },
     });
     expect(t.c.stats.energy).toBeCloseTo(30 - 0.03, 10);
     expect(t.c.stats.hygiene).toBeCloseTo(20 - 0.04, 10);
@@ -148,11 +123,11 @@ describe('start-up', () => {
   });
 
   it('loads a dead pet as dead and a sleeping one asleep', () => {
-    const dead = setUp({ store: { myTovlin: pet({ isDead: true }) } });
+    const dead = setUp({ store: { myTovlin: petRecordText({ isDead: true }) } });
     expect(dead.c.isDead).toBe(true);
     dead.c.doAction('feed');
     expect(dead.c.stats.hungry).toBe(50);
-    const asleep = setUp({ store: { myTovlin: pet({ sleeping: true }) } });
+    const asleep = setUp({ store: { myTovlin: petRecordText({ sleeping: true }) } });
     expect(asleep.c.sleeping).toBe(true);
     expect(asleep.c.currentAnimation).toBe('sleeping');
   });
@@ -206,7 +181,7 @@ describe('start-up', () => {
 
 describe('catalogue', () => {
   it('offers the custom species after the file, in stored order', async () => {
-    const custom = JSON.stringify([species('Blob'), species('Spike')]);
+    const custom = JSON.stringify([tinySpecies('Blob'), tinySpecies('Spike')]);
     const t = setUp({ store: { customTovlins: custom } });
     await t.settle();
     expect(t.c.tovlins.map((s) => s.name)).toEqual(['Tovlin', 'Blob', 'Spike']);
@@ -260,7 +235,7 @@ describe('adoption and reset', () => {
   });
 
   it('keeps everything when reset is cancelled', () => {
-    const t = setUp({ store: { myTovlin: pet() }, confirm: [false] });
+    const t = setUp({ store: { myTovlin: petRecordText() }, confirm: [false] });
     t.c.reset();
     expect(t.dialogs.asked).toEqual([
       'Do you want to create a new tovlin? your wil lose your current tovlin :(',
@@ -271,7 +246,7 @@ describe('adoption and reset', () => {
   });
 
   it('deletes the pet and rebuilds the screen when reset is confirmed', () => {
-    const t = setUp({ store: { myTovlin: pet({ isDead: true }) }, confirm: [true] });
+    const t = setUp({ store: { myTovlin: petRecordText({ isDead: true }) }, confirm: [true] });
     t.c.showInfo = true;
     t.c.reset();
     expect(t.store.get('myTovlin')).toBeNull();
@@ -286,14 +261,14 @@ describe('adoption and reset', () => {
     ['en-US', false, 'Alive :)'],
     ['es-ES', true, 'Muerto :('],
   ])('status in %s (dead: %s) is %s', (language, isDead, text) => {
-    const t = setUp({ store: { myTovlin: pet({ isDead }) }, language });
+    const t = setUp({ store: { myTovlin: petRecordText({ isDead }) }, language });
     expect(t.c.getStatus()).toBe(text);
   });
 });
 
 describe('care through doAction', () => {
   it('feeds, shows eating for four ticks and drops care until the override ends', () => {
-    const t = setUp({ store: { myTovlin: pet() } });
+    const t = setUp({ store: { myTovlin: petRecordText() } });
     t.c.doAction('feed');
     expect(t.c.stats.hungry).toBeCloseTo(65 - 0.03, 10);
     expect(t.c.stats.love).toBeCloseTo(75 - 0.03, 10);
@@ -311,7 +286,7 @@ describe('care through doAction', () => {
     const t = setUp();
     t.c.doAction('info');
     expect(t.c.showInfo).toBe(true);
-    const dead = setUp({ store: { myTovlin: pet({ isDead: true }) } });
+    const dead = setUp({ store: { myTovlin: petRecordText({ isDead: true }) } });
     dead.c.doAction('info');
     dead.c.doAction('info');
     expect(dead.c.showInfo).toBe(false);
@@ -319,7 +294,9 @@ describe('care through doAction', () => {
 
   it('lets a new action replace a refusal on show', () => {
     const t = setUp({
-      store: { myTovlin: pet({ stats: { love: 70, hungry: 95, energy: 80, hygiene: 65 } }) },
+      store: {
+        myTovlin: petRecordText({ stats: { love: 70, hungry: 95, energy: 80, hygiene: 65 } }),
+      },
     });
     t.c.doAction('feed');
     expect(t.c.animationToPlay).toEqual({ frames: 3, animation: 'no' });
@@ -330,7 +307,7 @@ describe('care through doAction', () => {
 
 describe('store faults', () => {
   it('keeps the tick going through failed writes and saves again once the store heals', () => {
-    const t = setUp({ store: { myTovlin: pet() } });
+    const t = setUp({ store: { myTovlin: petRecordText() } });
     t.store.failWrites = () => true;
     expect(() => t.timer.runFor(60_000)).not.toThrow();
     expect(t.timer.pending).toBe(1);
@@ -353,8 +330,8 @@ describe('store faults', () => {
 });
 
 describe('a damaged record in a store too full for its backup', () => {
-  const torn = pet().slice(0, -7);
-  const repaired = pet({ stats: 'x' });
+  const torn = petRecordText().slice(0, -7);
+  const repaired = petRecordText({ stats: 'x' });
 
   it.each([
     ['unreadable', torn],
@@ -377,6 +354,17 @@ describe('a damaged record in a store too full for its backup', () => {
     if (t.c.createTovlin)
       expect(t.store.get('myTovlin')).toBe(text); // Create was cancelled
     else expect(readPetRecord(t.store.get('myTovlin') ?? '')?.repaired).toBe(false);
+  });
+
+  it('takes a record in the earlier layout for no damage: no backup, no question', () => {
+    const earlier = petRecordText({ stats: { love: 50, hungry: 50, sleep: 30, clean: 20 } });
+    const roomy = setUp({ store: { myTovlin: earlier } });
+    expect(roomy.store.get('myTovlinBackup')).toBeNull();
+    const full = setUp({ store: { myTovlin: earlier }, confirm: [false], fullBackup: true });
+    expect(full.c.backupFailed).toBe(false);
+    full.timer.runFor(1000);
+    expect(full.dialogs.asked).toEqual([]);
+    expect(Object.keys(full.saved().stats).sort()).toEqual(['energy', 'hungry', 'hygiene', 'love']);
   });
 
   it('asks before Create erases an unreadable record, and creates only when told to', async () => {
@@ -414,7 +402,7 @@ describe('a damaged record in a store too full for its backup', () => {
 
 describe('a stored record changed behind the screen', () => {
   it('is written over at the next save, even when the pet itself has not changed', () => {
-    const t = setUp({ store: { myTovlin: pet({ isDead: true }) } });
+    const t = setUp({ store: { myTovlin: petRecordText({ isDead: true }) } });
     t.timer.runFor(2000);
     const text = t.store.get('myTovlin');
     t.store.external('myTovlin', null); // removed by hand, or by a tool
@@ -429,7 +417,7 @@ describe('a stored record changed behind the screen', () => {
 describe('notifications', () => {
   it('sends one notification per stay in the background, the first alarm of the tick', () => {
     const low = { love: 20, hungry: 50, energy: 80, hygiene: 20 };
-    const t = setUp({ store: { myTovlin: pet({ stats: low }) }, notifications: true });
+    const t = setUp({ store: { myTovlin: petRecordText({ stats: low }) }, notifications: true });
     t.timer.runFor(5000);
     expect(t.notifier.scheduled).toEqual([]); // foreground
     t.lifecycle.pause();
@@ -461,14 +449,14 @@ describe('notifications', () => {
 
   it('cancels a notification not shown yet when the user comes back or the screen ends', () => {
     const low = { love: 20, hungry: 50, energy: 80, hygiene: 65 };
-    const back = setUp({ store: { myTovlin: pet({ stats: low }) }, notifications: true });
+    const back = setUp({ store: { myTovlin: petRecordText({ stats: low }) }, notifications: true });
     back.lifecycle.pause();
     back.timer.runFor(1000);
     expect(back.notifier.scheduled).toHaveLength(1);
     back.lifecycle.resume(); // within the half second before it shows
     expect(back.notifier.cancelled).toEqual(back.notifier.scheduled);
 
-    const gone = setUp({ store: { myTovlin: pet({ stats: low }) }, notifications: true });
+    const gone = setUp({ store: { myTovlin: petRecordText({ stats: low }) }, notifications: true });
     gone.lifecycle.pause();
     gone.timer.runFor(1000);
     gone.c.dispose();
@@ -483,7 +471,9 @@ describe('notifications', () => {
     t.timer.runFor(5000);
     expect(t.notifier.scheduled).toEqual([]);
     const none = setUp({
-      store: { myTovlin: pet({ stats: { love: 10, hungry: 50, energy: 80, hygiene: 65 } }) },
+      store: {
+        myTovlin: petRecordText({ stats: { love: 10, hungry: 50, energy: 80, hygiene: 65 } }),
+      },
     });
     none.lifecycle.pause();
     none.timer.runFor(3000);
@@ -541,7 +531,11 @@ describe('asking for notifications', () => {
   });
 
   it('asks at the first care action of a loaded pet, which runs without waiting', () => {
-    const t = setUp({ store: { myTovlin: pet() }, notifications: true, permission: 'default' });
+    const t = setUp({
+      store: { myTovlin: petRecordText() },
+      notifications: true,
+      permission: 'default',
+    });
     t.c.doAction('info');
     expect(t.notifier.requests).toBe(0);
     t.notifier.answer = 'denied';
@@ -555,7 +549,7 @@ describe('asking for notifications', () => {
     ['granted', 'on'],
     ['denied', 'off'],
   ] as const)('does not ask once the user answered %s', (permission, state) => {
-    const t = setUp({ store: { myTovlin: pet() }, notifications: true, permission });
+    const t = setUp({ store: { myTovlin: petRecordText() }, notifications: true, permission });
     t.c.doAction('feed');
     expect(t.notifier.requests).toBe(0);
     expect(t.c.notificationState()).toBe(state);
@@ -564,7 +558,7 @@ describe('asking for notifications', () => {
 
 describe('a save that throws', () => {
   it('never stops the tick', () => {
-    const t = setUp({ store: { myTovlin: pet() } });
+    const t = setUp({ store: { myTovlin: petRecordText() } });
     t.c.saveStats = () => {
       throw new Error('cannot save');
     };
@@ -584,7 +578,7 @@ describe('revision', () => {
     permission: 'granted' | 'default' = 'granted',
   ) =>
     setUp({
-      store: { myTovlin: pet(overrides) },
+      store: { myTovlin: petRecordText(overrides) },
       notifications: true,
       permission,
       confirm: [false],
@@ -595,7 +589,7 @@ describe('revision', () => {
     return t;
   };
   const threeSpecies = async () => {
-    const t = setUp({ catalogue: [species('A'), species('B'), species('C')] });
+    const t = setUp({ catalogue: [tinySpecies('A'), tinySpecies('B'), tinySpecies('C')] });
     await t.settle();
     return t;
   };
@@ -662,7 +656,6 @@ describe('revision', () => {
     ],
     ['the message arriving', () => setUp({ messageUrl: MESSAGE_URL, message }), (t) => t.settle()],
     ['the catalogue arriving', () => setUp(), (t) => t.settle()],
-    ['something outside (a resize)', () => withPet(), (t) => t.c.refresh()],
   ];
 
   it.each(bumps)('%s bumps it', async (_name, make, operation) => {

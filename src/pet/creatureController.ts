@@ -1,23 +1,48 @@
-// The game screen's controller: the pet's life with the screen around it. It wires adoption,
-// reset, the info panel, the message, notifications and the one window that runs the pet to the
-// store, the message fetch and the notification policy.
-import { NARROW_WIDTH } from '../art/stage';
-import type { Cancel, Lookup, Ports, TextKey } from '../ports';
-import { getElapsedDays } from '../utils';
-import { Adoption } from './adoption';
+// The game screen's controller: one object holding the pet and the screen that shows it, as plain
+// fields, with the screen's operations. Each operation applies a rule (the tick, care, adoption)
+// or one of the parts it is built from (the store, the run, notifications, the live region), and
+// ends with one `changed()`.
+import type { Animation, SpeciesRecord } from '../art/frames';
+import { addons } from '../art/overlays';
+import type {
+  Cancel,
+  Clock,
+  Dialogs,
+  Http,
+  KeyValueStore,
+  Lifecycle,
+  Lookup,
+  Notifier,
+  RunLock,
+  TextKey,
+  Timer,
+} from '../ports';
+import type { UtilsService } from '../utils';
+import { adopt, canSelect, offer, select, shippedSpecies } from './adoption';
 import { Announcer } from './announcer';
-import type { CareAction } from './care';
+import { type CareAction, care } from './care';
 import { fetchMessage } from './messageFetch';
-import { defaultStats } from './needs';
+import { defaultStats, type Stats } from './needs';
 import { NotificationPolicy, type NotificationState } from './notificationPolicy';
+import type { Override } from './override';
 import { PetRun } from './petRun';
 import { type LoadedPet, PetStore } from './petStore';
+import type { PetRecord } from './record';
 import { sceneText } from './scene';
+import { playAnimation, TICK_MS, tickInPlace } from './tick';
 
-export { TICK_MS } from './petLife';
-
-export interface CreatureDeps extends Ports {
+/** What the controller is given: the ports it uses, the shared services and the screen's hooks. */
+export interface CreatureDeps {
+  store: KeyValueStore;
+  timer: Timer;
+  clock: Clock;
+  notifier: Notifier;
+  lifecycle: Lifecycle;
+  http: Http;
+  dialogs: Dialogs;
+  runLock: RunLock;
   L: Lookup;
+  Utils: UtilsService;
   catalogueUrl: string; // "data/default.json"
   messageUrl: string | null; // "https://example.org/api/messages.php"; null asks for none
   /** The language code of the system language, read when asked: "es". */
@@ -28,34 +53,51 @@ export interface CreatureDeps extends Ports {
   changed(): void;
 }
 
-export { TAP_HANDLER_DELAY_MS } from './notificationPolicy';
-
-/** The pet's life and creation mode come from `PetLife` and `Adoption`. */
-export class CreatureController extends Adoption {
-  showInfo = false;
-  message: string | null = null; // server message on show
+export class CreatureController {
+  stats: Stats = defaultStats(); // the pet record's own stats record once a pet is loaded
+  currentAnimation = 'idle'; // the animation drawn
+  currentFrame: 0 | 1 = 0;
+  sleeping = false;
+  isDead = false;
+  createTovlin = false; // creation mode
+  showInfo = false; // the info panel is open
+  paused = false; // the app is in the background
+  showingNotification = false; // one was sent and not yet tapped or cleared
+  animationToPlay: Override | null = null;
+  lastAnimation: string | null = null; // what an override returns to
+  tovlins: SpeciesRecord[] = []; // the catalogue during creation
+  currentTovlin: number | null = null; // index of the species on show
+  myTovlin: PetRecord | null = null; // the pet, or the species on show during creation
+  name = ''; // typed on the creation panel
+  message: string | null = null; // the server message on show
+  addons: Record<'poop' | 'food', Animation> = addons; // the dirt and food overlays
+  /** Bumped by every change of what the screen shows; a view with this revision drawn is current. */
+  revision = 0;
   /** What the live region says: scene changes, and need alarms while the app is on screen. */
   readonly announcer: Announcer;
-  /** The screen was at most 640 wide when built: stage margin and whole-window night colours. */
-  narrowSetup = false;
 
   private readonly deps: CreatureDeps;
-  protected readonly pets: PetStore;
+  private readonly L: Lookup;
+  private readonly pets: PetStore;
+  private readonly petRun: PetRun;
   private readonly notifications: NotificationPolicy;
   private readonly cancels: Cancel[] = [];
-  private readonly petRun: PetRun;
+  private cancelTick: Cancel | null = null;
+  private disposed = false;
+  /**
+   * Set while the tick runs and while a change is told: what the live region says meanwhile goes
+   * out with that change, not with one of its own.
+   */
+  private holding = false;
 
   constructor(deps: CreatureDeps) {
-    super(deps);
     this.deps = deps;
+    this.L = deps.L;
     this.pets = new PetStore(deps.store);
-    this.notifications = new NotificationPolicy({ ...deps, changed: () => this.changed() });
+    this.notifications = new NotificationPolicy({ ...deps, changed: () => this.changed() }, this);
     this.announcer = new Announcer(deps.timer, deps.L, () => this.changed());
     this.petRun = new PetRun(deps.runLock, {
-      run: () => {
-        this.init();
-        this.changed();
-      },
+      run: () => this.init(),
       stop: (handedOver) => this.stop(handedOver),
       follow: () => {
         this.show(this.pets.peek());
@@ -69,14 +111,6 @@ export class CreatureController extends Adoption {
     return this.petRun.elsewhere;
   }
 
-  get paused(): boolean {
-    return this.notifications.paused;
-  }
-
-  get showingNotification(): boolean {
-    return this.notifications.showingNotification;
-  }
-
   /** The old tovlin's data could not be kept and is not overwritten: the screen says so. */
   get backupFailed(): boolean {
     return this.pets.backupFailed;
@@ -84,20 +118,21 @@ export class CreatureController extends Adoption {
 
   /** The start-up sequence of a freshly built game screen. */
   start(): void {
-    this.narrowSetup = this.deps.platform.viewportWidth() <= NARROW_WIDTH;
+    const before = this.revision;
     // Brought to the front: the user is here, so the pet is played here.
     this.cancels.push(this.notifications.listen(() => this.playHere()));
     // Drawn at once; run once the window that runs it now has let go.
     if (this.petRun.shared) this.show(this.pets.peek());
     this.cancels.push(...this.petRun.begin());
     this.getMessage();
-    this.changed();
+    // A run that began at once has said so.
+    if (this.revision === before) this.changed();
   }
 
   /** Ends this screen's tick and handlers; nothing it started runs afterwards. */
   dispose(): void {
     this.disposed = true;
-    this.stopLife();
+    this.stopTick();
     this.notifications.stop();
     this.announcer.dispose();
     for (const cancel of this.cancels.splice(0)) cancel();
@@ -109,6 +144,7 @@ export class CreatureController extends Adoption {
     if (loaded.kind === 'none' || loaded.kind === 'unreadable') {
       this.show(null);
       this.loadTovlins();
+      this.changed();
       return;
     }
     // The damaged text could not be kept: saving would lose it, so the user decides, once.
@@ -117,6 +153,155 @@ export class CreatureController extends Adoption {
     }
     this.show(loaded.record);
     this.animate();
+  }
+
+  /** Reads the shipped catalogue, then the custom species, and starts the tick on them. */
+  loadTovlins(): void {
+    this.deps.http.getJson(this.deps.catalogueUrl).then(
+      (file) => {
+        if (this.disposed || !this.petRun.running) return;
+        const shipped = shippedSpecies(file);
+        if (!shipped) return;
+        offer(this, [...shipped, ...this.pets.customSpecies()]);
+        this.animate();
+      },
+      () => {},
+    );
+  }
+
+  /** Writes the whole pet record, as it stands, under `myTovlin`. */
+  saveStats(): void {
+    const record = this.myTovlin;
+    // Creation mode saves nothing, but keeps trying to store the old tovlin's damaged data.
+    if (this.createTovlin && this.petRun.running) this.pets.keepDamaged();
+    if (this.createTovlin || !record || !this.petRun.mayWrite()) return;
+    record.stats = this.stats;
+    record.sleeping = this.sleeping;
+    record.isDead = this.isDead;
+    const age = this.deps.Utils.getElapsedDays(
+      record.bornDate ?? Number.NaN,
+      this.deps.clock.now(),
+    );
+    if (Number.isFinite(age)) record.age = age;
+    this.pets.save(record);
+  }
+
+  /** One run of the life tick; arms the next, which saves first. */
+  animate(): void {
+    this.holding = true;
+    try {
+      for (const [titleId, messageId] of tickInPlace(this)) {
+        this.showNotification(titleId, messageId);
+      }
+    } finally {
+      this.holding = false;
+      // The chain of ticks must never stop, whatever one run met.
+      if (!this.disposed) {
+        this.cancelTick = this.deps.timer.after(TICK_MS, () => {
+          try {
+            this.saveStats();
+          } finally {
+            this.animate();
+          }
+        });
+      }
+      this.changed();
+    }
+  }
+
+  /** Starts an override: 3 ticks for a refusal, 5 for anything else. */
+  playAnimation(animation: string): void {
+    playAnimation(this, animation);
+    this.changed();
+  }
+
+  /** The control bar's five buttons; an action that is not allowed changes nothing. */
+  doAction(action: CareAction | 'info'): void {
+    if (this.elsewhere) return;
+    if (action === 'info') {
+      this.showInfo = !this.showInfo;
+      this.changed();
+      return;
+    }
+    if (!this.petRun.running) return;
+    const outcome = care(this, action);
+    if (outcome === 'dropped') return;
+    this.notifications.askOnce();
+    if (outcome === 'done') this.changed();
+  }
+
+  /** The creation panel's name field. */
+  setName(text: string): void {
+    if (text === this.name) return;
+    this.name = text;
+    this.changed();
+  }
+
+  selectLeft(): void {
+    if (select(this, -1)) this.changed();
+  }
+
+  selectRight(): void {
+    if (select(this, 1)) this.changed();
+  }
+
+  /** Whether the browse button towards `step` has a species to show. */
+  canSelect(step: -1 | 1): boolean {
+    return canSelect(this, step);
+  }
+
+  /** Adopts the species on show under the typed name. */
+  create(): void {
+    const record = this.myTovlin;
+    if (!this.createTovlin || !record || this.name === '' || !this.petRun.running) return;
+    // The old tovlin's damaged data could not be kept: Create would erase it, so ask first.
+    if (this.pets.backupFailed) {
+      if (!this.deps.dialogs.confirm(this.L('overwrite_confirm'))) return;
+      this.pets.agreeToLoseDamaged();
+    }
+    adopt(record, this.name, this.deps.clock.now(), this.stats);
+    this.pets.create(record);
+    this.createTovlin = false;
+    this.petRun.announce();
+    this.notifications.askOnce();
+    this.changed();
+  }
+
+  /**
+   * Discards the pet after confirmation and starts over on a new game screen; this one is left,
+   * so nothing of it is drawn again.
+   */
+  reset(): void {
+    if (!this.petRun.running || !this.deps.dialogs.confirm(this.L('reset_confirm'))) return;
+    this.createTovlin = true;
+    this.pets.remove();
+    this.petRun.announce();
+    this.showInfo = false;
+    this.name = '';
+    this.deps.rebuild();
+  }
+
+  getStatus(): string {
+    return this.isDead ? this.L('dead') : this.L('alive');
+  }
+
+  /**
+   * A need alarm from the tick: at most one notification per stay in the background, and said
+   * by the live region while on screen. The tick's own change tells the screen.
+   */
+  showNotification(titleId: TextKey, messageId: TextKey): void {
+    this.notifications.alarm(titleId, messageId);
+    if (!this.paused && !this.createTovlin) this.announcer.alarm(titleId, messageId);
+  }
+
+  /** Notifications as the info panel tells them. */
+  notificationState(): NotificationState {
+    return this.notifications.state();
+  }
+
+  /** The info panel's button: shows the browser's prompt. */
+  enableNotifications(): void {
+    this.notifications.enable();
   }
 
   /** Asks for the maker's announcement; nothing waits for the answer, and a failure changes nothing. */
@@ -137,90 +322,24 @@ export class CreatureController extends Adoption {
     this.changed();
   }
 
-  /** Writes the whole pet record, as it stands, under `myTovlin`. */
-  saveStats(): void {
-    const record = this.myTovlin;
-    // Creation mode saves nothing, but keeps trying to store the old tovlin's damaged data.
-    if (this.createTovlin && this.petRun.running) this.pets.keepDamaged();
-    if (this.createTovlin || !record || !this.petRun.mayWrite()) return;
-    record.stats = this.stats;
-    record.sleeping = this.sleeping;
-    record.isDead = this.isDead;
-    const age = getElapsedDays(record.bornDate ?? Number.NaN, this.deps.clock.now());
-    if (Number.isFinite(age)) record.age = age;
-    this.pets.save(record);
-  }
-
-  /** The control bar's five buttons; an action that is not allowed changes nothing. */
-  doAction(action: CareAction | 'info'): void {
-    if (this.elsewhere) return;
-    if (action === 'info') {
-      this.showInfo = !this.showInfo;
-      this.changed();
-      return;
-    }
-    if (this.createTovlin || !this.petRun.running) return;
-    const acted = this.care(action);
-    if (acted === null) return;
-    this.notifications.askOnce();
-    if (acted) this.changed();
-  }
-
-  /** Notifications as the info panel tells them. */
-  notificationState(): NotificationState {
-    return this.notifications.state();
-  }
-
-  /** The info panel's button: shows the browser's prompt. */
-  enableNotifications(): void {
-    this.notifications.enable();
-  }
-
-  /** Discards the pet after confirmation and starts over on a new game screen. */
-  reset(): void {
-    if (!this.petRun.running || !this.deps.dialogs.confirm(this.L('reset_confirm'))) return;
-    this.createTovlin = true;
-    this.pets.remove();
-    this.petRun.announce();
-    this.showInfo = false;
-    this.name = '';
-    this.deps.rebuild();
-  }
-
-  getStatus(): string {
-    return this.isDead ? this.L('dead') : this.L('alive');
-  }
-
-  /** A need alarm from the tick: at most one notification per stay in the background. */
-  showNotification(titleId: TextKey, messageId: TextKey): void {
-    this.notifications.alarm(titleId, messageId, this.createTovlin);
-    if (!this.paused && !this.createTovlin) this.announcer.alarm(titleId, messageId);
-  }
-
   /** The other-window panel's button: this window takes the pet back, on a screen built anew. */
   playHere(): void {
     if (this.elsewhere) this.deps.rebuild();
   }
 
-  /** Something outside the controller changed what is drawn (a resize, the pixel ratio). */
-  refresh(): void {
-    this.changed();
-  }
-
-  protected redraw(): void {
-    if (this.isDead) this.announcer.dropAlarms();
-    this.announcer.needs(this.stats);
-    this.announcer.scene(sceneText(this, this.L));
+  /** Bumps the revision and tells the screen; the live region follows what it will draw. */
+  private changed(): void {
+    if (this.disposed || this.holding) return;
+    this.holding = true;
+    try {
+      if (this.isDead) this.announcer.dropAlarms();
+      this.announcer.needs(this.stats);
+      this.announcer.scene(sceneText(this, this.L));
+    } finally {
+      this.holding = false;
+    }
+    this.revision++;
     this.deps.changed();
-  }
-
-  protected mayAdopt(): boolean {
-    return this.petRun.running;
-  }
-
-  protected adopted(): void {
-    this.petRun.announce();
-    this.notifications.askOnce();
   }
 
   /** The pet of a stored record, or creation mode without one. */
@@ -232,10 +351,15 @@ export class CreatureController extends Adoption {
     this.stats = record?.stats ?? defaultStats();
   }
 
+  private stopTick(): void {
+    this.cancelTick?.();
+    this.cancelTick = null;
+  }
+
   /** Another window took the pet: after one last save, when it was asked for, this one stops. */
   private stop(handedOver: boolean): void {
     if (handedOver) this.saveStats();
-    this.stopLife();
+    this.stopTick();
     this.notifications.stop();
     this.changed();
   }

@@ -1,13 +1,8 @@
 // Any answer the message server could send: reading it never throws, and what it leads to is
 // always a text that can be shown (or none) and an id in text form (or none).
 import fc from 'fast-check';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MAX_MESSAGE_LENGTH, readMessage } from './message';
-
-let cases = 0;
-afterAll(() => {
-  console.log(`server answers: ${cases} generated cases`);
-});
 
 const text = fc.oneof(
   fc.string({ maxLength: 20 }),
@@ -46,7 +41,6 @@ describe('any answer', () => {
   it('gives a showable text or none, and the id in text form only for a text or finite number', () => {
     fc.assert(
       fc.property(answer, fc.constantFrom('en', 'es', 'de'), fc.option(text), (a, code, last) => {
-        cases++;
         const { message, id } = readMessage(a, code, last);
         if (message !== null) {
           expect(message).toBeTypeOf('string');

@@ -81,6 +81,17 @@ export function stepNeeds(n: Needs, sleeping: boolean): { needs: Needs; alarms: 
  */
 export function readStats(value: unknown): Stats {
   const record = (isObject(value) ? value : {}) as Record<string, unknown>;
+  convertEarlierStats(record);
+  const defaults = defaultStats();
+  for (const need of NEED_NAMES) {
+    const v = record[need];
+    if (typeof v !== 'number' || !Number.isFinite(v)) record[need] = defaults[need];
+  }
+  return record as Stats;
+}
+
+/** The earlier layout in place: a non-zero `clean` becomes `hygiene`, a non-zero `sleep` `energy`. */
+export function convertEarlierStats(record: Record<string, unknown>): void {
   if (isNonZero(record.clean)) {
     record.hygiene = record.clean;
     delete record.clean;
@@ -89,12 +100,6 @@ export function readStats(value: unknown): Stats {
     record.energy = record.sleep;
     delete record.sleep;
   }
-  const defaults = defaultStats();
-  for (const need of NEED_NAMES) {
-    const v = record[need];
-    if (typeof v !== 'number' || !Number.isFinite(v)) record[need] = defaults[need];
-  }
-  return record as Stats;
 }
 
 function isNonZero(v: unknown): v is number {

@@ -19,13 +19,21 @@ export interface NotificationDeps {
   changed(): void;
 }
 
+/** The fields of the game screen the policy reads and writes. */
+export interface NotificationFields {
+  paused: boolean; // the app is in the background
+  showingNotification: boolean; // one was sent and not yet tapped or cleared
+  createTovlin: boolean; // creation mode, which never notifies
+}
+
 export class NotificationPolicy {
-  paused = false; // the app is in the background
-  showingNotification = false; // one was sent and not yet tapped or cleared
   private asked = false;
   private cancelShow: Cancel | null = null;
 
-  constructor(private readonly deps: NotificationDeps) {}
+  constructor(
+    private readonly deps: NotificationDeps,
+    private readonly s: NotificationFields,
+  ) {}
 
   /**
    * Follows pause, resume and taps from now on (taps a second from now); `resumed` runs after
@@ -33,7 +41,7 @@ export class NotificationPolicy {
    */
   listen(resumed: () => void): Cancel {
     const { notifier, lifecycle, timer } = this.deps;
-    this.showingNotification = false;
+    this.s.showingNotification = false;
     const cancels: Cancel[] = [
       lifecycle.onPause(() => this.pause()),
       lifecycle.onResume(() => {
@@ -51,11 +59,12 @@ export class NotificationPolicy {
     };
   }
 
-  /** A need alarm from the tick; `creating`: creation mode, which never notifies. */
-  alarm(titleId: TextKey, messageId: TextKey, creating: boolean): void {
+  /** A need alarm from the tick. */
+  alarm(titleId: TextKey, messageId: TextKey): void {
     const { notifier, clock, L } = this.deps;
-    if (!notifier.available || creating || !this.paused || this.showingNotification) return;
-    this.showingNotification = true;
+    const { createTovlin, paused, showingNotification } = this.s;
+    if (!notifier.available || createTovlin || !paused || showingNotification) return;
+    this.s.showingNotification = true;
     notifier.removeAll();
     this.cancelShow = notifier.schedule({
       id: 1,
@@ -66,7 +75,7 @@ export class NotificationPolicy {
   }
 
   pause(): void {
-    this.paused = true;
+    this.s.paused = true;
     this.deps.changed();
   }
 
@@ -74,9 +83,9 @@ export class NotificationPolicy {
     this.stop();
     if (this.deps.notifier.available) {
       this.deps.notifier.removeAll();
-      this.showingNotification = false;
+      this.s.showingNotification = false;
     }
-    this.paused = false;
+    this.s.paused = false;
     this.deps.changed();
   }
 
@@ -87,7 +96,7 @@ export class NotificationPolicy {
   }
 
   tap(): void {
-    this.showingNotification = false;
+    this.s.showingNotification = false;
     this.deps.changed();
   }
 

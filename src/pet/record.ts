@@ -2,7 +2,7 @@
 import { CUSTOM_KEY, readCustomList } from '../art/catalogue';
 import type { SpeciesRecord } from '../art/frames';
 import { isObject } from '../shared/plain';
-import { readStats, type Stats } from './needs';
+import { convertEarlierStats, readStats, type Stats } from './needs';
 
 export interface PetRecord extends SpeciesRecord {
   specie?: string; // the species it was created from: "Tovlin"
@@ -20,7 +20,7 @@ export { CUSTOM_KEY };
 /** A stored pet as read, and whether reading it had to change anything. */
 export interface ReadPet {
   record: PetRecord & { stats: Stats };
-  /** Something was converted, filled in or dropped: the stored text is the only copy of what was. */
+  /** Something was filled in or dropped: the stored text is the only copy of what was. */
   repaired: boolean;
 }
 
@@ -47,6 +47,8 @@ export function readPetRecord(text: string): ReadPet | null {
     return null;
   }
   if (!isObject(value)) return null;
+  // Converting the earlier layout is no damage: what the record was is taken after it.
+  if (isObject(value.stats)) convertEarlierStats(value.stats);
   const before = JSON.stringify(value);
   dropMistyped(value);
   value.stats = readStats(value.stats);

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import type { SpeciesRecord } from '../art/frames';
 import { fakeTimer, memoryStore } from '../services/fakes';
 import { creatureDeps } from '../testing/creatureDeps';
+import { petRecord } from '../testing/petRecord';
 import { CreatureController } from './creatureController';
 import { RecordText } from './recordText';
 
@@ -11,16 +13,7 @@ const [shipped] = JSON.parse(
 
 const frames = (lit: boolean) => ({ idle: [[0, lit, false], [lit ? 0 : true]] });
 
-const petOf = (species: Record<string, unknown>) => ({
-  ...structuredClone(species),
-  specie: species.name,
-  name: 'Mochi',
-  bornDate: '2026-01-01T00:00:00.000Z',
-  stats: { love: 70, hungry: 50, energy: 80, hygiene: 65 },
-  sleeping: false,
-  isDead: false,
-  age: 0,
-});
+const petOf = (species: Record<string, unknown>) => petRecord({}, species as SpeciesRecord);
 
 type Record_ = Record<string, unknown>;
 

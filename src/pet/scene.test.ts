@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { fakeTimer, memoryStore } from '../services/fakes';
 import { creatureDeps } from '../testing/creatureDeps';
+import { petRecordText } from '../testing/petRecord';
 import { createLookup } from '../texts';
 import { Announcer } from './announcer';
 import { CreatureController } from './creatureController';
+import type { Needs } from './needs';
 import { type SceneState, sceneText } from './scene';
 
 const en = createLookup('en');
@@ -132,19 +134,11 @@ describe('what the live region says', () => {
 });
 
 describe('a scripted session, as the live region says it', () => {
-  it('says each change once, a second apart, and the alarms while on screen', () => {
+  /** A pet with these needs on screen, and what its live region says as time runs. */
+  function session(stats: Needs) {
     const timer = fakeTimer();
     const species = { name: 'Tovlin', animations: {} };
-    const stats = { love: 70, hungry: 95, energy: 80, hygiene: 65 };
-    const store = memoryStore({
-      myTovlin: JSON.stringify({
-        ...species,
-        name: 'Mochi',
-        specie: 'Tovlin',
-        bornDate: '2026-01-01T00:00:00.000Z',
-        stats,
-      }),
-    });
+    const store = memoryStore({ myTovlin: petRecordText({ stats }, species) });
     const c = new CreatureController(creatureDeps({ store, timer }));
     const said: string[] = [];
     let last = 0;
@@ -156,6 +150,11 @@ describe('a scripted session, as the live region says it', () => {
       }
     };
     c.start();
+    return { c, run, said };
+  }
+
+  it('says each change once, a second apart, and the alarms while on screen', () => {
+    const { c, run, said } = session({ love: 70, hungry: 95, energy: 80, hygiene: 65 });
     c.doAction('feed'); // full: says no
     run(5000);
     c.stats.hungry = 50;
@@ -180,6 +179,16 @@ describe('a scripted session, as the live region says it', () => {
       'Mochi is asleep. Mochi is dirty.',
       'Mochi is awake. Mochi is dirty.',
       'I feel sad :( Can you check my status please?',
+      'Mochi has died',
+    ]);
+  });
+
+  it('gives the alarms of a pet on the brink their turn, and drops the rest once it has died', () => {
+    const { run, said } = session({ love: 3.01, hungry: 1.9, energy: 1.9, hygiene: 50 });
+    run(4000);
+    expect(said).toEqual([
+      'I feel sad :( Can you check my status please?',
+      "I'm hungry Can I get something to eat?",
       'Mochi has died',
     ]);
   });

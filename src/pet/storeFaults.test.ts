@@ -1,29 +1,17 @@
 // A store that refuses a share of its writes for a whole day: the pet lives on as if nothing
 // happened, and the first save after the store heals writes it whole.
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fakeHttp, fakeTimer, memoryStore } from '../services/fakes';
 import { creatureDeps } from '../testing/creatureDeps';
+import { petRecordText, tinySpecies } from '../testing/petRecord';
 import { CreatureController } from './creatureController';
 import { readPetRecord } from './record';
 
 const DAY_MS = 86_400_000;
 const START = Date.UTC(2026, 0, 1);
 const CATALOGUE_URL = 'data/default.json';
-const species = (name: string) => ({
-  name,
-  animations: {
-    idle: [
-      [0, true],
-      [true, 0],
-    ],
-  },
-});
 
 let injected = 0;
-let ticks = 0;
-afterAll(() => {
-  console.log(`store faults: ${injected} failed writes injected over ${ticks} ticks`);
-});
 
 /** The same numbers on every run: a share of the calls, spread as chance would. */
 function seeded(seed: number): () => number {
@@ -49,7 +37,7 @@ function start(initial: Record<string, string>, refuse: () => boolean) {
     creatureDeps({
       store,
       timer,
-      http: fakeHttp({ [CATALOGUE_URL]: [species('Tovlin')] }),
+      http: fakeHttp({ [CATALOGUE_URL]: [tinySpecies()] }),
       catalogueUrl: CATALOGUE_URL,
     }),
   );
@@ -71,15 +59,11 @@ function start(initial: Record<string, string>, refuse: () => boolean) {
   };
 }
 
-const pet = (stats = { love: 90, hungry: 100, energy: 95, hygiene: 100 }, sleeping = true) =>
-  JSON.stringify({
-    ...species('Tovlin'),
-    name: 'Mochi',
-    specie: 'Tovlin',
+const pet = () =>
+  petRecordText({
     bornDate: new Date(START - 3 * DAY_MS).toISOString(),
-    stats,
-    sleeping,
-    isDead: false,
+    stats: { love: 90, hungry: 100, energy: 95, hygiene: 100 },
+    sleeping: true,
     age: 3,
   });
 
@@ -100,7 +84,6 @@ describe('a store that refuses writes', () => {
       const t = start({ myTovlin: pet() }, () => chance() < share);
       const before = injected;
       expect(() => t.timer.runFor(DAY_MS)).not.toThrow();
-      ticks += 86_400;
 
       // A tick every second: the chain never stopped.
       expect(t.runs).toBe(86_400 + 1);
@@ -139,7 +122,6 @@ describe('a store that refuses writes', () => {
     t.c.create();
     expect(t.c.createTovlin).toBe(false);
     t.timer.runFor(60_000);
-    ticks += 60;
     expect(t.store.get('myTovlin')).toBeNull();
     t.store.failWrites = () => false;
     const stats = { ...t.c.stats };

@@ -2,27 +2,23 @@
 // shows something, and the only copy of a damaged pet is never overwritten.
 import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SpeciesRecord } from '../art/frames';
 import { addons } from '../art/overlays';
 import { composeStage } from '../art/stage';
 import { controlBarLook } from '../screens/controlBar';
-import { fakeHttp, fakeNotifier, fakePlatform, fakeTimer, memoryStore } from '../services/fakes';
+import { fakeHttp, fakeNotifier, fakeTimer, memoryStore } from '../services/fakes';
 import { isObject } from '../shared/plain';
 import { creatureDeps } from '../testing/creatureDeps';
+import { petRecordText } from '../testing/petRecord';
 import { animationsOf, anyValue, key, leaf, nanLike } from '../testing/storedArbitraries';
 import { CreatureController } from './creatureController';
-import { NEED_NAMES } from './needs';
+import { convertEarlierStats, NEED_NAMES } from './needs';
 import { readPetRecord } from './record';
 
 const CATALOGUE_URL = 'data/default.json';
 const CATALOGUE: SpeciesRecord[] = JSON.parse(readFileSync('data/default.json', 'utf8'));
 const [TOVLIN] = CATALOGUE as [SpeciesRecord];
-
-let cases = 0;
-afterAll(() => {
-  console.log(`damaged stored data: ${cases} generated cases`);
-});
 
 function start(store: Record<string, string>) {
   const s = memoryStore(store);
@@ -33,7 +29,6 @@ function start(store: Record<string, string>) {
       timer,
       notifier: fakeNotifier(true),
       http: fakeHttp({ [CATALOGUE_URL]: CATALOGUE }),
-      platform: fakePlatform('en-US', 360),
       catalogueUrl: CATALOGUE_URL,
     }),
   );
@@ -109,16 +104,7 @@ const petLike = fc
   )
   .map(([record, extra]) => ({ ...extra, ...record }));
 
-const soundPet = JSON.stringify({
-  ...TOVLIN,
-  name: 'Mochi',
-  specie: 'Tovlin',
-  bornDate: '2025-12-30T08:00:00.000Z',
-  stats: { love: 70, hungry: 50, energy: 80, hygiene: 65 },
-  sleeping: false,
-  isDead: false,
-  age: 2,
-});
+const soundPet = petRecordText({ bornDate: '2025-12-30T08:00:00.000Z', age: 2 }, TOVLIN);
 /** A good record's text cut short or with one character changed, as a torn write leaves it. */
 const tornText = fc.oneof(
   fc.nat({ max: soundPet.length - 1 }).map((n) => soundPet.slice(0, n)),
@@ -149,6 +135,7 @@ function parsed(text: string): unknown {
 /** True when the saved record holds everything of the original that a save does not rewrite. */
 function keptWhole(original: unknown, saved: Record<string, unknown>): boolean {
   if (!isObject(original) || !isObject(original.stats)) return false;
+  convertEarlierStats(original.stats); // no damage: a save may drop what it converted
   const rest = (record: Record<string, unknown>) =>
     JSON.stringify(Object.entries(record).filter(([k]) => !REWRITTEN.has(k)));
   const statsRest = (s: Record<string, unknown>) =>
@@ -175,7 +162,6 @@ describe('damaged myTovlin', () => {
   it('never stops the start or the tick, and keeps the stored text unless it was whole', async () => {
     await fc.assert(
       fc.asyncProperty(storedText, async (text) => {
-        cases++;
         const t = start({ myTovlin: text });
         await settle();
         t.timer.runFor(3000);
@@ -230,7 +216,6 @@ describe('damaged customTovlins', () => {
   it('leaves the file species first and unchanged, and every species can be shown and adopted', async () => {
     await fc.assert(
       fc.asyncProperty(customText, async (text) => {
-        cases++;
         const t = start({ customTovlins: text });
         await settle();
         expect(t.c.createTovlin).toBe(true);

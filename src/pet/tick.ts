@@ -2,6 +2,9 @@
 import { type Alarm, isDying, type Needs, stepNeeds } from './needs';
 import { type Override, startOverride, stepOverride } from './override';
 
+/** One run of the life tick each this long, counted from the end of the one before. */
+export const TICK_MS = 1000;
+
 /** The part of the game screen's state that the tick reads and writes. */
 export interface LifeState {
   currentFrame: 0 | 1;

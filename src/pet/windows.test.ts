@@ -1,6 +1,7 @@
 // Two windows of one pet, as the installed app and a browser tab are: at most one runs it, the
 // one opened or brought forward last takes it over, and nothing either did is lost.
 import { describe, expect, it, vi } from 'vitest';
+import type { SpeciesRecord } from '../art/frames';
 import {
   type FakeRunLock,
   fakeDialogs,
@@ -13,20 +14,12 @@ import {
   sameStorage,
 } from '../services/fakes';
 import { creatureDeps } from '../testing/creatureDeps';
+import { petRecordText } from '../testing/petRecord';
 import { CreatureController } from './creatureController';
 
 const CATALOGUE = 'data/default.json';
-const species = { name: 'Tovlin', animations: { idle: [[true], [0]] } };
-const rex = JSON.stringify({
-  ...species,
-  name: 'Rex',
-  specie: 'Tovlin',
-  bornDate: '2026-01-01T00:00:00.000Z',
-  stats: { love: 70, hungry: 50, energy: 80, hygiene: 65 },
-  sleeping: false,
-  isDead: false,
-  age: 0,
-});
+const species: SpeciesRecord = { name: 'Tovlin', animations: { idle: [[true], [0]] } };
+const rex = petRecordText({ name: 'Rex' }, species);
 
 /** One browser: windows share its storage and its lock, and a timer line. */
 function browser(initial: Record<string, string> = { myTovlin: rex }) {

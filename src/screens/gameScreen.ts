@@ -2,11 +2,12 @@
 import { html, nothing, render } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { keyed } from 'lit-html/directives/keyed.js';
-import { composeStage, SMALL_WIDTH, STAGE_HEIGHT, stageScale } from '../art/stage';
+import { composeStage, NARROW_WIDTH, SMALL_WIDTH, STAGE_HEIGHT, stageScale } from '../art/stage';
 import { CreatureController } from '../pet/creatureController';
 import { sceneText } from '../pet/scene';
 import type { Lookup } from '../ports';
 import type { Services } from '../services';
+import { Utils } from '../utils';
 import { ACTIONS, type Action, controlBarLook } from './controlBar';
 import { cssProps } from './cssProps';
 import { EASE_MS, EASED_CHANGE, gaugeFills } from './gauges';
@@ -57,6 +58,7 @@ export function buildGameScreen(
   const c = new CreatureController({
     ...services,
     L,
+    Utils,
     catalogueUrl: CATALOGUE_URL,
     messageUrl,
     languageCode: () => languageCode,
@@ -207,6 +209,8 @@ export function buildGameScreen(
   // Read when the window says it changed, not at every redraw: asking costs more than the rest
   // of a redraw that finds nothing new.
   let width = services.platform.viewportWidth();
+  // Decided once, as the screen is built: a later resize keeps it.
+  const narrowSetup = width <= NARROW_WIDTH;
 
   // The sanitizer is most of the message box's weight, and most visits bring no message: it
   // loads when the first one is to be shown.
@@ -218,7 +222,7 @@ export function buildGameScreen(
     import('./messageBox').then(
       (m) => {
         messageBox = m.messageBox;
-        c.refresh();
+        viewChanged();
       },
       () => {
         loadingMessageBox = false;
@@ -226,21 +230,30 @@ export function buildGameScreen(
     );
   };
 
-  // The controller's revision when the view was last drawn: equal, and nothing is new.
+  // What the view draws beyond the controller's state (the width, the pixel ratio, the message box
+  // once loaded) has a revision of its own.
+  let viewRevision = 0;
+  const viewChanged = () => {
+    viewRevision++;
+    redraw.changed();
+  };
+  // Both revisions when the view was last drawn: equal, and nothing is new.
   let drawn = -1;
+  let viewDrawn = -1;
   const view = () => {
-    if (c.revision === drawn) return;
+    if (c.revision === drawn && viewRevision === viewDrawn) return;
     drawn = c.revision;
+    viewDrawn = viewRevision;
     needMessageBox();
     // A round trip to the browser: asked only while the info panel shows it.
     const notifications = c.showInfo ? c.notificationState() : null;
     const scale = stageScale(width, c.createTovlin);
     const areaHeight = STAGE_HEIGHT * stageScale(width, false);
-    const margin = c.narrowSetup ? (width <= SMALL_WIDTH ? 70 : 100) : 0;
-    if (c.narrowSetup) document.body.classList.toggle('night', c.sleeping);
+    const margin = narrowSetup ? (width <= SMALL_WIDTH ? 70 : 100) : 0;
+    if (narrowSetup) document.body.classList.toggle('night', c.sleeping);
     render(
       html`<main
-        class="game ${c.narrowSetup && c.sleeping ? 'night' : ''} ${c.createTovlin ? 'creating' : ''}"
+        class="game ${narrowSetup && c.sleeping ? 'night' : ''} ${c.createTovlin ? 'creating' : ''}"
       >
         <header class="status">
           <h1>Tovlin</h1>
@@ -313,11 +326,11 @@ export function buildGameScreen(
     const now = services.platform.viewportWidth();
     if (now === width) return; // a resize of the height alone changes nothing drawn
     width = now;
-    c.refresh();
+    viewChanged();
   };
   window.addEventListener('resize', onResize);
   window.addEventListener('keydown', onKeyDown);
-  const stopRatio = followPixelRatio(document.documentElement, () => c.refresh());
+  const stopRatio = followPixelRatio(document.documentElement, viewChanged);
   c.start();
   return {
     dispose() {

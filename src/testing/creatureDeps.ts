@@ -1,16 +1,15 @@
 // A game screen's controller wired to in-memory fakes, for tests that need only a few of them.
 import type { CreatureDeps } from '../pet/creatureController';
-import { streamDeflate } from '../services/deflate';
 import {
   type FakeTimer,
   fakeDialogs,
   fakeHttp,
   fakeLifecycle,
   fakeNotifier,
-  fakePlatform,
 } from '../services/fakes';
 import { noRunLock } from '../services/runLock';
 import { createLookup } from '../texts';
+import { Utils } from '../utils';
 
 export function creatureDeps(
   given: Partial<CreatureDeps> & Pick<CreatureDeps, 'store'> & { timer: FakeTimer },
@@ -20,11 +19,10 @@ export function creatureDeps(
     notifier: fakeNotifier(false),
     lifecycle: fakeLifecycle(),
     http: fakeHttp(),
-    platform: fakePlatform(),
     dialogs: fakeDialogs(),
     runLock: noRunLock,
-    deflate: streamDeflate,
     L: createLookup('en-US'),
+    Utils,
     catalogueUrl: 'data/default.json',
     messageUrl: null,
     languageCode: () => 'en',
