@@ -5,11 +5,13 @@ import { createLookup } from '../texts';
 import {
   type ChartLayout,
   type ChartPicture,
+  chartKey,
   chartLayout,
   chartPicture,
   dayWords,
   levelRow,
   minuteColumn,
+  msToNextMinute,
   stripRows,
 } from './dayChart';
 
@@ -285,5 +287,22 @@ describe('the day in words', () => {
     const words = dayWords(full, NOW + MINUTE_MS - 21_000, createLookup('en'), UTC);
     expect(words.gapLine).toBeNull();
     expect(words.description).toMatch(/ Slept 1 h\.$/);
+  });
+});
+
+describe('when to draw again', () => {
+  it('once a minute from the clock, and whenever the day changes', () => {
+    const keys = new Set<string>();
+    for (let s = 0; s < 180; s++) keys.add(chartKey(NOW - 20_000 + s * 1000, 7));
+    expect(keys.size).toBe(3);
+    expect(chartKey(NOW, 8)).not.toBe(chartKey(NOW, 7));
+  });
+
+  it.each([
+    [NOW, 40_000],
+    [NOW - 20_000, 60_000],
+    [NOW + 39_999, 1],
+  ])('at %d, the next minute is %d ms away', (now, ms) => {
+    expect(msToNextMinute(now)).toBe(ms);
   });
 });

@@ -10,6 +10,7 @@ import {
   type Day,
   type DaySample,
   lastDay,
+  MINUTE_MS,
   minuteOf,
   summarizeDay,
 } from '../pet/day';
@@ -332,6 +333,14 @@ export function paintDayChart(canvas: HTMLCanvasElement, picture: ChartPicture):
  */
 export function chartKey(now: number, dayRevision: number): string {
   return `${minuteOf(now)}:${dayRevision}`;
+}
+
+/**
+ * How long from `now` until the next wall-clock minute: when a window that does not run the pet
+ * reads the stored day again while its panel is open.
+ */
+export function msToNextMinute(now: number): number {
+  return MINUTE_MS - (((now % MINUTE_MS) + MINUTE_MS) % MINUTE_MS);
 }
 
 /** The chart in words. */
