@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { fakeTimer, type MemoryStore, memoryStore, sameStorage } from '../services/fakes';
 import { applyCare, type CareAction } from './care';
@@ -484,5 +485,60 @@ describe('two windows', () => {
     expect(minutes(day)).toEqual([0, 1, 2, 3, 4]);
     expect(day.samples[2]?.care).toBe(4);
     expect(summarizeDay(day, M0 + 4).gaps).toBe(false);
+  });
+});
+
+describe('any stored text', () => {
+  const days = fc
+    .record({
+      last: fc.integer({ min: 10_000, max: 60_000_000 }),
+      back: fc.integer({ min: 0, max: 5000 }),
+      slots: fc.array(
+        fc.option(
+          fc.record({
+            levels: fc.array(fc.integer({ min: 0, max: 100 }), { minLength: 4, maxLength: 4 }),
+            asleep: fc.boolean(),
+            care: fc.integer({ min: 0, max: 15 }),
+          }),
+        ),
+        { minLength: 1, maxLength: DAY_MINUTES },
+      ),
+    })
+    .map(({ last, back, slots }): Day => {
+      const first = last - slots.length + 1;
+      const samples = slots.flatMap((s, i) => (s ? [{ ...s, minute: first + i }] : []));
+      return { since: (samples[0]?.minute ?? first) - back, samples };
+    })
+    .filter((day) => day.samples.length > 0);
+
+  it('reads back every day it writes', () => {
+    fc.assert(
+      fc.property(days, (day) => {
+        expect(decodeDay(encodeDay(day))).toEqual(day);
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('reads any other text as a day, or as none, never throwing', () => {
+    const texts = fc.oneof(
+      fc.string(),
+      fc.string({ unit: fc.constantFrom(...'1:0123456789AZaz+/-_=!'.split('')) }),
+      days
+        .map(encodeDay)
+        .chain((text) =>
+          fc.nat(text.length).map((cut) => text.slice(0, cut) + text.slice(cut + 1)),
+        ),
+    );
+    fc.assert(
+      fc.property(texts, (text) => {
+        const day = decodeDay(text);
+        if (day === null) return;
+        // What is read is a day as the app writes it.
+        expect(decodeDay(encodeDay(day))).toEqual(day);
+        for (const s of day.samples) expect(s.levels.every((v) => v >= 0 && v <= 100)).toBe(true);
+      }),
+      { numRuns: 500 },
+    );
   });
 });
