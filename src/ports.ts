@@ -73,6 +73,16 @@ export interface RunLock {
   onAnnounce(handler: () => void): Cancel;
 }
 
+/**
+ * The badge on the installed app's icon; `available` false where the browser has no badging,
+ * and then setting or clearing it does nothing.
+ */
+export interface Badge {
+  readonly available: boolean;
+  set(): void;
+  clear(): void;
+}
+
 /** The app being sent to the background (pause) and brought back (resume). */
 export interface Lifecycle {
   onPause(handler: () => void): Cancel;

@@ -58,6 +58,11 @@ const en = {
   scene_no: '{name} says no',
   scene_dirty: '{name} is dirty.',
   scene_species: '{name}, a species you can adopt',
+  day_title: 'The last 24 hours',
+  day_lowest: '{need} was lowest at {time}: {value}%.',
+  day_slept: 'Slept {hours} h.',
+  day_gap: 'Gaps: the app was closed.',
+  day_empty: 'Nothing to show yet.',
 };
 
 export type TextKey = keyof typeof en;
@@ -120,6 +125,11 @@ const es: Record<TextKey, string> = {
   scene_no: '{name} dice que no',
   scene_dirty: '{name} está sucio.',
   scene_species: '{name}, una especie que puedes adoptar',
+  day_title: 'Las últimas 24 horas',
+  day_lowest: '{need}: su nivel más bajo fue {value}% ({time}).',
+  day_slept: 'Durmió {hours} h.',
+  day_gap: 'Los huecos son ratos en que la app estuvo cerrada.',
+  day_empty: 'Aún no hay nada que mostrar.',
 };
 
 const tables: Record<'en' | 'es', Record<TextKey, string>> = { en, es };

@@ -1,5 +1,6 @@
 // In-memory stand-ins for the ports, for tests and for browsers that refuse storage.
 import type {
+  Badge,
   Cancel,
   Clock,
   Dialogs,
@@ -178,6 +179,35 @@ export function fakeNotifier(available = true, state: Permission = 'granted'): F
       for (const handler of taps) handler();
     },
   };
+}
+
+export interface FakeBadge extends Badge {
+  /** What the icon shows now. */
+  shown: boolean;
+  /** Calls that reached the platform. */
+  sets: number;
+  clears: number;
+}
+
+/** An app icon's badge; without badging (`available` false) it never shows. */
+export function fakeBadge(available = true): FakeBadge {
+  const badge: FakeBadge = {
+    available,
+    shown: false,
+    sets: 0,
+    clears: 0,
+    set() {
+      if (!available) return;
+      badge.sets++;
+      badge.shown = true;
+    },
+    clear() {
+      if (!available) return;
+      badge.clears++;
+      badge.shown = false;
+    },
+  };
+  return badge;
 }
 
 export interface FakeLifecycle extends Lifecycle {

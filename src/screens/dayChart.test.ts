@@ -1,0 +1,308 @@
+import { describe, expect, it } from 'vitest';
+import { DAY, NIGHT } from '../art/palette';
+import { CARE_MARKS, DAY_MINUTES, type Day, type DaySample, MINUTE_MS, minuteOf } from '../pet/day';
+import { createLookup } from '../texts';
+import {
+  type ChartLayout,
+  type ChartPicture,
+  chartKey,
+  chartLayout,
+  chartPicture,
+  dayWords,
+  levelRow,
+  minuteColumn,
+  msToNextMinute,
+  stripRows,
+} from './dayChart';
+
+const NOW = Date.UTC(2026, 0, 2, 15, 30, 20); // 15:30 UTC, 20 s into the minute
+const NOW_MINUTE = minuteOf(NOW);
+const START = NOW_MINUTE - DAY_MINUTES + 1; // the oldest minute shown
+const UTC = { language: 'en', timeZone: 'UTC' };
+
+/** The picture's colours, device pixel by device pixel. */
+function raster(p: ChartPicture): string[][] {
+  const { width, height } = p.layout;
+  const grid = Array.from({ length: height }, () => new Array<string>(width).fill(p.background));
+  for (const r of p.rects) {
+    for (let y = r.y; y < r.y + r.h; y++) {
+      for (let x = r.x; x < r.x + r.w; x++) (grid[y] as string[])[x] = r.colour;
+    }
+  }
+  return grid;
+}
+
+const column = (grid: string[][], x: number, from: number, to: number) =>
+  grid.slice(from, to).map((row) => row[x]);
+
+/** The rows of a strip's plot that hold its line at a column. */
+function lineRows(grid: string[][], layout: ChartLayout, strip: number, x: number, colour: string) {
+  const { plotTop, plotBottom } = stripRows(layout, strip);
+  const rows: number[] = [];
+  for (let y = plotTop; y < plotBottom; y++) if (grid[y]?.[x] === colour) rows.push(y);
+  return rows;
+}
+
+const sample = (minute: number, over: Partial<DaySample> = {}): DaySample => ({
+  minute,
+  levels: [70, 50, 80, 65],
+  asleep: false,
+  care: 0,
+  ...over,
+});
+
+/**
+ * Three hours ending now: levels that fall from 100 a point every two minutes, asleep in the
+ * middle hour, fed at 12:46; then a gap of twenty minutes and the last ten minutes at level 0.
+ */
+const FIRST = NOW_MINUTE - 179;
+function threeHours(): Day {
+  const samples: DaySample[] = [];
+  for (let m = FIRST; m <= NOW_MINUTE - 31; m++) {
+    const at = m - FIRST;
+    const level = 100 - Math.floor(at / 2);
+    samples.push(
+      sample(m, {
+        levels: [level, level, level, level],
+        asleep: at >= 60 && at < 120,
+        care: at === 15 ? CARE_MARKS.feed : 0,
+      }),
+    );
+  }
+  for (let m = NOW_MINUTE - 10; m <= NOW_MINUTE; m++) {
+    samples.push(sample(m, { levels: [0, 0, 0, 0] }));
+  }
+  return { since: FIRST, samples };
+}
+
+describe('layout', () => {
+  it.each([
+    // the 480 box less the panel's padding, and a 360 phone's, at common ratios
+    [448, 1],
+    [448, 2],
+    [328, 1],
+    [328, 2],
+    [328, 2.625],
+    [328, 3],
+    [448, 4],
+  ])('%d CSS pixels at %d: every part on whole device pixels, inside the chart', (css, ratio) => {
+    const layout = chartLayout(css, ratio);
+    expect(layout.width).toBe(Math.floor(css * ratio));
+    expect(layout.width / ratio).toBeLessThanOrEqual(css);
+    const picture = chartPicture(threeHours(), NOW, layout, UTC);
+    for (const r of picture.rects) {
+      for (const v of [r.x, r.y, r.w, r.h]) expect(Number.isInteger(v)).toBe(true);
+      expect(r.x).toBeGreaterThanOrEqual(0);
+      expect(r.y).toBeGreaterThanOrEqual(0);
+      expect(r.x + r.w).toBeLessThanOrEqual(layout.width);
+      expect(r.y + r.h).toBeLessThanOrEqual(layout.height);
+    }
+    // Labels a few hours apart, each inside the chart, none on another.
+    const { labels } = picture;
+    expect(labels.length).toBeGreaterThanOrEqual(2);
+    labels.forEach((label, i) => {
+      const right = label.x + label.text.length * layout.fontSize;
+      expect(label.x).toBeGreaterThanOrEqual(0);
+      expect(right).toBeLessThanOrEqual(layout.width);
+      const next = labels[i + 1];
+      if (next) expect(right).toBeLessThan(next.x);
+    });
+    // The strips and the hours do not overlap.
+    expect(stripRows(layout, 3).plotBottom).toBeLessThanOrEqual(layout.axisTop);
+    expect(layout.labelTop + layout.fontSize).toBeLessThanOrEqual(layout.height);
+  });
+
+  it('draws each icon in squares of whole device pixels, left of its strip', () => {
+    const layout = chartLayout(328, 2);
+    const grid = raster(chartPicture({ since: null, samples: [] }, NOW, layout, UTC));
+    const u = layout.iconUnit;
+    expect(u).toBe(2);
+    const { plotTop } = stripRows(layout, 0);
+    const top = plotTop + Math.floor((layout.plotHeight - 24 * u) / 2);
+    // The heart's top row: squares 5–8 and 15–18 of its grid, two rows of it.
+    const row = (y: number) =>
+      Array.from({ length: 24 }, (_, col) => (grid[y]?.[col * u] === DAY.lit ? '#' : '.')).join('');
+    expect(row(top + 2 * u)).toBe('.....####......####.....');
+    expect(row(top + 3 * u)).toBe('.....####......####.....');
+    expect(row(top + 2 * u - 1)).toBe('........................');
+    // Nothing of an icon reaches into its plot.
+    for (const r of grid)
+      expect(r.slice(24 * u, layout.plotLeft).every((c) => c === DAY.background));
+  });
+});
+
+describe('the picture', () => {
+  const layout = chartLayout(448, 2);
+  const day = threeHours();
+  const grid = raster(chartPicture(day, NOW, layout, UTC));
+  const at = (minute: number) => minuteColumn(layout, minute - START);
+  const line = (rows: number) => Array.from({ length: layout.line }, (_, i) => rows + i);
+
+  it("holds each strip's level at a known minute", () => {
+    // 40 minutes into the three hours: level 80, awake. A column holds a minute or two, and the
+    // line steps down from the column before: within a point of 80, one unbroken run of rows.
+    const x = at(FIRST + 40);
+    for (let strip = 0; strip < 4; strip++) {
+      const rows = lineRows(grid, layout, strip, x, DAY.lit);
+      const top = rows[0] ?? -1;
+      expect(rows).toEqual(Array.from({ length: rows.length }, (_, i) => top + i));
+      expect(rows).toEqual(expect.arrayContaining(line(levelRow(layout, strip, 80))));
+      expect(top).toBeGreaterThanOrEqual(levelRow(layout, strip, 81));
+      expect(rows.at(-1)).toBeLessThan(levelRow(layout, strip, 79) + layout.line);
+    }
+  });
+
+  it('shades the hour asleep, the line drawn light on it', () => {
+    const x = at(FIRST + 90); // level 55, asleep
+    const strip = 2;
+    const { plotTop, plotBottom } = stripRows(layout, strip);
+    const rows = lineRows(grid, layout, strip, x, NIGHT.lit);
+    expect(rows).toEqual(expect.arrayContaining(line(levelRow(layout, strip, 55))));
+    const shaded = column(grid, x, plotTop, plotBottom).filter((c) => c === NIGHT.background);
+    expect(shaded.length).toBe(layout.plotHeight - rows.length);
+    // The lane of care marks above is never shaded; the minute before sleep is not either.
+    expect(column(grid, x, plotTop - layout.markHeight, plotTop)).not.toContain(NIGHT.background);
+    // (The night's background is the day's line colour: awake, only the line is dark.)
+    const before = column(grid, at(FIRST + 58), plotTop, plotBottom);
+    expect(before.filter((c) => c === DAY.lit).length).toBeLessThanOrEqual(layout.line + 1);
+  });
+
+  it('marks care on the strip of the need it tends, at its minute', () => {
+    const x = at(FIRST + 15); // fed then
+    const marked = (strip: number) => {
+      const { markTop, plotTop } = stripRows(layout, strip);
+      return column(grid, x, markTop, plotTop).every((c) => c === DAY.lit);
+    };
+    expect([0, 1, 2, 3].map(marked)).toEqual([false, true, false, false]);
+    const { markTop, plotTop } = stripRows(layout, 1);
+    const lane = (grid[markTop] ?? []).slice(layout.plotLeft);
+    expect(lane.filter((c) => c === DAY.lit)).toHaveLength(layout.markHeight);
+    expect(column(grid, at(FIRST + 80), markTop, plotTop)).not.toContain(DAY.lit);
+  });
+
+  it('leaves gaps empty, unlike a level of 0, and puts now at the right edge', () => {
+    for (let strip = 0; strip < 4; strip++) {
+      const { plotTop, plotBottom } = stripRows(layout, strip);
+      // The gap, and the hours before the record began.
+      for (const x of [at(NOW_MINUTE - 20), at(NOW_MINUTE - 600), layout.plotLeft]) {
+        expect(new Set(column(grid, x, plotTop, plotBottom))).toEqual(new Set([DAY.background]));
+      }
+      const bottom = levelRow(layout, strip, 0);
+      expect(bottom + layout.line).toBe(plotBottom);
+      expect(lineRows(grid, layout, strip, layout.width - 1, DAY.lit)).toEqual(line(bottom));
+    }
+  });
+});
+
+describe('the hours', () => {
+  const empty: Day = { since: null, samples: [] };
+
+  it.each([
+    ['en', 448, ['6:00 PM', '12:00 AM', '6:00 AM', '12:00 PM']],
+    ['en', 328, ['6:00 PM', '12:00 AM', '6:00 AM', '12:00 PM']],
+    // Shorter, so closer together where there is room.
+    ['es', 448, ['18:00', '21:00', '0:00', '3:00', '6:00', '9:00', '12:00', '15:00']],
+    ['es', 328, ['18:00', '0:00', '6:00', '12:00']],
+  ])('in %s at %d CSS pixels, as the language says them', (language, css, texts) => {
+    const layout = chartLayout(css, 1);
+    const { labels, rects } = chartPicture(empty, NOW, layout, { language, timeZone: 'UTC' });
+    // Intl puts a narrow no-break space before the day period.
+    expect(labels.map((l) => l.text.replace(/\s/g, ' '))).toEqual(texts);
+    // A tick at every whole hour: 15:00 back to 16:00 the day before.
+    const ticks = rects.filter((r) => r.y === layout.axisTop);
+    expect(ticks).toHaveLength(24);
+    expect(ticks.at(-1)?.x).toBe(minuteColumn(layout, NOW_MINUTE - 30 - START));
+  });
+
+  it.each([
+    // where it is 15:30 UTC: how long ago it was noon there
+    ['UTC', 210],
+    ['Europe/Madrid', 270],
+    ['Asia/Kolkata', 540],
+    ['America/Mexico_City', 1290],
+  ])('in %s, centres 12:00 on its tick, %d minutes back', (timeZone, minutes) => {
+    const layout = chartLayout(448, 1);
+    const { labels, rects } = chartPicture(empty, NOW, layout, { language: 'es', timeZone });
+    const noon = labels.find((l) => l.text === '12:00');
+    const tick = minuteColumn(layout, NOW_MINUTE - minutes - START);
+    expect(rects.some((r) => r.y === layout.axisTop && r.x === tick)).toBe(true);
+    const centre = (noon?.x ?? 0) + (5 * layout.fontSize) / 2;
+    expect(Math.abs(centre - tick)).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('the day in words', () => {
+  const day: Day = {
+    since: NOW_MINUTE - 600,
+    samples: [
+      sample(NOW_MINUTE - 600, { levels: [40, 50, 80, 30], asleep: true }),
+      ...Array.from({ length: 449 }, (_, i) =>
+        sample(NOW_MINUTE - 599 + i, { levels: [45, 20, 90, 31], asleep: true }),
+      ),
+      sample(NOW_MINUTE, { levels: [60, 60, 12, 60] }),
+    ],
+  };
+
+  it.each([
+    [
+      'en',
+      'Love was lowest at 5:30 AM: 40%. Fullness was lowest at 5:31 AM: 20%. ' +
+        'Energy was lowest at 3:30 PM: 12%. Hygiene was lowest at 5:30 AM: 30%. Slept 7.5 h.',
+      'Gaps: the app was closed.',
+    ],
+    [
+      'es',
+      'Amor: su nivel más bajo fue 40% (5:30). Saciedad: su nivel más bajo fue 20% (5:31). ' +
+        'Energía: su nivel más bajo fue 12% (15:30). Higiene: su nivel más bajo fue 30% (5:30). ' +
+        'Durmió 7,5 h.',
+      'Los huecos son ratos en que la app estuvo cerrada.',
+    ],
+  ])('in %s', (language, description, gapLine) => {
+    const words = dayWords(day, NOW, createLookup(language), { language, timeZone: 'UTC' });
+    expect({ ...words, description: words.description.replace(/\s/g, ' ') }).toEqual({
+      title: language === 'en' ? 'The last 24 hours' : 'Las últimas 24 horas',
+      description,
+      empty: null,
+      gapLine,
+    });
+  });
+
+  it('says there is nothing yet, and no gap, with no sample', () => {
+    const words = dayWords({ since: null, samples: [] }, NOW, createLookup('es'), UTC);
+    expect(words).toEqual({
+      title: 'Las últimas 24 horas',
+      description: '',
+      empty: 'Aún no hay nada que mostrar.',
+      gapLine: null,
+    });
+  });
+
+  it('says no gap for a day sampled every minute, and whole hours without a decimal', () => {
+    const full: Day = {
+      since: NOW_MINUTE - 119,
+      samples: Array.from({ length: 120 }, (_, i) =>
+        sample(NOW_MINUTE - 119 + i, { asleep: i < 60 }),
+      ),
+    };
+    const words = dayWords(full, NOW + MINUTE_MS - 21_000, createLookup('en'), UTC);
+    expect(words.gapLine).toBeNull();
+    expect(words.description).toMatch(/ Slept 1 h\.$/);
+  });
+});
+
+describe('when to draw again', () => {
+  it('once a minute from the clock, and whenever the day changes', () => {
+    const keys = new Set<string>();
+    for (let s = 0; s < 180; s++) keys.add(chartKey(NOW - 20_000 + s * 1000, 7));
+    expect(keys.size).toBe(3);
+    expect(chartKey(NOW, 8)).not.toBe(chartKey(NOW, 7));
+  });
+
+  it.each([
+    [NOW, 40_000],
+    [NOW - 20_000, 60_000],
+    [NOW + 39_999, 1],
+  ])('at %d, the next minute is %d ms away', (now, ms) => {
+    expect(msToNextMinute(now)).toBe(ms);
+  });
+});

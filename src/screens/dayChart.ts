@@ -1,0 +1,386 @@
+// The pet's day as a picture for the info panel: a strip per need with its icon, the level over
+// the last 24 hours, sleep shaded, care marked, gaps left empty and now at the right edge; and
+// the same day in words. Loaded with the panel, not at start.
+import bed from 'pixelarticons/svg/bed.svg?raw';
+import heart from 'pixelarticons/svg/heart.svg?raw';
+import { DAY, NIGHT } from '../art/palette';
+import {
+  CARE_MARKS,
+  DAY_MINUTES,
+  type Day,
+  type DaySample,
+  lastDay,
+  MINUTE_MS,
+  minuteOf,
+  summarizeDay,
+} from '../pet/day';
+import type { Lookup, TextKey } from '../ports';
+import { ICON_GRID, iconSquares } from './iconSquares';
+import bath from './icons/bath.svg?raw';
+import cutlery from './icons/cutlery.svg?raw';
+
+/**
+ * Top to bottom, in the needs' order: the gauge's text key, its icon, and the care action whose
+ * marks sit on the strip.
+ */
+const STRIPS: readonly { key: TextKey; svg: string; care: number }[] = [
+  { key: 'love', svg: heart, care: CARE_MARKS.play },
+  { key: 'fullness', svg: cutlery, care: CARE_MARKS.feed },
+  { key: 'energy', svg: bed, care: CARE_MARKS.sleep },
+  { key: 'hygiene', svg: bath, care: CARE_MARKS.clean },
+];
+
+/** Where each part of the chart lies, in whole device pixels. */
+export interface ChartLayout {
+  ratio: number; // device pixels a CSS pixel
+  width: number;
+  height: number;
+  iconUnit: number; // device pixels a square of an icon's 24-square grid
+  plotLeft: number; // the 24 hours run from here to the right edge
+  plotWidth: number;
+  markHeight: number; // the lane above each strip where care is marked
+  plotHeight: number;
+  stripPitch: number; // from one strip's top to the next one's
+  line: number; // how thick the level line is
+  axisTop: number; // the hour ticks
+  tickHeight: number;
+  tickWidth: number;
+  labelTop: number;
+  fontSize: number;
+}
+
+/** The layout for a chart `cssWidth` CSS pixels wide at `ratio` device pixels a CSS pixel. */
+export function chartLayout(cssWidth: number, ratio: number): ChartLayout {
+  const r = ratio > 0 && Number.isFinite(ratio) ? ratio : 1;
+  const px = (css: number) => Math.max(1, Math.round(css * r));
+  // An icon's square is a whole number of device pixels, the icon about 20 CSS pixels.
+  const iconUnit = Math.max(1, Math.floor((20 * r) / ICON_GRID + 0.5));
+  const width = Math.max(1, Math.floor(cssWidth * r));
+  const plotLeft = ICON_GRID * iconUnit + px(6);
+  const markHeight = px(4);
+  const plotHeight = Math.max(px(28), ICON_GRID * iconUnit);
+  const stripPitch = markHeight + plotHeight + px(6);
+  const axisTop = STRIPS.length * stripPitch - px(6) + px(2);
+  const tickHeight = px(3);
+  const fontSize = px(8);
+  const labelTop = axisTop + tickHeight + px(3);
+  return {
+    ratio: r,
+    width,
+    height: labelTop + fontSize + px(2),
+    iconUnit,
+    plotLeft,
+    plotWidth: Math.max(1, width - plotLeft),
+    markHeight,
+    plotHeight,
+    stripPitch,
+    line: px(2),
+    axisTop,
+    tickHeight,
+    tickWidth: px(1),
+    labelTop,
+    fontSize,
+  };
+}
+
+export interface ChartRect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  colour: string;
+}
+
+export interface ChartLabel {
+  x: number; // left edge
+  y: number; // top edge
+  text: string;
+}
+
+/** What to paint: the background, then the rectangles in order, then the hour labels. */
+export interface ChartPicture {
+  layout: ChartLayout;
+  background: string;
+  rects: ChartRect[];
+  labels: ChartLabel[];
+  font: string;
+  labelColour: string;
+}
+
+/** How times are said: the game's language ("es") and, for tests, a time zone ("UTC"). */
+export interface ChartTime {
+  language: string;
+  timeZone?: string;
+}
+
+/** The rows a strip's parts take. */
+export function stripRows(layout: ChartLayout, strip: number) {
+  const markTop = strip * layout.stripPitch;
+  const plotTop = markTop + layout.markHeight;
+  return { markTop, plotTop, plotBottom: plotTop + layout.plotHeight };
+}
+
+/** The device-pixel column of the plot where minute `index` of the 24 hours (0 oldest) lies. */
+export function minuteColumn(layout: ChartLayout, index: number): number {
+  return layout.plotLeft + Math.floor((index * layout.plotWidth) / DAY_MINUTES);
+}
+
+/** The row at the top of the level line for a level 0–100. */
+export function levelRow(layout: ChartLayout, strip: number, level: number): number {
+  const { plotTop } = stripRows(layout, strip);
+  const kept = Math.min(100, Math.max(0, level));
+  return plotTop + Math.round(((100 - kept) * (layout.plotHeight - layout.line)) / 100);
+}
+
+/** The day that ends with the minute of `now`, laid out for painting. */
+export function chartPicture(
+  day: Day,
+  now: number,
+  layout: ChartLayout,
+  time: ChartTime,
+): ChartPicture {
+  const nowMinute = minuteOf(now);
+  const start = nowMinute - DAY_MINUTES + 1;
+  const byIndex: (DaySample | undefined)[] = new Array(DAY_MINUTES);
+  for (const s of lastDay(day, nowMinute)) byIndex[s.minute - start] = s;
+
+  const shade: ChartRect[] = [];
+  const lines: ChartRect[] = [];
+  const marks: ChartRect[] = [];
+  const { plotLeft, plotWidth: W, line } = layout;
+  const plotRight = plotLeft + W;
+  let previous: number[] | null = null; // the rows the last column ended on, when it had samples
+  let runStart = plotLeft; // the first column of the samples since the last gap
+  for (let c = 0; c < W; c++) {
+    // The minutes whose column this is; a plot wider than the day repeats a minute.
+    let lo = Math.floor((c * DAY_MINUTES + W - 1) / W);
+    let hi = Math.floor(((c + 1) * DAY_MINUTES + W - 1) / W) - 1;
+    if (lo > hi) {
+      lo = Math.floor((c * DAY_MINUTES) / W);
+      hi = lo;
+    }
+    const samples: DaySample[] = [];
+    for (let i = lo; i <= hi; i++) {
+      const s = byIndex[i];
+      if (s) samples.push(s);
+    }
+    if (samples.length === 0) {
+      previous = null;
+      continue;
+    }
+    const x = plotLeft + c;
+    if (previous === null) runStart = x;
+    const asleep = samples.some((s) => s.asleep);
+    const colour = asleep ? NIGHT.lit : DAY.lit;
+    const ends: number[] = [];
+    STRIPS.forEach((_, strip) => {
+      const rows = samples.map((s) => levelRow(layout, strip, s.levels[strip] ?? 0));
+      const end = rows[rows.length - 1] as number;
+      ends.push(end);
+      const before = previous?.[strip];
+      if (before !== undefined) rows.push(before);
+      const top = Math.min(...rows);
+      const h = Math.max(...rows) + line - top;
+      if (asleep) {
+        const { plotTop } = stripRows(layout, strip);
+        extendOrAdd(shade, { x, y: plotTop, w: 1, h: layout.plotHeight, colour: NIGHT.background });
+      }
+      // A step is as wide as the line is thick, so it reads as the same line: it reaches back
+      // over the columns before it, never into a gap.
+      if (h > line + 1) {
+        const left = Math.max(runStart, x - line + 1);
+        lines.push({ x: left, y: top, w: x - left + 1, h, colour });
+      } else extendOrAdd(lines, { x, y: top, w: 1, h, colour });
+    });
+    previous = ends;
+  }
+
+  for (const s of lastDay(day, nowMinute)) {
+    if (!s.care) continue;
+    const centre = minuteColumn(layout, s.minute - start);
+    const size = layout.markHeight;
+    const x = Math.min(Math.max(centre - Math.floor(size / 2), plotLeft), plotRight - size);
+    STRIPS.forEach(({ care }, strip) => {
+      if (s.care & care) {
+        const { markTop } = stripRows(layout, strip);
+        marks.push({ x, y: markTop, w: size, h: size, colour: DAY.lit });
+      }
+    });
+  }
+
+  const { ticks, labels } = hourAxis(nowMinute, layout, time);
+  return {
+    layout,
+    background: DAY.background,
+    rects: [...iconRects(layout), ...shade, ...lines, ...marks, ...ticks],
+    labels,
+    font: `${layout.fontSize}px "Press Start 2P", monospace`,
+    labelColour: DAY.lit,
+  };
+}
+
+/** Adds a rectangle, or widens the last one when it sits just to its left, the same otherwise. */
+function extendOrAdd(rects: ChartRect[], r: ChartRect): void {
+  for (let i = rects.length - 1; i >= 0; i--) {
+    const last = rects[i] as ChartRect;
+    if (last.x + last.w < r.x) break;
+    if (last.x + last.w === r.x && last.y === r.y && last.h === r.h && last.colour === r.colour) {
+      last.w += r.w;
+      return;
+    }
+  }
+  rects.push(r);
+}
+
+const ICON_SQUARES = STRIPS.map(({ svg }) => iconSquares(svg));
+
+/** Each strip's icon, left of its plot, centred on it: a run of squares a row. */
+function iconRects(layout: ChartLayout): ChartRect[] {
+  const u = layout.iconUnit;
+  const size = ICON_GRID * u;
+  const rects: ChartRect[] = [];
+  ICON_SQUARES.forEach((squares, strip) => {
+    const { plotTop } = stripRows(layout, strip);
+    const top = plotTop + Math.floor((layout.plotHeight - size) / 2);
+    for (let row = 0; row < ICON_GRID; row++) {
+      for (let col = 0; col < ICON_GRID; col++) {
+        if (!squares[row * ICON_GRID + col]) continue;
+        let end = col;
+        while (end + 1 < ICON_GRID && squares[row * ICON_GRID + end + 1]) end++;
+        rects.push({ x: col * u, y: top + row * u, w: (end - col + 1) * u, h: u, colour: DAY.lit });
+        col = end;
+      }
+    }
+  });
+  return rects;
+}
+
+/** A tick at every whole hour of local time, and a label every few hours where they fit. */
+function hourAxis(nowMinute: number, layout: ChartLayout, { language, timeZone }: ChartTime) {
+  const start = nowMinute - DAY_MINUTES + 1;
+  const clock = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hour: 'numeric',
+    minute: 'numeric',
+    hourCycle: 'h23',
+  });
+  const said = new Intl.DateTimeFormat(language, { timeZone, hour: 'numeric', minute: '2-digit' });
+  const local = (minute: number) => {
+    const parts = clock.formatToParts(minute * 60_000);
+    const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+    return { hour: part('hour') % 24, minute: part('minute') };
+  };
+  const hours: { minute: number; hour: number }[] = [];
+  for (let m = nowMinute - local(nowMinute).minute; m >= start; m -= 60) {
+    hours.unshift({ minute: m, hour: local(m).hour });
+  }
+  const { fontSize, tickWidth, width } = layout;
+  const texts = hours.map((h) => said.format(h.minute * 60_000));
+  // The font's glyphs are a square each, so a label's width is known before it is drawn.
+  const widest = Math.max(0, ...texts.map((t) => t.length)) * fontSize;
+  const perHour = layout.plotWidth / 24;
+  const step = [3, 6, 12].find((s) => s * perHour >= widest + fontSize) ?? 24;
+  const ticks: ChartRect[] = [];
+  const labels: ChartLabel[] = [];
+  hours.forEach(({ minute, hour }, i) => {
+    const x = Math.min(minuteColumn(layout, minute - start), width - tickWidth);
+    ticks.push({
+      x,
+      y: layout.axisTop,
+      w: tickWidth,
+      h: layout.tickHeight,
+      colour: DAY.lit,
+    });
+    if (hour % step !== 0) return;
+    const text = texts[i] as string;
+    const w = text.length * fontSize;
+    const left = Math.min(Math.max(0, Math.round(x - w / 2)), Math.max(0, width - w));
+    labels.push({ x: left, y: layout.labelTop, text });
+  });
+  return { ticks, labels };
+}
+
+/** Paints a picture onto a context whose canvas is the layout's size. */
+export function drawDayChart(ctx: CanvasRenderingContext2D, picture: ChartPicture): void {
+  const { width, height } = picture.layout;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.fillStyle = picture.background;
+  ctx.fillRect(0, 0, width, height);
+  for (const r of picture.rects) {
+    ctx.fillStyle = r.colour;
+    ctx.fillRect(r.x, r.y, r.w, r.h);
+  }
+  ctx.font = picture.font;
+  ctx.textBaseline = 'top';
+  ctx.fillStyle = picture.labelColour;
+  for (const label of picture.labels) ctx.fillText(label.text, label.x, label.y);
+}
+
+/** Sizes the canvas to the layout, one canvas pixel a device pixel, and paints the picture. */
+export function paintDayChart(canvas: HTMLCanvasElement, picture: ChartPicture): void {
+  const { width, height, ratio } = picture.layout;
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  canvas.style.width = `${width / ratio}px`;
+  canvas.style.height = `${height / ratio}px`;
+  const ctx = canvas.getContext('2d');
+  if (ctx) drawDayChart(ctx, picture);
+}
+
+/**
+ * What the chart's picture depends on besides the layout: its minute and its day. The panel draws
+ * again when this changes, so the one-second tick alone never redraws it.
+ */
+export function chartKey(now: number, dayRevision: number): string {
+  return `${minuteOf(now)}:${dayRevision}`;
+}
+
+/**
+ * How long from `now` until the next wall-clock minute: when a window that does not run the pet
+ * reads the stored day again while its panel is open.
+ */
+export function msToNextMinute(now: number): number {
+  return MINUTE_MS - (((now % MINUTE_MS) + MINUTE_MS) % MINUTE_MS);
+}
+
+/** The chart in words. */
+export interface DayWords {
+  /** The chart's accessible name. */
+  title: string;
+  /** Its summary: each need's lowest level and when, then the hours slept; empty with no sample. */
+  description: string;
+  /** Stands in for the chart while there is no sample yet. */
+  empty: string | null;
+  /** Said under the chart when some minutes have no sample. */
+  gapLine: string | null;
+}
+
+export function dayWords(day: Day, now: number, L: Lookup, time: ChartTime): DayWords {
+  const summary = summarizeDay(day, minuteOf(now));
+  const title = L('day_title');
+  if (summary.empty) return { title, description: '', empty: L('day_empty'), gapLine: null };
+  const { language, timeZone } = time;
+  const clock = new Intl.DateTimeFormat(language, { timeZone, hour: 'numeric', minute: '2-digit' });
+  const hours = new Intl.NumberFormat(language, { maximumFractionDigits: 1 });
+  const sentences = STRIPS.map(({ key }, strip) => {
+    const low = summary.lowest[strip];
+    if (!low) return '';
+    return fill(L('day_lowest'), {
+      need: L(key),
+      time: clock.format(low.minute * 60_000),
+      value: String(low.level),
+    });
+  });
+  sentences.push(fill(L('day_slept'), { hours: hours.format(summary.sleptMinutes / 60) }));
+  return {
+    title,
+    description: sentences.filter(Boolean).join(' '),
+    empty: null,
+    gapLine: summary.gaps ? L('day_gap') : null,
+  };
+}
+
+/** Fills each {name} once, so a value that holds braces is never filled again. */
+function fill(text: string, values: Record<string, string>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
+}
