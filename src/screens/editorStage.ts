@@ -89,7 +89,7 @@ export class EditorStage {
       </div>
       <canvas class="editor-loupe" aria-hidden="true" hidden></canvas>
       <p id="editor-stage-keys" class="spoken">${EDITOR_LABELS.stageKeys}</p>
-      <p class="spoken" aria-live="polite">${this.keyboard ? this.c.cursor.spoken() : ''}</p>
+      <p class="spoken" aria-live="polite">${this.keyboard ? this.c.cursor.spoken(this.c.frame) : ''}</p>
     </div>`;
   }
 
@@ -104,7 +104,7 @@ export class EditorStage {
     const move = step[e.key];
     if (move) this.c.moveCursor(...move);
     else if (e.key === ' ' || e.key === 'Enter') this.c.actAtCursor();
-    else if (e.key === 'Escape' && this.c.gesturing) this.c.cancelGesture();
+    else if (e.key === 'Escape' && this.c.clicking) this.c.endGesture('revert');
     else return;
     e.preventDefault(); // no scrolling, no click of a focused button
   };
@@ -116,7 +116,7 @@ export class EditorStage {
 
   private readonly onBlur = () => {
     this.keyboard = false;
-    if (this.c.gesturing && !this.drawing) this.c.cancelGesture(); // a line left half placed
+    if (this.c.clicking && !this.drawing) this.c.endGesture('revert'); // a line left half placed
     this.rerender();
   };
 
@@ -292,7 +292,7 @@ export class EditorStage {
     }
     this.drawing = { id: e.pointerId, finger: touch ? client(e) : null };
     this.rect = this.painter?.canvas.getBoundingClientRect() ?? null;
-    this.c.pressAt(this.pixelOf(e));
+    this.c.press(this.pixelOf(e));
   };
 
   private readonly onMove = (e: PointerEvent) => {
@@ -329,7 +329,7 @@ export class EditorStage {
     if (this.drawing?.id === e.pointerId) {
       this.drawing = null;
       this.rect = null;
-      this.c.cancelGesture();
+      this.c.endGesture('revert');
     }
     this.lift(e.pointerId);
   };
@@ -349,7 +349,7 @@ export class EditorStage {
     if (this.drawing) {
       this.drawing = null;
       this.rect = null;
-      this.c.cancelGesture();
+      this.c.endGesture('revert');
     }
     this.pinched = true;
     const [[ia, a], [ib, b]] = [...this.touches] as [[number, Point], [number, Point]];
