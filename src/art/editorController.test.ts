@@ -766,7 +766,6 @@ describe('revision', () => {
     ['Export', drawn, ({ c }) => c.exportFile()],
     ['Import', setUp, ({ c }) => c.importFile(creatureFileText('Yuki', newDrawing()))],
     ['a refused import', setUp, ({ c }) => c.importFile('not json')],
-    ['something outside (a resize)', setUp, ({ c }) => c.refresh()],
     ['another tool', setUp, ({ c }) => c.chooseTool('fill')],
     ['Mirror', setUp, ({ c }) => c.toggleMirror()],
     ['a shift', drawn, ({ c }) => c.shift('up')],

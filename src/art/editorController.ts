@@ -521,11 +521,6 @@ export class EditorController {
     return true;
   }
 
-  /** Something outside the controller changed what is drawn (a resize, the pixel ratio). */
-  refresh(): void {
-    this.changed();
-  }
-
   /** The drawing changed: the last status line no longer describes it. */
   private edited(): void {
     this.status = null;

@@ -58,12 +58,13 @@ export class EditorStage {
 
   /**
    * @param repaint asks for the stage to be painted again (a scroll)
-   * @param rerender asks for the whole view (the zoom buttons follow the zoom)
+   * @param viewChanged the stage's own state changed (the zoom, the focus): the whole view is
+   *   drawn again, the zoom buttons and the cursor's words following it
    */
   constructor(
     private readonly c: EditorController,
     private readonly repaint: () => void,
-    private readonly rerender: () => void,
+    private readonly viewChanged: () => void,
   ) {}
 
   template() {
@@ -115,14 +116,14 @@ export class EditorStage {
 
   private readonly onFocus = () => {
     this.keyboard = true;
-    this.rerender();
+    this.viewChanged();
   };
 
   private readonly onBlur = () => {
     this.keyboard = false;
     // A line the keyboard left half placed.
     if (this.c.clicking && !this.pointers.drawing) this.c.endGesture('revert');
-    this.rerender();
+    this.viewChanged();
   };
 
   /** Paints the stage and the loupe as the controller has them now; call after each render. */
@@ -257,7 +258,7 @@ export class EditorStage {
 
   private zoomed(): void {
     this.scrollToZoom = true;
-    this.rerender();
+    this.viewChanged();
   }
 
   private readonly onScroll = (e: Event) => {
