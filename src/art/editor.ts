@@ -36,7 +36,7 @@ export interface Selection {
 }
 
 /** Whenever the animation edited or the drawing changes, `frames` follows it. */
-export function follow(s: Selection): void {
+export function followSelection(s: Selection): void {
   s.frames = s.animations[s.currentAnimation] as Animation;
 }
 

@@ -10,7 +10,7 @@ import {
   cloneDrawing,
   copyValues,
   type Drawing,
-  follow,
+  followSelection,
   newDrawing,
   repairDrawing,
 } from './editor';
@@ -517,7 +517,7 @@ export class EditorController {
     }
     this.currentAnimation = animation;
     this.currentFrame = frame;
-    follow(this);
+    followSelection(this);
     return true;
   }
 

@@ -1,6 +1,6 @@
 // Undo and redo of the editor's drawing: each step knows how to go back and forth, and where the
 // editor looks afterwards. The rules below apply steps to the controller's own fields.
-import { copyValues, type Drawing, follow } from './editor';
+import { copyValues, type Drawing, followSelection } from './editor';
 import type { Animation, Frame, PixelValue } from './frames';
 
 /** Oldest steps are forgotten past this many. */
@@ -133,7 +133,7 @@ export function goTo(s: PlaceFields, place: Place): void {
   s.currentAnimation = place.animations[place.currentAnimation] ? place.currentAnimation : 'idle';
   s.currentFrame = place.currentFrame;
   if (place.name !== undefined) s.name = place.name;
-  follow(s);
+  followSelection(s);
 }
 
 /** Takes the last step back and shows where it happened; false when there is none. */
@@ -160,7 +160,7 @@ export function replaceAnimation(s: PlaceFields, history: History, after: Animat
   };
   put(after)();
   history.record({ undo: put(before), redo: put(after) });
-  follow(s);
+  followSelection(s);
 }
 
 /** Makes another drawing the one edited, as one step: its undo brings back this one and its name. */

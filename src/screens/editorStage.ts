@@ -305,13 +305,13 @@ export class EditorStage {
           this.c.press(this.pixelOf(action.at));
           break;
         case 'move': {
-          this.follow(action.path);
+          this.moveAlong(action.path);
           const finger = this.pointers.finger;
           if (finger) this.loupe?.follow(finger.x, finger.y);
           break;
         }
         case 'release':
-          this.follow(action.path);
+          this.moveAlong(action.path);
           this.rect = null;
           this.c.release();
           break;
@@ -342,7 +342,7 @@ export class EditorStage {
   }
 
   /** Every point the pointer passed since the last event: touch fires no enter per square. */
-  private follow(path: readonly Point[]): void {
+  private moveAlong(path: readonly Point[]): void {
     for (const p of path) this.c.moveTo(this.pixelOf(p));
   }
 }
