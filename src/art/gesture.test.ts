@@ -164,6 +164,32 @@ describe('each tool makes one undoable step of a gesture', () => {
     expect(t.canUndo).toBe(false);
   });
 
+  it.each<Tool>(['pencil', 'eraser', 'line', 'fill'])(
+    '%s: a reverted gesture leaves the frame as it was, and no step',
+    (tool) => {
+      const t = tools();
+      t.frames[0].splice(0, 1200, ...gridToFrame(grid('##....', '......')));
+      t.chooseTool(tool);
+      t.press(at(0, 0));
+      t.moveTo(at(3, 0));
+      t.moveTo(at(3, 1));
+      t.endGesture('revert');
+      expect(corner(t, 2)).toBe(grid('##....', '......'));
+      expect([t.clicking, t.linePreview, t.hover, t.canUndo]).toEqual([false, null, null, false]);
+    },
+  );
+
+  it('Undo during a stroke ends it and takes it back as one step; Redo puts it back', () => {
+    const t = tools();
+    gesture(t, [0, 0]);
+    t.press(at(0, 1));
+    t.moveTo(at(2, 1));
+    expect(t.undo()).toBe(true);
+    expect([corner(t, 2), t.clicking]).toEqual([grid('#.....', '......'), false]);
+    t.redo();
+    expect(corner(t, 2)).toBe(grid('#.....', '.##...'));
+  });
+
   it('keeps the values 0, false and true, and a shift is one step', () => {
     const t = tools();
     gesture(t, [0, 0]); // true
