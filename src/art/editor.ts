@@ -28,6 +28,18 @@ export function newDrawing(): Drawing {
   return drawing;
 }
 
+/** The fields that say which animation is edited: `frames` is always its very two lists. */
+export interface Selection {
+  animations: Drawing;
+  currentAnimation: string;
+  frames: Animation;
+}
+
+/** Whenever the animation edited or the drawing changes, `frames` follows it. */
+export function followSelection(s: Selection): void {
+  s.frames = s.animations[s.currentAnimation] as Animation;
+}
+
 /** Logical negation: `0` and `false` become `true`, `true` becomes `false`. */
 export function togglePixel(frame: Frame, index: number): void {
   frame[index] = !frame[index];

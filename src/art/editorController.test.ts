@@ -78,15 +78,15 @@ const at = (col: number, row: number) => row * 40 + col;
 
 /** A drag as the stage reports it: press, every pixel entered, release. */
 function drag(c: EditorController, ...pixels: number[]) {
-  c.startStroke();
+  c.press();
   for (const index of pixels) c.setPixel(index);
-  c.endStroke();
+  c.release();
 }
 
 /** A click as the stage reports it: press and release, then the single toggle. */
 function click(c: EditorController, index: number) {
-  c.startStroke();
-  c.endStroke();
+  c.press();
+  c.release();
   c.setPixel(index, true);
 }
 
@@ -725,9 +725,9 @@ describe('revision', () => {
 
   // Every operation that changes what the editor shows bumps the revision...
   const bumps: [string, () => Setup, (t: Setup) => unknown][] = [
-    ['a press', setUp, ({ c }) => c.startStroke()],
-    ['a pixel in a stroke', prepared((c) => c.startStroke()), ({ c }) => c.setPixel(7)],
-    ['a release', prepared((c) => c.startStroke()), ({ c }) => c.endStroke()],
+    ['a press', setUp, ({ c }) => c.press()],
+    ['a pixel in a stroke', prepared((c) => c.press()), ({ c }) => c.setPixel(7)],
+    ['a release', prepared((c) => c.press()), ({ c }) => c.release()],
     ['a click', setUp, ({ c }) => c.setPixel(7, true)],
     ['the pointer moving', setUp, ({ c }) => c.hoverAt(3)],
     ['another animation', setUp, ({ c }) => c.selectAnimation('eating')],
@@ -766,13 +766,12 @@ describe('revision', () => {
     ['Export', drawn, ({ c }) => c.exportFile()],
     ['Import', setUp, ({ c }) => c.importFile(creatureFileText('Yuki', newDrawing()))],
     ['a refused import', setUp, ({ c }) => c.importFile('not json')],
-    ['something outside (a resize)', setUp, ({ c }) => c.refresh()],
     ['another tool', setUp, ({ c }) => c.chooseTool('fill')],
     ['Mirror', setUp, ({ c }) => c.toggleMirror()],
     ['a shift', drawn, ({ c }) => c.shift('up')],
     ['a thumbnail', setUp, ({ c }) => c.editFrame('no', 1)],
-    ['a line dragged', prepared((c) => c.chooseTool('line')), ({ c }) => c.pressAt(3)],
-    ['a gesture called off', prepared((c) => c.pressAt(3)), ({ c }) => c.cancelGesture()],
+    ['a line dragged', prepared((c) => c.chooseTool('line')), ({ c }) => c.press(3)],
+    ['a gesture called off', prepared((c) => c.press(3)), ({ c }) => c.endGesture('revert')],
     ['a species to start from', setUp, ({ c }) => c.chooseStart(0)],
   ];
 

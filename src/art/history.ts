@@ -1,7 +1,7 @@
 // Undo and redo of the editor's drawing: each step knows how to go back and forth, and where the
-// editor looks afterwards.
-import { copyValues, type Drawing } from './editor';
-import type { Frame, PixelValue } from './frames';
+// editor looks afterwards. The rules below apply steps to the controller's own fields.
+import { copyValues, type Drawing, followSelection } from './editor';
+import type { Animation, Frame, PixelValue } from './frames';
 
 /** Oldest steps are forgotten past this many. */
 export const HISTORY_LIMIT = 200;
@@ -12,6 +12,16 @@ export interface Place {
   currentAnimation: string;
   currentFrame: 0 | 1;
   name?: string | null;
+}
+
+/** The fields a step moves: the drawing, where the editor is in it, and the species name. */
+export interface PlaceFields {
+  animations: Drawing;
+  currentAnimation: string;
+  currentFrame: 0 | 1;
+  /** Always the very lists of `animations[currentAnimation]`. */
+  frames: Animation;
+  name: string | null;
 }
 
 /** One undoable change; each side returns where the editor looks afterwards. */
@@ -109,4 +119,53 @@ function inPlace(place: Place, changes: FrameChange[]): Step | null {
     return place;
   };
   return { undo: () => apply('before'), redo: () => apply('after') };
+}
+
+/** Where the editor is now, as a step returns to it. */
+export function placeOf(s: PlaceFields): Place {
+  const { animations, currentAnimation, currentFrame } = s;
+  return { animations, currentAnimation, currentFrame };
+}
+
+/** Shows a place: its drawing, animation (`idle` when it has none by that name) and frame. */
+export function goTo(s: PlaceFields, place: Place): void {
+  s.animations = place.animations;
+  s.currentAnimation = place.animations[place.currentAnimation] ? place.currentAnimation : 'idle';
+  s.currentFrame = place.currentFrame;
+  if (place.name !== undefined) s.name = place.name;
+  followSelection(s);
+}
+
+/** Takes the last step back and shows where it happened; false when there is none. */
+export function undoStep(s: PlaceFields, history: History): boolean {
+  const place = history.undo();
+  if (place) goTo(s, place);
+  return place !== null;
+}
+
+/** Makes the last step undone again and shows where it happened; false when there is none. */
+export function redoStep(s: PlaceFields, history: History): boolean {
+  const place = history.redo();
+  if (place) goTo(s, place);
+  return place !== null;
+}
+
+/** Puts a new animation in place of the one being edited, both frames, as one step. */
+export function replaceAnimation(s: PlaceFields, history: History, after: Animation): void {
+  const { animations, currentAnimation, frames: before } = s;
+  const place = placeOf(s);
+  const put = (pair: Animation) => () => {
+    animations[currentAnimation] = pair;
+    return place;
+  };
+  put(after)();
+  history.record({ undo: put(before), redo: put(after) });
+  followSelection(s);
+}
+
+/** Makes another drawing the one edited, as one step: its undo brings back this one and its name. */
+export function replaceDrawing(s: PlaceFields, history: History, to: Place): void {
+  const from = { ...placeOf(s), name: s.name };
+  history.record({ undo: () => from, redo: () => to });
+  goTo(s, to);
 }

@@ -77,11 +77,11 @@ describe('the keyboard cursor', () => {
   it('stops at the edges and says where it is and what is there', () => {
     const c = editor();
     press(c, ['left', 'up']);
-    expect(c.cursor.spoken()).toBe('column 1, row 1, dark');
+    expect(c.cursor.spoken(c.frame)).toBe('column 1, row 1, dark');
     for (let i = 0; i < 50; i++) press(c, ['right', 'down']);
-    expect(c.cursor.spoken()).toBe('column 40, row 30, dark');
+    expect(c.cursor.spoken(c.frame)).toBe('column 40, row 30, dark');
     press(c, ['space']);
-    expect(c.cursor.spoken()).toBe('column 40, row 30, lit');
+    expect(c.cursor.spoken(c.frame)).toBe('column 40, row 30, lit');
   });
 
   it('shows a line being placed as it would be drawn', () => {

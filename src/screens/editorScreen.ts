@@ -32,7 +32,14 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
     shareBase: location.href,
     changed: redraw.changed,
   });
-  const stage = new EditorStage(c, redraw.changed, () => c.refresh());
+  // The view's own changes, which are not the controller's state: the width, the pixel ratio, the
+  // stage's zoom and focus.
+  let viewRevision = 0;
+  const viewChanged = () => {
+    viewRevision++;
+    redraw.changed();
+  };
+  const stage = new EditorStage(c, redraw.changed, viewChanged);
   const thumbnails = new ThumbnailPainter();
 
   const onKeyDown = (e: KeyboardEvent) => {
@@ -51,7 +58,6 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
       c.redo();
     }
   };
-  const onResize = () => c.refresh();
 
   /** The way back: with changes not saved, only once the user agrees. */
   const leave = (e: Event) => {
@@ -96,11 +102,13 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
   const orNull = <T>(value: string, parse: (v: string) => T): T | null =>
     value === '' ? null : parse(value);
 
-  // The controller's revision when the view was last drawn: equal, and only the stage may be new.
+  // The revisions when the view was last drawn: equal, and only the stage may be new.
   let drawn = -1;
+  let viewDrawn = -1;
   const view = () => {
-    if (c.revision !== drawn) {
+    if (c.revision !== drawn || viewRevision !== viewDrawn) {
       drawn = c.revision;
+      viewDrawn = viewRevision;
       render(page(), root);
       thumbnails.paint(root, c);
       followShareFocus();
@@ -245,14 +253,14 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
   };
 
   window.addEventListener('keydown', onKeyDown);
-  window.addEventListener('resize', onResize);
-  const stopRatio = followPixelRatio(document.documentElement, () => c.refresh());
+  window.addEventListener('resize', viewChanged);
+  const stopRatio = followPixelRatio(document.documentElement, viewChanged);
   c.start();
-  c.refresh();
+  redraw.changed();
   return {
     dispose() {
       window.removeEventListener('keydown', onKeyDown);
-      window.removeEventListener('resize', onResize);
+      window.removeEventListener('resize', viewChanged);
       stopRatio();
       c.dispose();
       redraw.cancel();

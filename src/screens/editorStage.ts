@@ -1,29 +1,38 @@
 // The editor's stage: the canvas in a box of its own that zooms and scrolls, its painter and loupe,
-// and the pointer input that becomes the controller's gestures. One finger or the mouse draws; two
-// fingers pinch to zoom and pan; Ctrl+wheel zooms; the wheel and the scrollbars scroll.
+// and the DOM wiring from its events to the controller's gestures and the zoom. What the pointers
+// mean (one finger or the mouse draws, two fingers pinch and pan) is `PointerGestures`; Ctrl+wheel
+// zooms; the wheel and the scrollbars scroll.
 import { html } from 'lit-html';
 import type { EditorController } from '../art/editorController';
 import { EDITOR_LABELS } from '../art/editorTexts';
 import { DAY, pixelAtPoint, STAGE_HEIGHT, STAGE_WIDTH } from '../art/stage';
 import { Loupe } from './editorLoupe';
+import {
+  type Point,
+  PointerGestures,
+  type PointerRecord,
+  type StageAction,
+} from './editorPointers';
 import { StagePainter } from './stagePainter';
 import { type Size, StageZoom } from './stageZoom';
 
-interface Point {
-  x: number; // CSS pixels of the window
-  y: number;
-}
-
-interface Pinch {
-  ids: [number, number];
-  distance: number; // CSS pixels between the fingers when it began
-  square: number; // device pixels a square then
-  point: { u: number; v: number }; // the grid point between the fingers then
+/** Where a pinch began: the zoom then, and the grid point between the fingers. */
+interface PinchStart {
+  square: number; // device pixels a square
+  point: { u: number; v: number };
 }
 
 const client = (e: { clientX: number; clientY: number }): Point => ({ x: e.clientX, y: e.clientY });
-const between = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
-const apart = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
+
+function pointerRecord(e: PointerEvent): PointerRecord {
+  return {
+    id: e.pointerId,
+    type: e.pointerType,
+    button: e.button,
+    at: client(e),
+    path: e.getCoalescedEvents?.().map(client) ?? [],
+  };
+}
 
 export class EditorStage {
   readonly zoom = new StageZoom();
@@ -33,13 +42,8 @@ export class EditorStage {
   private viewport: HTMLElement | null = null;
   private spacer: HTMLElement | null = null;
   private observer: ResizeObserver | null = null;
-  /** Touch points down on the stage now. */
-  private readonly touches = new Map<number, Point>();
-  /** The pointer drawing now, and where a finger is, for the loupe. */
-  private drawing: { id: number; finger: Point | null } | null = null;
-  private pinch: Pinch | null = null;
-  /** A pinch happened: no finger draws until every finger is up. */
-  private pinched = false;
+  private readonly pointers = new PointerGestures();
+  private pinch: PinchStart | null = null;
   /** The zoom moved the grid: the box's scroll must follow at the next paint. */
   private scrollToZoom = false;
   /**
@@ -54,12 +58,13 @@ export class EditorStage {
 
   /**
    * @param repaint asks for the stage to be painted again (a scroll)
-   * @param rerender asks for the whole view (the zoom buttons follow the zoom)
+   * @param viewChanged the stage's own state changed (the zoom, the focus): the whole view is
+   *   drawn again, the zoom buttons and the cursor's words following it
    */
   constructor(
     private readonly c: EditorController,
     private readonly repaint: () => void,
-    private readonly rerender: () => void,
+    private readonly viewChanged: () => void,
   ) {}
 
   template() {
@@ -89,7 +94,7 @@ export class EditorStage {
       </div>
       <canvas class="editor-loupe" aria-hidden="true" hidden></canvas>
       <p id="editor-stage-keys" class="spoken">${EDITOR_LABELS.stageKeys}</p>
-      <p class="spoken" aria-live="polite">${this.keyboard ? this.c.cursor.spoken() : ''}</p>
+      <p class="spoken" aria-live="polite">${this.keyboard ? this.c.cursor.spoken(this.c.frame) : ''}</p>
     </div>`;
   }
 
@@ -104,20 +109,21 @@ export class EditorStage {
     const move = step[e.key];
     if (move) this.c.moveCursor(...move);
     else if (e.key === ' ' || e.key === 'Enter') this.c.actAtCursor();
-    else if (e.key === 'Escape' && this.c.gesturing) this.c.cancelGesture();
+    else if (e.key === 'Escape' && this.c.clicking) this.c.endGesture('revert');
     else return;
     e.preventDefault(); // no scrolling, no click of a focused button
   };
 
   private readonly onFocus = () => {
     this.keyboard = true;
-    this.rerender();
+    this.viewChanged();
   };
 
   private readonly onBlur = () => {
     this.keyboard = false;
-    if (this.c.gesturing && !this.drawing) this.c.cancelGesture(); // a line left half placed
-    this.rerender();
+    // A line the keyboard left half placed.
+    if (this.c.clicking && !this.pointers.drawing) this.c.endGesture('revert');
+    this.viewChanged();
   };
 
   /** Paints the stage and the loupe as the controller has them now; call after each render. */
@@ -164,7 +170,7 @@ export class EditorStage {
       view: this.zoom.view,
       incremental: true,
     });
-    const finger = this.drawing?.finger;
+    const finger = this.pointers.finger;
     if (finger && c.hover !== null) {
       this.loupe?.show(
         { frame: c.frame, target: c.hover, preview: c.linePreview, version: c.revision },
@@ -242,17 +248,17 @@ export class EditorStage {
     };
   }
 
-  private pixelOf(p: { clientX: number; clientY: number }): number | null {
+  private pixelOf(p: Point): number | null {
     const painter = this.painter;
     if (!painter) return null;
-    if (!this.rect) return painter.pixelAt(p.clientX, p.clientY);
-    const { x, y } = this.inBox(client(p));
+    if (!this.rect) return painter.pixelAt(p.x, p.y);
+    const { x, y } = this.inBox(p);
     return pixelAtPoint(x, y, painter.grid);
   }
 
   private zoomed(): void {
     this.scrollToZoom = true;
-    this.rerender();
+    this.viewChanged();
   }
 
   private readonly onScroll = (e: Event) => {
@@ -273,107 +279,70 @@ export class EditorStage {
   };
 
   private readonly onDown = (e: PointerEvent) => {
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    const actions = this.pointers.down(pointerRecord(e));
+    if (!actions) return;
     e.preventDefault();
-    const touch = e.pointerType === 'touch';
-    if (touch) {
-      this.touches.set(e.pointerId, client(e));
-      if (this.touches.size === 2) {
-        this.startPinch();
-        return;
+    this.act(actions, e);
+  };
+
+  private readonly onMove = (e: PointerEvent) => this.act(this.pointers.move(pointerRecord(e)), e);
+  private readonly onUp = (e: PointerEvent) => this.act(this.pointers.up(pointerRecord(e)), e);
+  private readonly onCancel = (e: PointerEvent) =>
+    this.act(this.pointers.cancel(pointerRecord(e)), e);
+  private readonly onLeave = (e: PointerEvent) => this.act(this.pointers.leave(), e);
+
+  /** Does what the pointers mean, on the controller and the zoom. */
+  private act(actions: readonly StageAction[], e: PointerEvent): void {
+    for (const action of actions) {
+      switch (action.kind) {
+        case 'press':
+          try {
+            (e.currentTarget as HTMLElement).setPointerCapture(e.pointerId);
+          } catch {
+            // A pointer that is already gone cannot be captured; its up event ends the stroke.
+          }
+          this.rect = this.painter?.canvas.getBoundingClientRect() ?? null;
+          this.c.press(this.pixelOf(action.at));
+          break;
+        case 'move': {
+          this.moveAlong(action.path);
+          const finger = this.pointers.finger;
+          if (finger) this.loupe?.follow(finger.x, finger.y);
+          break;
+        }
+        case 'release':
+          this.moveAlong(action.path);
+          this.rect = null;
+          this.c.release();
+          break;
+        case 'cancel':
+          this.rect = null;
+          this.c.endGesture('revert');
+          break;
+        case 'hover':
+          this.c.hoverAt(action.at && this.pixelOf(action.at));
+          break;
+        case 'pinchStart':
+          this.pinch = {
+            square: this.zoom.shown,
+            point: this.zoom.gridPointAt(this.inBox(action.centre)),
+          };
+          break;
+        case 'pinch':
+          if (!this.pinch) break;
+          this.zoom.place(
+            this.pinch.square * action.scale,
+            this.pinch.point,
+            this.inBox(action.centre),
+          );
+          this.zoomed();
+          break;
       }
-      if (this.touches.size > 2 || this.pinched) return;
     }
-    if (this.drawing) return;
-    try {
-      (e.currentTarget as HTMLElement).setPointerCapture(e.pointerId);
-    } catch {
-      // A pointer that is already gone cannot be captured; its up event ends the stroke.
-    }
-    this.drawing = { id: e.pointerId, finger: touch ? client(e) : null };
-    this.rect = this.painter?.canvas.getBoundingClientRect() ?? null;
-    this.c.pressAt(this.pixelOf(e));
-  };
-
-  private readonly onMove = (e: PointerEvent) => {
-    if (this.touches.has(e.pointerId)) this.touches.set(e.pointerId, client(e));
-    if (this.pinch) {
-      if (this.pinch.ids.includes(e.pointerId)) this.movePinch();
-      return;
-    }
-    const drawing = this.drawing;
-    if (drawing?.id === e.pointerId) {
-      this.follow(e);
-      if (drawing.finger) {
-        drawing.finger = client(e);
-        this.loupe?.follow(drawing.finger.x, drawing.finger.y);
-      }
-    } else if (!drawing && e.pointerType !== 'touch') {
-      this.c.hoverAt(this.pixelOf(e));
-    }
-  };
-
-  private readonly onUp = (e: PointerEvent) => {
-    const drawing = this.drawing;
-    if (drawing?.id === e.pointerId) {
-      this.follow(e);
-      this.drawing = null;
-      this.rect = null;
-      this.c.release();
-      if (drawing.finger) this.c.hoverAt(null);
-    }
-    this.lift(e.pointerId);
-  };
-
-  private readonly onCancel = (e: PointerEvent) => {
-    if (this.drawing?.id === e.pointerId) {
-      this.drawing = null;
-      this.rect = null;
-      this.c.cancelGesture();
-    }
-    this.lift(e.pointerId);
-  };
-
-  private readonly onLeave = () => {
-    if (!this.drawing) this.c.hoverAt(null);
-  };
+  }
 
   /** Every point the pointer passed since the last event: touch fires no enter per square. */
-  private follow(e: PointerEvent): void {
-    const moves = e.getCoalescedEvents?.() ?? [];
-    for (const move of moves.length ? moves : [e]) this.c.moveTo(this.pixelOf(move));
-  }
-
-  /** A second finger: what the first drew is taken back, and the two pinch and pan. */
-  private startPinch(): void {
-    if (this.drawing) {
-      this.drawing = null;
-      this.rect = null;
-      this.c.cancelGesture();
-    }
-    this.pinched = true;
-    const [[ia, a], [ib, b]] = [...this.touches] as [[number, Point], [number, Point]];
-    this.pinch = {
-      ids: [ia, ib],
-      distance: Math.max(1, apart(a, b)),
-      square: this.zoom.shown,
-      point: this.zoom.gridPointAt(this.inBox(between(a, b))),
-    };
-  }
-
-  private movePinch(): void {
-    const pinch = this.pinch;
-    const a = pinch && this.touches.get(pinch.ids[0]);
-    const b = pinch && this.touches.get(pinch.ids[1]);
-    if (!pinch || !a || !b) return;
-    const square = (pinch.square * apart(a, b)) / pinch.distance;
-    this.zoom.place(square, pinch.point, this.inBox(between(a, b)));
-    this.zoomed();
-  }
-
-  private lift(id: number): void {
-    if (!this.touches.delete(id)) return;
-    if (this.pinch?.ids.includes(id)) this.pinch = null;
-    if (this.touches.size === 0) this.pinched = false;
+  private moveAlong(path: readonly Point[]): void {
+    for (const p of path) this.c.moveTo(this.pixelOf(p));
   }
 }

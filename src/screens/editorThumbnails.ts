@@ -83,7 +83,7 @@ export class ThumbnailPainter {
       if (!canvas || !frame) continue;
       const before = this.painted.get(canvas);
       // A stroke changes only the frame it draws on: the other eleven wait until it ends.
-      if (before && c.gesturing && frame !== c.frame) continue;
+      if (before && c.clicking && frame !== c.frame) continue;
       if (before && before.k === k && sameValues(before.values, frame)) continue;
       draw(canvas, frame, k, ratio);
       this.painted.set(canvas, { values: frame.slice(0, GRID), k });

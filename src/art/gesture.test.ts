@@ -1,19 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { DrawingTools } from './drawingTools';
+import { streamDeflate } from '../services/deflate';
+import { fakeDialogs, fakeHttp, fakeTimer, memoryStore } from '../services/fakes';
+import { EditorController } from './editorController';
 import { COLUMNS, frameToGrid, gridToFrame } from './frames';
 import type { Tool } from './tools';
 
-/** The tools with nothing to tell: counts what the screen would be told. */
-class Tools extends DrawingTools {
-  changes = 0;
-  edits = 0;
-  protected changed(): void {
-    this.changes++;
-  }
-  protected edited(): void {
-    this.edits++;
-    this.changed();
-  }
+type Tools = EditorController;
+
+/** An editor with nothing stored and nothing to ask. */
+function tools(): Tools {
+  return new EditorController({
+    store: memoryStore(),
+    timer: fakeTimer(),
+    dialogs: fakeDialogs(),
+    http: fakeHttp(),
+    catalogueUrl: 'data/default.json',
+    deflate: streamDeflate,
+    shareBase: 'http://127.0.0.1:4173/',
+    changed: () => {},
+  });
 }
 
 const at = (col: number, row: number) => row * COLUMNS + col;
@@ -30,7 +35,7 @@ type Cell = [col: number, row: number];
 /** A gesture as the stage reports it: pressed on the first square, moved over the rest, released. */
 function gesture(t: Tools, ...cells: (Cell | null)[]) {
   const [first, ...rest] = cells;
-  t.pressAt(first ? at(...first) : null);
+  t.press(first ? at(...first) : null);
   for (const cell of rest) t.moveTo(cell ? at(...cell) : null);
   t.release();
 }
@@ -97,7 +102,7 @@ describe('each tool makes one undoable step of a gesture', () => {
     ],
     ['fill', grid('#.....', '......'), [[0, 0], null], grid('#.....', '......')],
   ])('%s: %j, gesture %j', (tool, before, cells, after) => {
-    const t = new Tools();
+    const t = tools();
     t.frames[0].splice(0, 1200, ...gridToFrame(before));
     t.chooseTool(tool);
     gesture(t, ...cells);
@@ -116,7 +121,7 @@ describe('each tool makes one undoable step of a gesture', () => {
     ['line', `###${'.'.repeat(34)}###`],
     ['fill', '#'.repeat(40)],
   ])('%s with mirror on changes column 39 − column too', (tool, after) => {
-    const t = new Tools();
+    const t = tools();
     t.frames[0][at(0, 0)] = 0;
     if (tool === 'eraser') t.frames[0][at(39, 0)] = true;
     t.toggleMirror();
@@ -133,9 +138,9 @@ describe('each tool makes one undoable step of a gesture', () => {
   });
 
   it('shows the line while it is dragged, and draws it only on release', () => {
-    const t = new Tools();
+    const t = tools();
     t.chooseTool('line');
-    t.pressAt(at(1, 1));
+    t.press(at(1, 1));
     expect(t.linePreview).toEqual([at(1, 1)]);
     t.moveTo(at(4, 1));
     expect(t.linePreview).toEqual([at(1, 1), at(2, 1), at(3, 1), at(4, 1)]);
@@ -146,12 +151,12 @@ describe('each tool makes one undoable step of a gesture', () => {
   });
 
   it('a cancelled gesture puts back what it changed and leaves no step', () => {
-    const t = new Tools();
+    const t = tools();
     gesture(t, [0, 2], [3, 2]);
-    t.pressAt(at(0, 0));
+    t.press(at(0, 0));
     t.moveTo(at(3, 0));
     expect(corner(t)).toBe(grid('.###..', '......', '.###..'));
-    t.cancelGesture();
+    t.endGesture('revert');
     expect(corner(t)).toBe(grid('......', '......', '.###..'));
     expect(t.clicking).toBe(false);
     t.undo();
@@ -159,8 +164,34 @@ describe('each tool makes one undoable step of a gesture', () => {
     expect(t.canUndo).toBe(false);
   });
 
+  it.each<Tool>(['pencil', 'eraser', 'line', 'fill'])(
+    '%s: a reverted gesture leaves the frame as it was, and no step',
+    (tool) => {
+      const t = tools();
+      t.frames[0].splice(0, 1200, ...gridToFrame(grid('##....', '......')));
+      t.chooseTool(tool);
+      t.press(at(0, 0));
+      t.moveTo(at(3, 0));
+      t.moveTo(at(3, 1));
+      t.endGesture('revert');
+      expect(corner(t, 2)).toBe(grid('##....', '......'));
+      expect([t.clicking, t.linePreview, t.hover, t.canUndo]).toEqual([false, null, null, false]);
+    },
+  );
+
+  it('Undo during a stroke ends it and takes it back as one step; Redo puts it back', () => {
+    const t = tools();
+    gesture(t, [0, 0]);
+    t.press(at(0, 1));
+    t.moveTo(at(2, 1));
+    expect(t.undo()).toBe(true);
+    expect([corner(t, 2), t.clicking]).toEqual([grid('#.....', '......'), false]);
+    t.redo();
+    expect(corner(t, 2)).toBe(grid('#.....', '.##...'));
+  });
+
   it('keeps the values 0, false and true, and a shift is one step', () => {
-    const t = new Tools();
+    const t = tools();
     gesture(t, [0, 0]); // true
     gesture(t, [1, 0]);
     gesture(t, [1, 0]); // false
@@ -175,20 +206,20 @@ describe('each tool makes one undoable step of a gesture', () => {
   });
 
   it('a shift of an empty frame is no step at all', () => {
-    const t = new Tools();
+    const t = tools();
     t.shift('left');
     expect(t.canUndo).toBe(false);
   });
 
   it('a thumbnail shows its frame for editing: the frames are the drawing lists', () => {
-    const t = new Tools();
+    const t = tools();
     t.editFrame('eating', 1);
     expect([t.currentAnimation, t.currentFrame]).toEqual(['eating', 1]);
     expect(t.frames).toBe(t.animations.eating);
     gesture(t, [2, 2]);
     expect(t.animations.eating?.[1]?.[at(2, 2)]).toBe(true);
-    const changes = t.changes;
+    const revision = t.revision;
     t.editFrame('eating', 1);
-    expect(t.changes).toBe(changes);
+    expect(t.revision).toBe(revision);
   });
 });
