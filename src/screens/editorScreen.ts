@@ -1,6 +1,7 @@
 // The creature editor screen: the stage, the tools under it, the frames at a glance and the
 // editor's controls, laid out for a thumb on a phone and kept in a 480-pixel column elsewhere.
 import { html, nothing, render } from 'lit-html';
+import { CATALOGUE_URL } from '../art/catalogue';
 import { EditorController } from '../art/editorController';
 import { EDITOR_LABELS, EDITOR_STATUS, EDITOR_TITLE } from '../art/editorTexts';
 import { SHARE_TEXTS } from '../art/shareTexts';
@@ -9,7 +10,6 @@ import { editorIcon } from './editorIcons';
 import { EditorStage } from './editorStage';
 import { ThumbnailPainter, thumbnailStrip } from './editorThumbnails';
 import { editorToolbar } from './editorToolbar';
-import { CATALOGUE_URL } from './gameScreen';
 import { followPixelRatio } from './pixelRatio';
 import { batchRedraw } from './redraw';
 import { HOME, type Screen } from './router';

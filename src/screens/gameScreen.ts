@@ -2,6 +2,7 @@
 import { html, nothing, render } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { keyed } from 'lit-html/directives/keyed.js';
+import { CATALOGUE_URL } from '../art/catalogue';
 import { composeStage, SMALL_WIDTH, STAGE_HEIGHT, stageScale } from '../art/stage';
 import { CreatureController } from '../pet/creatureController';
 import { sceneText } from '../pet/scene';
@@ -16,8 +17,6 @@ import { batchRedraw } from './redraw';
 import type { Screen } from './router';
 import { StagePainter } from './stagePainter';
 import './game.css';
-
-export const CATALOGUE_URL = 'data/default.json';
 
 const ACTION_ICONS: Record<Action, IconName> = {
   feed: 'cutlery',
