@@ -3,7 +3,7 @@ import { html, nothing, render } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { CATALOGUE_URL } from '../art/catalogue';
-import { composeStage, SMALL_WIDTH, STAGE_HEIGHT, stageScale } from '../art/stage';
+import { composeStage, NARROW_WIDTH, SMALL_WIDTH, STAGE_HEIGHT, stageScale } from '../art/stage';
 import { CreatureController } from '../pet/creatureController';
 import { sceneText } from '../pet/scene';
 import type { Lookup } from '../ports';
@@ -206,6 +206,9 @@ export function buildGameScreen(
   // Read when the window says it changed, not at every redraw: asking costs more than the rest
   // of a redraw that finds nothing new.
   let width = services.platform.viewportWidth();
+  // A narrow screen when built keeps the stage's margin and the whole-window night colours for
+  // as long as this screen lives, whatever the window does later.
+  const narrowSetup = width <= NARROW_WIDTH;
 
   // The sanitizer is most of the message box's weight, and most visits bring no message: it
   // loads when the first one is to be shown.
@@ -235,11 +238,11 @@ export function buildGameScreen(
     const notifications = c.showInfo ? c.notificationState() : null;
     const scale = stageScale(width, c.createTovlin);
     const areaHeight = STAGE_HEIGHT * stageScale(width, false);
-    const margin = c.narrowSetup ? (width <= SMALL_WIDTH ? 70 : 100) : 0;
-    if (c.narrowSetup) document.body.classList.toggle('night', c.sleeping);
+    const margin = narrowSetup ? (width <= SMALL_WIDTH ? 70 : 100) : 0;
+    if (narrowSetup) document.body.classList.toggle('night', c.sleeping);
     render(
       html`<main
-        class="game ${c.narrowSetup && c.sleeping ? 'night' : ''} ${c.createTovlin ? 'creating' : ''}"
+        class="game ${narrowSetup && c.sleeping ? 'night' : ''} ${c.createTovlin ? 'creating' : ''}"
       >
         <header class="status">
           <h1>Tovlin</h1>
