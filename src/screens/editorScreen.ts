@@ -10,8 +10,8 @@ import { editorIcon } from './editorIcons';
 import { EditorStage } from './editorStage';
 import { ThumbnailPainter, thumbnailStrip } from './editorThumbnails';
 import { editorToolbar } from './editorToolbar';
-import { followPixelRatio } from './pixelRatio';
-import { batchRedraw } from './redraw';
+import { mount, pageHost } from './mount';
+import { panelFocus } from './panelFocus';
 import { HOME, type Screen } from './router';
 import { paintShareCode, sharePanel } from './sharePanel';
 import './editor.css';
@@ -20,7 +20,12 @@ import './editor.css';
 const MAX_FILE_BYTES = 2_000_000;
 
 export function buildEditorScreen(root: HTMLElement, services: Services): Screen {
-  const redraw = batchRedraw(() => view());
+  const screen = mount(pageHost(services.platform), {
+    render: () => view(),
+    revisions: [() => c.revision],
+    // The stage's painter compares what it drew itself: a scroll repaints it with nothing new.
+    paint: () => stage.paint(root),
+  });
   const c = new EditorController({
     store: services.store,
     timer: services.timer,
@@ -30,12 +35,12 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
     deflate: services.deflate,
     // A link opens the app where it is served from (its route is replaced).
     shareBase: location.href,
-    changed: redraw.changed,
+    changed: screen.changed,
   });
-  const stage = new EditorStage(c, redraw.changed, () => c.refresh());
+  const stage = new EditorStage(c, screen.changed, screen.invalidate);
   const thumbnails = new ThumbnailPainter();
 
-  const onKeyDown = (e: KeyboardEvent) => {
+  screen.on('keydown', (e) => {
     if (e.key === 'Escape' && c.sharing) {
       c.closeShare();
       return;
@@ -50,8 +55,7 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
       e.preventDefault();
       c.redo();
     }
-  };
-  const onResize = () => c.refresh();
+  });
 
   /** The way back: with changes not saved, only once the user agrees. */
   const leave = (e: Event) => {
@@ -96,16 +100,12 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
   const orNull = <T>(value: string, parse: (v: string) => T): T | null =>
     value === '' ? null : parse(value);
 
-  // The controller's revision when the view was last drawn: equal, and only the stage may be new.
-  let drawn = -1;
+  const followFocus = panelFocus(root, ['.share-panel']);
   const view = () => {
-    if (c.revision !== drawn) {
-      drawn = c.revision;
-      render(page(), root);
-      thumbnails.paint(root, c);
-      followShareFocus();
-    }
-    stage.paint(root);
+    render(page(), root);
+    thumbnails.paint(root, c);
+    followFocus();
+    if (c.sharing) paintShareCode(root, c.sharing.link);
   };
 
   const page = () => {
@@ -230,32 +230,11 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
         : null,
   });
 
-  // The share panel takes the focus as it opens and gives it back as it closes.
-  let focusBefore: Element | null = null;
-  const followShareFocus = () => {
-    const panel = root.querySelector<HTMLElement>('.share-panel');
-    if (panel && focusBefore === null) {
-      focusBefore = document.activeElement ?? document.body;
-      panel.focus();
-    } else if (!panel && focusBefore !== null) {
-      if (focusBefore instanceof HTMLElement && focusBefore.isConnected) focusBefore.focus();
-      focusBefore = null;
-    }
-    if (c.sharing) paintShareCode(root, c.sharing.link);
-  };
-
-  window.addEventListener('keydown', onKeyDown);
-  window.addEventListener('resize', onResize);
-  const stopRatio = followPixelRatio(document.documentElement, () => c.refresh());
   c.start();
-  c.refresh();
   return {
     dispose() {
-      window.removeEventListener('keydown', onKeyDown);
-      window.removeEventListener('resize', onResize);
-      stopRatio();
       c.dispose();
-      redraw.cancel();
+      screen.dispose();
       stage.dispose();
       thumbnails.dispose();
       render(html``, root);
