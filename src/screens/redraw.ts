@@ -18,29 +18,3 @@ export function nextFrame(fn: () => void): Cancel {
   const id = requestAnimationFrame(fn);
   return () => cancelAnimationFrame(id);
 }
-
-/** Returns `changed()`: the first call in a frame schedules one render; the rest join it. */
-export function batchRedraw(render: () => void): { changed: () => void; cancel: () => void } {
-  let frame: number | null = null;
-  let cancelled = false;
-  const run = () => {
-    frame = null;
-    if (!cancelled) render();
-  };
-  return {
-    changed() {
-      if (frame !== null || cancelled) return;
-      // Hidden pages get no animation frames; render at once so what is drawn never lags behind.
-      if (document.visibilityState === 'hidden') {
-        frame = -1;
-        queueMicrotask(run);
-      } else {
-        frame = requestAnimationFrame(run);
-      }
-    },
-    cancel() {
-      cancelled = true;
-      if (frame !== null && frame >= 0) cancelAnimationFrame(frame);
-    },
-  };
-}
