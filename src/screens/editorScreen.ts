@@ -7,6 +7,7 @@ import { EDITOR_LABELS, EDITOR_STATUS, EDITOR_TITLE } from '../art/editorTexts';
 import { SHARE_TEXTS } from '../art/shareTexts';
 import type { Services } from '../services';
 import { editorIcon } from './editorIcons';
+import { exportDrawing, shareActions } from './editorSharing';
 import { EditorStage } from './editorStage';
 import { ThumbnailPainter, thumbnailStrip } from './editorThumbnails';
 import { editorToolbar } from './editorToolbar';
@@ -34,7 +35,7 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
     catalogueUrl: CATALOGUE_URL,
     deflate: services.deflate,
     // A link opens the app where it is served from (its route is replaced).
-    shareBase: location.href,
+    shareBase: services.sharing.pageUrl(),
     changed: screen.changed,
   });
   const stage = new EditorStage(c, screen.changed, screen.invalidate);
@@ -60,20 +61,6 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
   /** The way back: with changes not saved, only once the user agrees. */
   const leave = (e: Event) => {
     if (!c.leave()) e.preventDefault();
-  };
-
-  const exportFile = () => {
-    const file = c.exportFile();
-    if (!file) return;
-    const url = URL.createObjectURL(new Blob([file.text], { type: 'application/json' }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = file.fileName;
-    document.body.append(link);
-    link.click();
-    link.remove();
-    // Some browsers start reading the blob only after the click has returned.
-    window.setTimeout(() => URL.revokeObjectURL(url), 60_000);
   };
 
   const importFile = async (input: HTMLInputElement) => {
@@ -185,7 +172,7 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
           </button>
         </div>
         <div class="editor-row editor-files">
-          <button @click=${exportFile}>${EDITOR_LABELS.export}</button>
+          <button @click=${() => exportDrawing(c, services.sharing)}>${EDITOR_LABELS.export}</button>
           <button
             @click=${(e: Event) =>
               (e.currentTarget as HTMLElement).parentElement
@@ -207,28 +194,9 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
         </p>
       </section>
       </div>
-      ${c.sharing ? sharePanel(c.sharing, shareActions(c.sharing)) : nothing}
+      ${c.sharing ? sharePanel(c.sharing, shareActions(c, services.sharing, c.sharing)) : nothing}
     </main>`;
   };
-
-  const shareActions = (sharing: { name: string; link: string }) => ({
-    close: () => c.closeShare(),
-    copy: () => {
-      const copy = navigator.clipboard?.writeText(sharing.link);
-      if (!copy) c.linkCopied(false);
-      else
-        copy.then(
-          () => c.linkCopied(true),
-          () => c.linkCopied(false),
-        );
-    },
-    shareSheet:
-      typeof navigator.share === 'function'
-        ? () => {
-            navigator.share({ title: sharing.name, url: sharing.link }).catch(() => {});
-          }
-        : null,
-  });
 
   c.start();
   return {
