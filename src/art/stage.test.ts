@@ -8,8 +8,10 @@ import {
   isVisible,
   NIGHT,
   pixelAtPoint,
+  pixelStart,
   type StageState,
   stageScale,
+  wholePixelShift,
 } from './stage';
 
 const dot = gridToFrame('#');
@@ -109,5 +111,28 @@ describe('the pixel at a point', () => {
     ['right of the grid', 480, 10, null],
   ])('%s', (_, x, y, index) => {
     expect(pixelAtPoint(x, y, fit)).toBe(index);
+  });
+});
+
+describe('a stage box on whole device pixels', () => {
+  it.each([
+    // top in CSS pixels, ratio, CSS pixels to move it by (null: none near), where it begins then
+    [53, 2.625, -5, 0], // 48 CSS px is 126 device px
+    [188.84375, 2.625, -4.84375, 0],
+    [184, 2.625, 0, 0],
+    [80.5, 1, -0.5, 0],
+    [70, 3, 0, 0],
+    [100.25, 2, -0.25, 0],
+    [29, 1.1, null, 0.9], // whole CSS pixels at 1.1 are whole device pixels 10 apart
+    [20, 1.1, 0, 0],
+  ])('at %d CSS px and a ratio of %d it moves by %s', (top, ratio, shift, start) => {
+    expect(wholePixelShift(top, ratio)).toBe(shift);
+    expect(pixelStart(top + (shift ?? 0), ratio)).toBeCloseTo(start, 9);
+  });
+
+  it('says a box off a whole CSS pixel may begin anywhere in a device pixel', () => {
+    // A browser may snap it to a CSS pixel, whose device pixels at 2.625 are not whole.
+    expect(pixelStart(53.5, 2)).toBeGreaterThan(0);
+    expect(pixelStart(53, 2.625)).toBeCloseTo(0.125, 9);
   });
 });

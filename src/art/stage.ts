@@ -53,6 +53,31 @@ export function gridFit(width: number, height: number): GridFit {
   };
 }
 
+/** Layout positions are fractions of a CSS pixel; anything nearer a whole number than this is one. */
+const WHOLE = 1e-6;
+const isWhole = (n: number) => Math.abs(n - Math.round(n)) < WHOLE;
+
+/**
+ * How far to move a box whose top lies `top` CSS pixels down the page so that it begins on a
+ * whole device pixel: up, onto a whole CSS pixel that is a whole number of device pixels too (a
+ * browser may snap a canvas to either), at most `room` CSS pixels. Null where none lies that near
+ * (at a ratio of 1.1 they are 10 CSS pixels apart).
+ */
+export function wholePixelShift(top: number, ratio: number, room = 8): number | null {
+  for (let n = Math.floor(top + WHOLE); n >= top - room; n--) {
+    if (isWhole(n * ratio)) return Math.abs(n - top) < WHOLE ? 0 : n - top;
+  }
+  return null;
+}
+
+/** How far into a device pixel a box at `top` CSS pixels begins, for `gridFit`: 0 on a whole one. */
+export function pixelStart(top: number, ratio: number): number {
+  const device = top * ratio;
+  if (isWhole(top) && isWhole(device)) return 0;
+  // Off a whole CSS pixel, a browser that snaps to those may put it anywhere in a device pixel.
+  return device - Math.floor(device) || 1;
+}
+
 /** The pixel index at a point given in device pixels of the box, or null off the grid. */
 export function pixelAtPoint(x: number, y: number, { square, left, top }: GridFit): number | null {
   const col = Math.floor((x - left) / square);
