@@ -37,19 +37,23 @@ export function stageScale(width: number, creation: boolean): number {
 export interface GridFit {
   square: number; // device pixels a side, the same for every square
   left: number; // device pixels of margin left of the grid
-  top: number; // and above it
+  top: number; // and above it: 0 for a box that begins on a whole device pixel
 }
 
 /**
- * The largest whole number of device pixels a square that lets the 40 × 30 grid fit the box,
- * the grid centred: the pixels left over go to the margin, so no square is wider than another.
+ * The largest whole number of device pixels a square that lets the 40 × 30 grid fit the box. The
+ * grid's top is the box's top, any spare height below it; the spare width is split between the
+ * two sides, so no square is wider than another. `start` says how far into a device pixel the
+ * box begins (0 to 1): a box that begins between two has its first row of pixels split across
+ * them, so the grid starts a pixel lower, at the box's first whole device pixel.
  */
-export function gridFit(width: number, height: number): GridFit {
-  const square = Math.max(1, Math.floor(Math.min(width / COLUMNS, height / ROWS)));
+export function gridFit(width: number, height: number, start = 0): GridFit {
+  const top = start > 0 ? 1 : 0;
+  const square = Math.max(1, Math.floor(Math.min(width / COLUMNS, (height - top) / ROWS)));
   return {
     square,
     left: Math.max(0, Math.floor((width - COLUMNS * square) / 2)),
-    top: Math.max(0, Math.floor((height - ROWS * square) / 2)),
+    top,
   };
 }
 

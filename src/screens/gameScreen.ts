@@ -260,7 +260,7 @@ export function buildGameScreen(
     if (!canvas) return;
     if (painter?.canvas !== canvas) {
       painter?.dispose();
-      painter = new StagePainter(canvas);
+      painter = new StagePainter(canvas, true);
     }
     painter.paint(
       composeStage({

@@ -78,7 +78,7 @@ export function buildReceiveScreen(
     if (!canvas || !c.species) return;
     if (painter?.canvas !== canvas) {
       painter?.dispose();
-      painter = new StagePainter(canvas);
+      painter = new StagePainter(canvas, true);
     }
     const stage = composeStage({
       record: c.species,
