@@ -245,7 +245,8 @@ describe('fingers', () => {
     /** The same squares read from the stage. */
     const around = ([col, row]: Cell) => stagePicture(page, [row - 3, row + 3], [col - 3, col + 3]);
 
-    const target: Cell = [20, 16];
+    // Low enough on the stage for the loupe to fit above the finger.
+    const target: Cell = [20, 18];
     const expected = await around(target);
     const p = centreOf(l, target);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [p] });

@@ -1,6 +1,7 @@
 // Pixel art drawn as pixel art: at every width and device pixel ratio, each of the stage's 40
-// columns and 30 rows is the same whole number of device pixels, and every icon shows exactly its
-// two colours. Read back from screenshots of a live page whose ratio changes under it.
+// columns and 30 rows is the same whole number of device pixels, the first row starting at the
+// stage's top, and every icon shows exactly its two colours. Read back from screenshots of a live
+// page whose ratio changes under it.
 import type { CDPSession, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect } from 'vitest';
@@ -117,10 +118,14 @@ async function squares(page: Page, shot: Shot) {
     ...new Set([...edges(shot, across(0), x0, x1), ...edges(shot, across(1), x0, x1)]),
   ];
   const rowEdges = [...new Set([...edges(shot, down(0), y0, y1), ...edges(shot, down(1), y0, y1)])];
+  rowEdges.sort((a, b) => a - b);
   return {
     columns: widths(columnEdges.sort((a, b) => a - b)),
-    rows: widths(rowEdges.sort((a, b) => a - b)),
+    rows: widths(rowEdges),
     box,
+    /** Device pixels from the canvas's top to the first row's, as the screenshot shows them. */
+    firstRow: (rowEdges[0] ?? Number.NaN) - canvasY,
+    top,
   };
 }
 
@@ -157,7 +162,7 @@ describe('even pixels and crisp icons', () => {
       for (const width of WIDTHS) {
         await emulate(cdp, page, width, ratio);
         const shot = await screenshot(cdp, ratio);
-        const { columns, rows, box } = await squares(page, shot);
+        const { columns, rows, box, firstRow, top } = await squares(page, shot);
         const where = `${width} px at ${ratio}`;
         const scale = stageScale(width, false);
         if (columns.length !== COLUMNS || new Set(columns).size !== 1) {
@@ -165,6 +170,10 @@ describe('even pixels and crisp icons', () => {
         }
         if (rows.length !== ROWS || new Set(rows).size !== 1) {
           failures.push(`${where}: rows ${rows.join(',')}`);
+        }
+        // The grid's top is the stage's top: its box begins on a whole device pixel.
+        if (top !== 0 || firstRow !== 0) {
+          failures.push(`${where}: first row ${firstRow} below the top, grid top ${top}`);
         }
         if (
           Math.abs(box.width - STAGE_WIDTH * scale) > 0.01 ||

@@ -116,6 +116,19 @@ export interface Deflate {
   inflate(bytes: Uint8Array, maxBytes: number): Promise<Uint8Array | null>;
 }
 
+/**
+ * The ways a drawing leaves the app, and the page's own address that its links are made from.
+ * `copyText` settles with whether the text reached the clipboard; `shareSheet` is null where the
+ * platform has none.
+ */
+export interface Sharing {
+  pageUrl(): string;
+  copyText(text: string): Promise<boolean>;
+  readonly shareSheet: ((item: { title: string; url: string }) => void) | null;
+  /** Hands a file to the user's downloads. */
+  download(file: { fileName: string; text: string; type: string }): void;
+}
+
 export type { Lookup, TextKey } from './texts';
 
 /** Every port, as `main.ts` builds them for the browser and tests build them from the fakes. */

@@ -1,6 +1,10 @@
-// The custom species list the editor writes and adoption offers after the shipped species.
+// The catalogue: the shipped file's place, and the custom species list the editor writes and
+// adoption offers after the shipped species.
 import { isObject } from '../shared/plain';
 import type { SpeciesRecord } from './frames';
+
+/** The shipped catalogue, relative to the page. */
+export const CATALOGUE_URL = 'data/default.json';
 
 export const CUSTOM_KEY = 'customTovlins';
 

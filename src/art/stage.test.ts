@@ -8,8 +8,10 @@ import {
   isVisible,
   NIGHT,
   pixelAtPoint,
+  pixelStart,
   type StageState,
   stageScale,
+  wholePixelShift,
 } from './stage';
 
 const dot = gridToFrame('#');
@@ -85,29 +87,62 @@ describe('stage composition', () => {
 
 describe('grid fit', () => {
   it.each([
-    // box in device pixels, square, left, top
-    [480, 370, 12, 0, 5], // the full-size stage at a ratio of 1
-    [288 * 3, 222 * 3, 21, 12, 18], // 360 px wide at 3: 7.2 CSS px a square would be uneven
-    [882, 680, 22, 1, 10], // 412 px wide at 2.625: 336 × 259 CSS px
-    [30, 20, 1, 0, 0], // never smaller than a pixel
-  ])('%d × %d gives squares of %d, margins %d and %d', (width, height, square, left, top) => {
-    expect(gridFit(width, height)).toEqual({ square, left, top });
-  });
+    // box in device pixels, how far into a device pixel it begins, square, left, top
+    [480, 370, 0, 12, 0, 0], // the full-size stage at a ratio of 1: the last 10 rows are spare
+    [288 * 3, 222 * 3, 0, 21, 12, 0], // 360 px wide at 3: 7.2 CSS px a square would be uneven
+    [882, 680, 0, 22, 1, 0], // 412 px wide at 2.625: 336 × 259 CSS px
+    [945, 728, 0.125, 23, 12, 1], // a box that begins at 139.125: the grid at 140
+    [400, 300, 0.5, 9, 20, 1], // the grid starting lower may leave room for smaller squares only
+    [30, 20, 0, 1, 0, 0], // never smaller than a pixel
+  ])(
+    '%d × %d from %d gives squares of %d, margins %d and %d',
+    (width, height, start, square, left, top) => {
+      expect(gridFit(width, height, start)).toEqual({ square, left, top });
+    },
+  );
 });
 
 describe('the pixel at a point', () => {
-  const fit = gridFit(480, 370); // squares of 12 from (0, 5)
+  const fit = gridFit(480, 370); // squares of 12 from (0, 0)
   it.each([
-    ['top-left corner', 0, 5, 0],
-    ['inside the first square', 11.9, 16.9, 0],
-    ['top-right', 479.9, 5, 39],
-    ['second row', 0, 17, 40],
-    ['last row', 479, 364.9, 1199],
-    ['the margin above', 10, 4.9, null],
-    ['the margin below', 10, 365, null],
+    ['top-left corner', 0, 0, 0],
+    ['inside the first square', 11.9, 11.9, 0],
+    ['top-right', 479.9, 0, 39],
+    ['second row', 0, 12, 40],
+    ['last whole row', 479, 359.9, 1199],
+    ['the strip below the last row', 10, 361, null],
+    ['above the grid', 10, -0.1, null],
     ['left of the grid', -1, 10, null],
     ['right of the grid', 480, 10, null],
   ])('%s', (_, x, y, index) => {
     expect(pixelAtPoint(x, y, fit)).toBe(index);
+  });
+
+  it('follows a grid that starts a pixel down', () => {
+    const lower = gridFit(945, 728, 0.125); // squares of 23 from (12, 1)
+    expect([0.9, 1, 23.9, 24].map((y) => pixelAtPoint(12, y, lower))).toEqual([null, 0, 0, 40]);
+  });
+});
+
+describe('a stage box on whole device pixels', () => {
+  it.each([
+    // top in CSS pixels, ratio, CSS pixels to move it by (null: none near), where it begins then
+    [53, 2.625, -5, 0], // 48 CSS px is 126 device px
+    [188.84375, 2.625, -4.84375, 0],
+    [184, 2.625, 0, 0],
+    [80.5, 1, -0.5, 0],
+    [70, 3, 0, 0],
+    [100.25, 2, -0.25, 0],
+    [29, 1.1, null, 0.9], // whole CSS pixels at 1.1 are whole device pixels 10 apart
+    [20, 1.1, 0, 0],
+  ])('at %d CSS px and a ratio of %d it moves by %s', (top, ratio, shift, start) => {
+    expect(wholePixelShift(top, ratio)).toBe(shift);
+    expect(pixelStart(top + (shift ?? 0), ratio)).toBeCloseTo(start, 9);
+  });
+
+  it('says a box off a whole CSS pixel may begin anywhere in a device pixel', () => {
+    // A browser may snap it to a CSS pixel, whose device pixels at 2.625 are not whole.
+    expect(pixelStart(53.5, 2)).toBeGreaterThan(0);
+    expect(pixelStart(53, 2.625)).toBeCloseTo(0.125, 9);
   });
 });

@@ -37,20 +37,49 @@ export function stageScale(width: number, creation: boolean): number {
 export interface GridFit {
   square: number; // device pixels a side, the same for every square
   left: number; // device pixels of margin left of the grid
-  top: number; // and above it
+  top: number; // and above it: 0 for a box that begins on a whole device pixel
 }
 
 /**
- * The largest whole number of device pixels a square that lets the 40 × 30 grid fit the box,
- * the grid centred: the pixels left over go to the margin, so no square is wider than another.
+ * The largest whole number of device pixels a square that lets the 40 × 30 grid fit the box. The
+ * grid's top is the box's top, any spare height below it; the spare width is split between the
+ * two sides, so no square is wider than another. `start` says how far into a device pixel the
+ * box begins (0 to 1): a box that begins between two has its first row of pixels split across
+ * them, so the grid starts a pixel lower, at the box's first whole device pixel.
  */
-export function gridFit(width: number, height: number): GridFit {
-  const square = Math.max(1, Math.floor(Math.min(width / COLUMNS, height / ROWS)));
+export function gridFit(width: number, height: number, start = 0): GridFit {
+  const top = start > 0 ? 1 : 0;
+  const square = Math.max(1, Math.floor(Math.min(width / COLUMNS, (height - top) / ROWS)));
   return {
     square,
     left: Math.max(0, Math.floor((width - COLUMNS * square) / 2)),
-    top: Math.max(0, Math.floor((height - ROWS * square) / 2)),
+    top,
   };
+}
+
+/** Layout positions are fractions of a CSS pixel; anything nearer a whole number than this is one. */
+const WHOLE = 1e-6;
+const isWhole = (n: number) => Math.abs(n - Math.round(n)) < WHOLE;
+
+/**
+ * How far to move a box whose top lies `top` CSS pixels down the page so that it begins on a
+ * whole device pixel: up, onto a whole CSS pixel that is a whole number of device pixels too (a
+ * browser may snap a canvas to either), at most `room` CSS pixels. Null where none lies that near
+ * (at a ratio of 1.1 they are 10 CSS pixels apart).
+ */
+export function wholePixelShift(top: number, ratio: number, room = 8): number | null {
+  for (let n = Math.floor(top + WHOLE); n >= top - room; n--) {
+    if (isWhole(n * ratio)) return Math.abs(n - top) < WHOLE ? 0 : n - top;
+  }
+  return null;
+}
+
+/** How far into a device pixel a box at `top` CSS pixels begins, for `gridFit`: 0 on a whole one. */
+export function pixelStart(top: number, ratio: number): number {
+  const device = top * ratio;
+  if (isWhole(top) && isWhole(device)) return 0;
+  // Off a whole CSS pixel, a browser that snaps to those may put it anywhere in a device pixel.
+  return device - Math.floor(device) || 1;
 }
 
 /** The pixel index at a point given in device pixels of the box, or null off the grid. */

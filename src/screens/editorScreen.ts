@@ -1,17 +1,18 @@
 // The creature editor screen: the stage, the tools under it, the frames at a glance and the
 // editor's controls, laid out for a thumb on a phone and kept in a 480-pixel column elsewhere.
 import { html, nothing, render } from 'lit-html';
+import { CATALOGUE_URL } from '../art/catalogue';
 import { EditorController } from '../art/editorController';
 import { EDITOR_LABELS, EDITOR_STATUS, EDITOR_TITLE } from '../art/editorTexts';
 import { SHARE_TEXTS } from '../art/shareTexts';
 import type { Services } from '../services';
 import { editorIcon } from './editorIcons';
+import { exportDrawing, shareActions } from './editorSharing';
 import { EditorStage } from './editorStage';
 import { ThumbnailPainter, thumbnailStrip } from './editorThumbnails';
 import { editorToolbar } from './editorToolbar';
-import { CATALOGUE_URL } from './gameScreen';
-import { followPixelRatio } from './pixelRatio';
-import { batchRedraw } from './redraw';
+import { mount, pageHost } from './mount';
+import { panelFocus } from './panelFocus';
 import { HOME, type Screen } from './router';
 import { paintShareCode, sharePanel } from './sharePanel';
 import './editor.css';
@@ -20,7 +21,12 @@ import './editor.css';
 const MAX_FILE_BYTES = 2_000_000;
 
 export function buildEditorScreen(root: HTMLElement, services: Services): Screen {
-  const redraw = batchRedraw(() => view());
+  const screen = mount(pageHost(services.platform), {
+    render: () => view(),
+    revisions: [() => c.revision],
+    // The stage's painter compares what it drew itself: a scroll repaints it with nothing new.
+    paint: () => stage.paint(root),
+  });
   const c = new EditorController({
     store: services.store,
     timer: services.timer,
@@ -29,20 +35,13 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
     catalogueUrl: CATALOGUE_URL,
     deflate: services.deflate,
     // A link opens the app where it is served from (its route is replaced).
-    shareBase: location.href,
-    changed: redraw.changed,
+    shareBase: services.sharing.pageUrl(),
+    changed: screen.changed,
   });
-  // The view's own changes, which are not the controller's state: the width, the pixel ratio, the
-  // stage's zoom and focus.
-  let viewRevision = 0;
-  const viewChanged = () => {
-    viewRevision++;
-    redraw.changed();
-  };
-  const stage = new EditorStage(c, redraw.changed, viewChanged);
+  const stage = new EditorStage(c, screen.changed, screen.invalidate);
   const thumbnails = new ThumbnailPainter();
 
-  const onKeyDown = (e: KeyboardEvent) => {
+  screen.on('keydown', (e) => {
     if (e.key === 'Escape' && c.sharing) {
       c.closeShare();
       return;
@@ -57,25 +56,11 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
       e.preventDefault();
       c.redo();
     }
-  };
+  });
 
   /** The way back: with changes not saved, only once the user agrees. */
   const leave = (e: Event) => {
     if (!c.leave()) e.preventDefault();
-  };
-
-  const exportFile = () => {
-    const file = c.exportFile();
-    if (!file) return;
-    const url = URL.createObjectURL(new Blob([file.text], { type: 'application/json' }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = file.fileName;
-    document.body.append(link);
-    link.click();
-    link.remove();
-    // Some browsers start reading the blob only after the click has returned.
-    window.setTimeout(() => URL.revokeObjectURL(url), 60_000);
   };
 
   const importFile = async (input: HTMLInputElement) => {
@@ -102,18 +87,12 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
   const orNull = <T>(value: string, parse: (v: string) => T): T | null =>
     value === '' ? null : parse(value);
 
-  // The revisions when the view was last drawn: equal, and only the stage may be new.
-  let drawn = -1;
-  let viewDrawn = -1;
+  const followFocus = panelFocus(root, ['.share-panel']);
   const view = () => {
-    if (c.revision !== drawn || viewRevision !== viewDrawn) {
-      drawn = c.revision;
-      viewDrawn = viewRevision;
-      render(page(), root);
-      thumbnails.paint(root, c);
-      followShareFocus();
-    }
-    stage.paint(root);
+    render(page(), root);
+    thumbnails.paint(root, c);
+    followFocus();
+    if (c.sharing) paintShareCode(root, c.sharing.link);
   };
 
   const page = () => {
@@ -193,7 +172,7 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
           </button>
         </div>
         <div class="editor-row editor-files">
-          <button @click=${exportFile}>${EDITOR_LABELS.export}</button>
+          <button @click=${() => exportDrawing(c, services.sharing)}>${EDITOR_LABELS.export}</button>
           <button
             @click=${(e: Event) =>
               (e.currentTarget as HTMLElement).parentElement
@@ -215,55 +194,15 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
         </p>
       </section>
       </div>
-      ${c.sharing ? sharePanel(c.sharing, shareActions(c.sharing)) : nothing}
+      ${c.sharing ? sharePanel(c.sharing, shareActions(c, services.sharing, c.sharing)) : nothing}
     </main>`;
   };
 
-  const shareActions = (sharing: { name: string; link: string }) => ({
-    close: () => c.closeShare(),
-    copy: () => {
-      const copy = navigator.clipboard?.writeText(sharing.link);
-      if (!copy) c.linkCopied(false);
-      else
-        copy.then(
-          () => c.linkCopied(true),
-          () => c.linkCopied(false),
-        );
-    },
-    shareSheet:
-      typeof navigator.share === 'function'
-        ? () => {
-            navigator.share({ title: sharing.name, url: sharing.link }).catch(() => {});
-          }
-        : null,
-  });
-
-  // The share panel takes the focus as it opens and gives it back as it closes.
-  let focusBefore: Element | null = null;
-  const followShareFocus = () => {
-    const panel = root.querySelector<HTMLElement>('.share-panel');
-    if (panel && focusBefore === null) {
-      focusBefore = document.activeElement ?? document.body;
-      panel.focus();
-    } else if (!panel && focusBefore !== null) {
-      if (focusBefore instanceof HTMLElement && focusBefore.isConnected) focusBefore.focus();
-      focusBefore = null;
-    }
-    if (c.sharing) paintShareCode(root, c.sharing.link);
-  };
-
-  window.addEventListener('keydown', onKeyDown);
-  window.addEventListener('resize', viewChanged);
-  const stopRatio = followPixelRatio(document.documentElement, viewChanged);
   c.start();
-  redraw.changed();
   return {
     dispose() {
-      window.removeEventListener('keydown', onKeyDown);
-      window.removeEventListener('resize', viewChanged);
-      stopRatio();
       c.dispose();
-      redraw.cancel();
+      screen.dispose();
       stage.dispose();
       thumbnails.dispose();
       render(html``, root);

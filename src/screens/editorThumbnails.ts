@@ -5,7 +5,7 @@ import { EDITOR_ANIMATIONS } from '../art/editor';
 import type { EditorController } from '../art/editorController';
 import { EDITOR_LABELS, frameName } from '../art/editorTexts';
 import { COLUMNS, isLit, ROWS } from '../art/frames';
-import { DAY } from '../art/stage';
+import { DAY, gridFit } from '../art/stage';
 import { isEmptyFrame } from '../art/tools';
 
 const GRID = COLUMNS * ROWS;
@@ -74,8 +74,7 @@ export class ThumbnailPainter {
     this.width ??= strip.clientWidth;
     const ratio = window.devicePixelRatio || 1;
     // Whole device pixels a square, as many as a column of the strip has room for.
-    const room = (this.width / PER_ROW - 10) * ratio;
-    const k = Math.max(1, Math.floor(room / COLUMNS));
+    const k = gridFit((this.width / PER_ROW - 10) * ratio, Number.POSITIVE_INFINITY).square;
     for (const button of strip.querySelectorAll<HTMLElement>('.editor-thumb')) {
       const canvas = button.querySelector('canvas');
       const frame =
@@ -120,8 +119,12 @@ function draw(
   ctx.fillRect(0, 0, canvas.width, canvas.height);
   ctx.fillStyle = DAY.lit;
   ctx.beginPath();
+  // The canvas is the grid itself: its top and left are the grid's.
+  const { square, left, top } = gridFit(canvas.width, canvas.height);
   for (let i = 0; i < GRID; i++) {
-    if (isLit(frame[i])) ctx.rect((i % COLUMNS) * k, Math.floor(i / COLUMNS) * k, k, k);
+    const col = i % COLUMNS;
+    if (isLit(frame[i]))
+      ctx.rect(left + col * square, top + ((i - col) / COLUMNS) * square, square, square);
   }
   ctx.fill();
 }

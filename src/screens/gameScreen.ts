@@ -2,6 +2,7 @@
 import { html, nothing, render } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { keyed } from 'lit-html/directives/keyed.js';
+import { CATALOGUE_URL } from '../art/catalogue';
 import { composeStage, NARROW_WIDTH, SMALL_WIDTH, STAGE_HEIGHT, stageScale } from '../art/stage';
 import { CreatureController } from '../pet/creatureController';
 import { sceneText } from '../pet/scene';
@@ -12,13 +13,11 @@ import { ACTIONS, type Action, controlBarLook } from './controlBar';
 import { cssProps } from './cssProps';
 import { EASE_MS, EASED_CHANGE, gaugeFills } from './gauges';
 import { type IconName, icon } from './icons';
-import { followPixelRatio } from './pixelRatio';
-import { batchRedraw } from './redraw';
+import { mount, pageHost } from './mount';
+import { panelFocus } from './panelFocus';
 import type { Screen } from './router';
 import { StagePainter } from './stagePainter';
 import './game.css';
-
-export const CATALOGUE_URL = 'data/default.json';
 
 const ACTION_ICONS: Record<Action, IconName> = {
   feed: 'cutlery',
@@ -54,7 +53,10 @@ export function buildGameScreen(
   { services, L, languageCode, messageUrl, rebuild }: GameScreenOptions,
 ): Screen {
   let painter: StagePainter | null = null;
-  const redraw = batchRedraw(() => view());
+  const screen = mount(pageHost(services.platform), {
+    render: () => view(),
+    revisions: [() => c.revision],
+  });
   const c = new CreatureController({
     ...services,
     L,
@@ -63,7 +65,7 @@ export function buildGameScreen(
     messageUrl,
     languageCode: () => languageCode,
     rebuild,
-    changed: redraw.changed,
+    changed: screen.changed,
   });
 
   let fills: number[] | null = null;
@@ -206,45 +208,18 @@ export function buildGameScreen(
     </nav>`;
   };
 
-  // Read when the window says it changed, not at every redraw: asking costs more than the rest
-  // of a redraw that finds nothing new.
-  let width = services.platform.viewportWidth();
-  // Decided once, as the screen is built: a later resize keeps it.
-  const narrowSetup = width <= NARROW_WIDTH;
+  // A narrow screen when built keeps the stage's margin and the whole-window night colours for
+  // as long as this screen lives, whatever the window does later.
+  const narrowSetup = screen.width <= NARROW_WIDTH;
 
   // The sanitizer is most of the message box's weight, and most visits bring no message: it
   // loads when the first one is to be shown.
-  let messageBox: typeof import('./messageBox').messageBox | null = null;
-  let loadingMessageBox = false;
-  const needMessageBox = () => {
-    if (messageBox || loadingMessageBox || c.message === null) return;
-    loadingMessageBox = true;
-    import('./messageBox').then(
-      (m) => {
-        messageBox = m.messageBox;
-        viewChanged();
-      },
-      () => {
-        loadingMessageBox = false;
-      },
-    );
-  };
+  const messageBox = screen.later(() => import('./messageBox').then((m) => m.messageBox));
+  const followFocus = panelFocus(root, ['.panel.info', '.message']);
 
-  // What the view draws beyond the controller's state (the width, the pixel ratio, the message box
-  // once loaded) has a revision of its own.
-  let viewRevision = 0;
-  const viewChanged = () => {
-    viewRevision++;
-    redraw.changed();
-  };
-  // Both revisions when the view was last drawn: equal, and nothing is new.
-  let drawn = -1;
-  let viewDrawn = -1;
   const view = () => {
-    if (c.revision === drawn && viewRevision === viewDrawn) return;
-    drawn = c.revision;
-    viewDrawn = viewRevision;
-    needMessageBox();
+    const width = screen.width;
+    const box = c.message === null ? null : messageBox();
     // A round trip to the browser: asked only while the info panel shows it.
     const notifications = c.showInfo ? c.notificationState() : null;
     const scale = stageScale(width, c.createTovlin);
@@ -278,17 +253,16 @@ export function buildGameScreen(
         </div>
         ${controlBar()}
         <p class="spoken" aria-live="polite">${keyed(c.announcer.said, c.announcer.text)}</p>
-        ${c.message !== null && messageBox ? messageBox(c.message, () => c.closeMessage(), L('close')) : nothing}
+        ${box ? box(c.message, () => c.closeMessage(), L('close')) : nothing}
       </main>`,
       root,
     );
-    followFocus('.panel.info', notifications !== null && !c.elsewhere);
-    followFocus('.message', c.message !== null);
+    followFocus();
     const canvas = root.querySelector('canvas');
     if (!canvas) return;
     if (painter?.canvas !== canvas) {
       painter?.dispose();
-      painter = new StagePainter(canvas);
+      painter = new StagePainter(canvas, true);
     }
     painter.paint(
       composeStage({
@@ -303,43 +277,17 @@ export function buildGameScreen(
     );
   };
 
-  // Focus follows the panels that open over the stage: into each as it opens, and back to where
-  // it was when it closes.
-  const openPanels = new Map<string, Element | null>();
-  const followFocus = (selector: string, open: boolean) => {
-    if (open && !openPanels.has(selector)) {
-      openPanels.set(selector, document.activeElement);
-      root.querySelector<HTMLElement>(selector)?.focus();
-    } else if (!open && openPanels.has(selector)) {
-      const before = openPanels.get(selector);
-      openPanels.delete(selector);
-      if (before instanceof HTMLElement && before.isConnected) before.focus();
-    }
-  };
-  const onKeyDown = (e: KeyboardEvent) => {
+  screen.on('keydown', (e) => {
     if (e.key !== 'Escape') return;
     if (c.message !== null) c.closeMessage();
     else if (c.showInfo) c.doAction('info');
-  };
-
-  const onResize = () => {
-    const now = services.platform.viewportWidth();
-    if (now === width) return; // a resize of the height alone changes nothing drawn
-    width = now;
-    viewChanged();
-  };
-  window.addEventListener('resize', onResize);
-  window.addEventListener('keydown', onKeyDown);
-  const stopRatio = followPixelRatio(document.documentElement, viewChanged);
+  });
   c.start();
   return {
     dispose() {
       c.dispose();
-      redraw.cancel();
+      screen.dispose();
       painter?.dispose();
-      window.removeEventListener('resize', onResize);
-      window.removeEventListener('keydown', onKeyDown);
-      stopRatio();
       document.body.classList.remove('night');
       render(nothing, root);
     },

@@ -4,8 +4,7 @@ import { ReceiveController } from '../art/receiveController';
 import { composeStage, stageScale } from '../art/stage';
 import type { Services } from '../services';
 import type { Lookup } from '../texts';
-import { followPixelRatio } from './pixelRatio';
-import { batchRedraw } from './redraw';
+import { mount, pageHost } from './mount';
 import type { Screen } from './router';
 import { StagePainter } from './stagePainter';
 import './receive.css';
@@ -23,9 +22,11 @@ export function buildReceiveScreen(
   { services, L, code, goHome }: ReceiveScreenOptions,
 ): Screen {
   let painter: StagePainter | null = null;
-  const redraw = batchRedraw(() => view());
-  const c = new ReceiveController(code, { ...services, goHome, changed: redraw.changed });
-  let width = services.platform.viewportWidth();
+  const screen = mount(pageHost(services.platform), {
+    render: () => view(),
+    revisions: [() => c.revision],
+  });
+  const c = new ReceiveController(code, { ...services, goHome, changed: screen.changed });
 
   const buttons = () => html`<div class="receive-actions">
     ${
@@ -47,10 +48,7 @@ export function buildReceiveScreen(
     return nothing;
   };
 
-  let drawn = -1;
   const view = () => {
-    if (c.revision === drawn) return;
-    drawn = c.revision;
     render(
       html`<main class="game receive">
         <header class="status">
@@ -80,7 +78,7 @@ export function buildReceiveScreen(
     if (!canvas || !c.species) return;
     if (painter?.canvas !== canvas) {
       painter?.dispose();
-      painter = new StagePainter(canvas);
+      painter = new StagePainter(canvas, true);
     }
     const stage = composeStage({
       record: c.species,
@@ -90,25 +88,15 @@ export function buildReceiveScreen(
       hygiene: 100,
       addons: {},
     });
-    painter.paint(stage, stageScale(width, false));
+    painter.paint(stage, stageScale(screen.width, false));
   };
 
-  const onResize = () => {
-    width = services.platform.viewportWidth();
-    drawn = -1;
-    redraw.changed();
-  };
-  window.addEventListener('resize', onResize);
-  const stopRatio = followPixelRatio(document.documentElement, onResize);
   c.start();
-  redraw.changed();
   return {
     dispose() {
       c.dispose();
-      redraw.cancel();
+      screen.dispose();
       painter?.dispose();
-      window.removeEventListener('resize', onResize);
-      stopRatio();
       render(nothing, root);
     },
   };

@@ -6,8 +6,10 @@ import {
   type GridFit,
   gridFit,
   pixelAtPoint,
+  pixelStart,
   STAGE_HEIGHT,
   STAGE_WIDTH,
+  wholePixelShift,
 } from '../art/stage';
 import { few, outline, paintChanged, squareLooks } from './stageSquares';
 
@@ -61,6 +63,7 @@ interface Drawn {
   view: GridFit | null;
   width: number;
   height: number;
+  start: number;
   /** Each square's look, for a repaint of the squares that changed. */
   looks?: Uint8Array;
 }
@@ -71,6 +74,12 @@ interface Drawn {
  * lies, and the squares can be whole device pixels. Where the browser cannot say, the CSS size
  * times the ratio serves. A change of size or ratio (a resize, browser zoom, another screen)
  * repaints what was last painted.
+ *
+ * The grid's top is the canvas's top, so the canvas must begin on a whole device pixel or its
+ * first row of squares is cut. A `movable` canvas is moved up onto one, by a few CSS pixels at
+ * most; one that cannot move (the editor's, held in its scrolling box) or finds none near has
+ * its grid start at its first whole device pixel. Where it lies is read only when its size or
+ * the ratio changes: reading it forces a layout.
  */
 export class StagePainter {
   private cssWidth = 0;
@@ -79,8 +88,17 @@ export class StagePainter {
   private last: { c: Composition; version: number; aids: StageAids } | null = null;
   private drawn: Drawn | null = null;
   private readonly observer: ResizeObserver | null = null;
+  /** The size and ratio at which the canvas was last placed; null: to be placed again. */
+  private placed: { width: number; height: number; ratio: number } | null = null;
+  /** CSS pixels the canvas is moved up by (negative) to begin on a whole device pixel. */
+  private shift = 0;
+  /** How far into a device pixel the canvas begins, for `gridFit`. */
+  private start = 0;
 
-  constructor(readonly canvas: HTMLCanvasElement) {
+  constructor(
+    readonly canvas: HTMLCanvasElement,
+    private readonly movable = false,
+  ) {
     if (typeof ResizeObserver === 'undefined') return;
     this.observer = new ResizeObserver(([entry]) => {
       const box = entry?.devicePixelContentBoxSize?.[0];
@@ -96,6 +114,7 @@ export class StagePainter {
       } else {
         this.device = { width: box.inlineSize, height: box.blockSize };
       }
+      this.placed = null;
       this.repaint();
     });
     try {
@@ -107,7 +126,7 @@ export class StagePainter {
 
   /** Where the grid lies in the backing store, in device pixels. */
   get grid(): GridFit {
-    return this.drawn?.view ?? gridFit(this.canvas.width, this.canvas.height);
+    return this.drawn?.view ?? gridFit(this.canvas.width, this.canvas.height, this.start);
   }
 
   /**
@@ -148,6 +167,15 @@ export class StagePainter {
     const shown = this.last;
     if (!shown) return false;
     const ratio = window.devicePixelRatio || 1;
+    const placed = this.placed;
+    if (
+      !placed ||
+      placed.width !== this.cssWidth ||
+      placed.height !== this.cssHeight ||
+      placed.ratio !== ratio
+    ) {
+      this.place(ratio);
+    }
     const { width, height } = this.device ?? {
       width: Math.round(this.cssWidth * ratio),
       height: Math.round(this.cssHeight * ratio),
@@ -166,6 +194,7 @@ export class StagePainter {
       view: aids.view ?? null,
       width,
       height,
+      start: this.start,
     };
     const before = this.drawn;
     if (before && same(before, next)) return false;
@@ -173,7 +202,7 @@ export class StagePainter {
     if (this.canvas.height !== height) this.canvas.height = height;
     const ctx = this.canvas.getContext('2d');
     if (!ctx) return false;
-    const fit = next.view ?? gridFit(width, height);
+    const fit = next.view ?? gridFit(width, height, next.start);
     if (aids.incremental) next.looks = squareLooks(next);
     if (before?.looks && next.looks && sameGround(before, next) && few(before.looks, next.looks)) {
       const colours = {
@@ -192,6 +221,20 @@ export class StagePainter {
     if (this.canvas.dataset.grid !== where) this.canvas.dataset.grid = where;
     return true;
   }
+
+  /** Moves the canvas onto a whole device pixel, or says how far into one its grid must start. */
+  private place(ratio: number): void {
+    this.placed = { width: this.cssWidth, height: this.cssHeight, ratio };
+    // Where it would lie unmoved, in CSS pixels of the page.
+    const top = this.canvas.getBoundingClientRect().top + window.scrollY - this.shift;
+    const shift = this.movable ? wholePixelShift(top, ratio) : null;
+    if ((shift ?? 0) !== this.shift) {
+      this.shift = shift ?? 0;
+      this.canvas.style.position = this.shift ? 'relative' : '';
+      this.canvas.style.top = this.shift ? `${this.shift}px` : '';
+    }
+    this.start = shift === null ? pixelStart(top, ratio) : 0;
+  }
 }
 
 function same(a: Drawn, b: Drawn): boolean {
@@ -207,6 +250,7 @@ function same(a: Drawn, b: Drawn): boolean {
     sameFit(a.view, b.view) &&
     a.width === b.width &&
     a.height === b.height &&
+    a.start === b.start &&
     a.layers.length === b.layers.length &&
     a.layers.every((layer, i) => layer === b.layers[i])
   );
@@ -220,6 +264,7 @@ function sameGround(a: Drawn, b: Drawn): boolean {
     a.lines === b.lines &&
     a.width === b.width &&
     a.height === b.height &&
+    a.start === b.start &&
     sameFit(a.view, b.view)
   );
 }

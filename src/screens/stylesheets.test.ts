@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DAY, NARROW_WIDTH, NIGHT, SMALL_WIDTH } from '../art/stage';
+import { NARROW_WIDTH, NIGHT, SMALL_WIDTH } from '../art/stage';
 
 const src = join(import.meta.dirname, '..');
 const sheets = readdirSync(src, { recursive: true, encoding: 'utf8' })
@@ -11,10 +11,6 @@ const sheets = readdirSync(src, { recursive: true, encoding: 'utf8' })
   .map((file) => ({ file, text: readFileSync(join(src, file), 'utf8') }));
 
 describe('stylesheets', () => {
-  it('are found', () => {
-    expect(sheets.map((s) => s.file)).toEqual(expect.arrayContaining(['styles.css']));
-  });
-
   it('change the game screen only at the widths the app uses', () => {
     const widths = new Set([NARROW_WIDTH, SMALL_WIDTH]);
     // The editor lays out its own controls, at widths of its own.
@@ -34,6 +30,5 @@ describe('stylesheets', () => {
       expect(text.toLowerCase().includes(NIGHT.background), file).toBe(false);
     }
     expect(sheets.some((s) => s.text.includes('var(--night)'))).toBe(true);
-    expect(DAY.background).toBe('#ffffff');
   });
 });

@@ -12,6 +12,7 @@ import type {
   Permission,
   Platform,
   RunLock,
+  Sharing,
   Timer,
 } from '../ports';
 
@@ -323,4 +324,34 @@ export function fakeRunLocks(): { window(): FakeRunLock } {
       return lock;
     },
   };
+}
+
+export interface FakeSharing extends Sharing {
+  /** Every text put on the clipboard, and every item shared and file downloaded, in order. */
+  copied: string[];
+  shared: { title: string; url: string }[];
+  downloads: { fileName: string; text: string; type: string }[];
+  /** Whether the clipboard takes a text; false, as where it is refused or missing. */
+  clipboard: boolean;
+}
+
+/** The ways out of the app, recorded; a share sheet unless `sheet` is false. */
+export function fakeSharing(
+  pageUrl = 'https://example.org/app/#/editor',
+  sheet = true,
+): FakeSharing {
+  const sharing: FakeSharing = {
+    copied: [],
+    shared: [],
+    downloads: [],
+    clipboard: true,
+    pageUrl: () => pageUrl,
+    copyText(text) {
+      if (sharing.clipboard) sharing.copied.push(text);
+      return Promise.resolve(sharing.clipboard);
+    },
+    shareSheet: sheet ? (item) => sharing.shared.push(item) : null,
+    download: (file) => sharing.downloads.push(file),
+  };
+  return sharing;
 }

@@ -1,5 +1,5 @@
 // The platform as the browser offers it, built once by main.ts.
-import type { Ports } from '../ports';
+import type { Ports, Sharing } from '../ports';
 import {
   browserClock,
   browserDialogs,
@@ -13,8 +13,12 @@ import {
 import { streamDeflate } from './deflate';
 import { serviceWorkerNotifier } from './notifier';
 import { webRunLock } from './runLock';
+import { browserSharing } from './sharing';
 
-export type Services = Ports;
+/** The ports, and what only the screens use: the ways a drawing leaves the app. */
+export interface Services extends Ports {
+  sharing: Sharing;
+}
 
 export function browserServices(): Services {
   return {
@@ -28,5 +32,6 @@ export function browserServices(): Services {
     http: fetchHttp(),
     platform: browserPlatform,
     dialogs: browserDialogs,
+    sharing: browserSharing(),
   };
 }

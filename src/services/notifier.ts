@@ -1,7 +1,7 @@
 // Phone notifications through the service worker registration, which can show them while the
 // page is in the background and hands taps back to the page.
 import type { Cancel, Clock, Notifier, Permission, Timer } from '../ports';
-import { TAP_MESSAGE } from '../sw/notificationTap';
+import { TAP_MESSAGE } from '../shared/tapMessage';
 
 const ICON = 'icons/icon-192.png';
 

@@ -1,7 +1,6 @@
 // What a tap on one of the app's notifications does, kept apart from the worker's globals so it
 // can be tested: close it, bring the app forward (or open it) and tell the page.
-
-export const TAP_MESSAGE = 'notification-tap';
+import { TAP_MESSAGE } from '../shared/tapMessage';
 
 export interface WindowClientLike {
   url: string;
