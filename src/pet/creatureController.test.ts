@@ -11,6 +11,7 @@ import {
   memoryStore,
 } from '../services/fakes';
 import { noRunLock } from '../services/runLock';
+import { keptTexts } from '../testing/backups';
 import { createLookup } from '../texts';
 import { CreatureController } from './creatureController';
 import { readPetRecord } from './record';
@@ -166,12 +167,12 @@ describe('start-up', () => {
     'keeps a damaged record (%s) under myTovlinBackup and enters creation mode',
     async (_l, text) => {
       const t = setUp({ store: { myTovlin: text } });
-      expect(t.store.get('myTovlinBackup')).toBe(text);
+      expect(keptTexts(t.store.get('myTovlinBackup'))).toEqual([text]);
       expect(t.c.createTovlin).toBe(true);
       await t.settle();
       t.c.name = 'Pip';
       t.c.create();
-      expect(t.store.get('myTovlinBackup')).toBe(text);
+      expect(keptTexts(t.store.get('myTovlinBackup'))).toEqual([text]);
       expect(t.saved().name).toBe('Pip');
     },
   );
@@ -372,7 +373,7 @@ describe('a damaged record in a store too full for its backup', () => {
     // Space comes back: the backup is written at the next save, and saving goes on.
     t.store.failWrites = () => false;
     t.timer.runFor(1000);
-    expect(t.store.get('myTovlinBackup')).toBe(text);
+    expect(keptTexts(t.store.get('myTovlinBackup'))).toEqual([text]);
     expect(t.c.backupFailed).toBe(false);
     if (t.c.createTovlin)
       expect(t.store.get('myTovlin')).toBe(text); // Create was cancelled

@@ -262,6 +262,7 @@ export function buildGameScreen(
                 ${notifications ? infoPanel(notifications) : nothing}`
           }
           ${c.backupFailed ? html`<p class="notice" role="alert">${L('backup_failed')}</p>` : nothing}
+          ${c.backupDropped && !c.backupFailed ? html`<p class="notice" role="status">${L('backup_dropped')}</p>` : nothing}
         </div>
         ${controlBar()}
         <p class="spoken" aria-live="polite">${keyed(c.announcer.said, c.announcer.text)}</p>
