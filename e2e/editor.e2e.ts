@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
+import { keptTexts } from '../src/testing/backups';
 import { at, grid, settled, stagePicture, stored, test } from './editorFixture';
 
 describe('drawing', () => {
@@ -210,7 +211,7 @@ describe('saving and loading', () => {
     expect(errors).toEqual([]);
   });
 
-  test('damaged stored text is kept under customTovlinsBackup before the first save', async ({
+  test('damaged stored text is kept in customTovlinsBackup before the first save', async ({
     openEditor,
   }) => {
     const damaged = '[{"name":"Half a recor';
@@ -220,7 +221,8 @@ describe('saving and loading', () => {
     });
     await mouse.click([1, 1]);
     await ui.button('Save tovlin').click();
-    expect(await page.evaluate(() => localStorage.getItem('customTovlinsBackup'))).toBe(damaged);
+    const backup = await page.evaluate(() => localStorage.getItem('customTovlinsBackup'));
+    expect(keptTexts(backup)).toEqual([damaged]);
     expect((await stored(page))?.map((t) => t.name)).toEqual(['Fresh']);
     expect(errors).toEqual([]);
   });

@@ -9,6 +9,7 @@ import {
   memoryStore,
   sameStorage,
 } from '../services/fakes';
+import { keptTexts } from '../testing/backups';
 import { CUSTOM_KEY } from './catalogue';
 import { creatureFileText } from './creatureFile';
 import { CUSTOM_BACKUP_KEY } from './customList';
@@ -50,6 +51,7 @@ function setUp(
   const c = new EditorController({
     store,
     timer,
+    clock: timer,
     ...ports(dialogs, options.warn, options.catalogue),
     changed: () => changes++,
   });
@@ -266,7 +268,7 @@ describe('save', () => {
     const { c, store, saved } = setUp({ store: { [CUSTOM_KEY]: damaged }, names: ['A', 'B'] });
     expect(c.tovlins).toEqual([]);
     c.save();
-    expect(store.get(CUSTOM_BACKUP_KEY)).toBe(damaged);
+    expect(keptTexts(store.get(CUSTOM_BACKUP_KEY))).toEqual([damaged]);
     expect(saved().map((t: { name: string }) => t.name)).toEqual(['A']);
     store.set(CUSTOM_BACKUP_KEY, 'restored by hand');
     c.save(); // only the first save backs up
@@ -376,6 +378,7 @@ describe('two windows', () => {
     const b = new EditorController({
       store: storeB,
       timer: fakeTimer(),
+      clock: a.timer,
       ...ports(dialogsB),
       changed: () => {},
     });
@@ -446,7 +449,13 @@ describe('preview tick', () => {
   it('runs its first tick at once when built', () => {
     const store = memoryStore();
     const timer = fakeTimer();
-    const c = new EditorController({ store, timer, ...ports(fakeDialogs()), changed: () => {} });
+    const c = new EditorController({
+      store,
+      timer,
+      clock: timer,
+      ...ports(fakeDialogs()),
+      changed: () => {},
+    });
     c.preview = true;
     c.start();
     expect(c.currentFrame).toBe(1);

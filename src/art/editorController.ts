@@ -1,6 +1,6 @@
 // The creature editor's controller: the screen's state and operations, wiring the drawing, its
 // tools and undo history, the custom list, the shipped species, species files and the preview tick.
-import type { Cancel, Http, KeyValueStore, Timer } from '../ports';
+import type { Cancel, Clock, Http, KeyValueStore, Timer } from '../ports';
 import { CUSTOM_KEY } from './catalogue';
 import { CustomListStore } from './customList';
 import { DrawingTransfer, type TransferDeps } from './drawingTransfer';
@@ -20,6 +20,7 @@ import { emptyFrames, isBlankDrawing } from './tools';
 export interface EditorDeps extends TransferDeps {
   store: KeyValueStore;
   timer: Timer;
+  clock: Clock;
   /** Reads the catalogue file, whose species a drawing can start from. */
   http: Http;
   catalogueUrl: string; // "data/default.json"
@@ -62,7 +63,7 @@ export class EditorController extends DrawingTransfer {
   constructor(deps: EditorDeps) {
     super(deps);
     this.deps = deps;
-    this.list = new CustomListStore(deps.store);
+    this.list = new CustomListStore(deps.store, deps.clock);
   }
 
   /** Saved custom species, as stored. */
@@ -111,7 +112,7 @@ export class EditorController extends DrawingTransfer {
     if (empty.length && !this.deps.dialogs.confirm(EMPTY_FRAMES_CONFIRM(empty))) return;
     const name = this.deps.dialogs.prompt(NAME_PROMPT);
     if (name === null || name === '') return;
-    const { saved, changedLoaded } = this.list.append({
+    const { saved, changedLoaded, backupDropped } = this.list.append({
       name,
       animations: cloneDrawing(this.animations),
     });
@@ -121,7 +122,8 @@ export class EditorController extends DrawingTransfer {
       const text = changedLoaded
         ? EDITOR_STATUS.savedWithLoaded(name, String(changedLoaded.name ?? ''))
         : EDITOR_STATUS.saved(name);
-      this.status = { text, error: false };
+      const dropped = backupDropped ? ` ${EDITOR_STATUS.backupDropped}` : '';
+      this.status = { text: text + dropped, error: false };
     } else {
       this.status = { text: EDITOR_STATUS.notSaved(name), error: true };
     }

@@ -1,4 +1,5 @@
 // The editor's own texts: fixed English, outside the game's text tables.
+import { TABLES } from '../texts';
 
 export const EDITOR_TITLE = 'Tovlin Editor';
 export const NAME_PROMPT = 'Tovlin name?';
@@ -22,6 +23,8 @@ export const EDITOR_STATUS = {
   savedWithLoaded: (name: string, loaded: string) =>
     `Saved "${name}"; "${loaded}" was changed too.`,
   notSaved: (name: string) => `Not saved: the browser refused to store "${name}".`,
+  /** Follows a save's line when an older backup of a damaged list made room for it. */
+  backupDropped: TABLES.en.backup_dropped,
   exported: (name: string, fileName: string) => `Exported "${name}" as ${fileName}.`,
   imported: (name: string) => `Imported "${name}". Save to keep it.`,
   notImported: (reason: string) => `Not imported: ${reason}`,

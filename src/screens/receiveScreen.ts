@@ -34,7 +34,7 @@ export function buildReceiveScreen(
         : nothing
     }
     <button class="secondary" @click=${() => c.cancel()}>
-      ${c.state === 'bad' || c.state === 'known' ? L('back') : L('cancel')}
+      ${c.state === 'bad' || c.state === 'known' || c.state === 'added' ? L('back') : L('cancel')}
     </button>
   </div>`;
 
@@ -44,6 +44,8 @@ export function buildReceiveScreen(
       return html`<p class="receive-line" role="status">${L('share_known')}</p>`;
     if (c.state === 'failed')
       return html`<p class="receive-line" role="alert">${L('share_failed')}</p>`;
+    if (c.state === 'added')
+      return html`<p class="receive-line" role="status">${L('backup_dropped')}</p>`;
     return nothing;
   };
 
