@@ -275,6 +275,20 @@ describe('save', () => {
     expect(store.get(CUSTOM_BACKUP_KEY)).toBe('restored by hand');
   });
 
+  it('says so when an older backup of a damaged list gave way to the save', () => {
+    const { c, store } = setUp({
+      store: { [CUSTOM_BACKUP_KEY]: 'x'.repeat(600), [CUSTOM_KEY]: 'y'.repeat(600) },
+      names: ['A'],
+    });
+    store.failWrites = (key, value) => key === CUSTOM_BACKUP_KEY && value.length > 1000;
+    c.save();
+    expect(c.status).toEqual({
+      text: 'Saved "A". An older copy of your tovlin\'s damaged data was removed: the storage is full.',
+      error: false,
+    });
+    expect(keptTexts(store.get(CUSTOM_BACKUP_KEY))).toEqual(['y'.repeat(600)]);
+  });
+
   it('leaves an intact list with no backup', () => {
     const { c, store } = setUp({
       store: { [CUSTOM_KEY]: JSON.stringify([mochi()]) },
