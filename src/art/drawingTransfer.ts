@@ -78,7 +78,11 @@ export abstract class DrawingTransfer extends DrawingTools {
       base: shareBase,
     });
     if (!outcome.ok) {
-      if (outcome.reason === 'name') this.status = { text: SHARE_TEXTS.nameTooLong, error: true };
+      if (outcome.reason === 'name') {
+        const text =
+          outcome.problem === 'length' ? SHARE_TEXTS.nameTooLong : SHARE_TEXTS.nameCharacters;
+        this.status = { text, error: true };
+      }
       this.changed();
       return;
     }
