@@ -155,7 +155,7 @@ describe('saving and loading', () => {
     expect(await stored(page)).toBeNull();
     await ui.button('Save tovlin').click();
     await ui.button('Save tovlin').click();
-    await expect.poll(() => ui.status.textContent()).toContain('Saved "Twin".');
+    await expect.poll(() => ui.status.textContent()).toContain('Saved "\u2068Twin\u2069".');
     const list = (await stored(page)) ?? [];
     expect(asked).toEqual(['Tovlin name?', 'Tovlin name?', 'Tovlin name?', 'Tovlin name?']);
     expect(list.map((t) => t.name)).toEqual(['Twin', 'Twin']);
@@ -391,7 +391,7 @@ test('Export downloads the species file; Import brings it back and refuses a bad
   await expect.poll(() => ui.status.textContent()).toContain('it is not JSON');
 
   await choose('Share-Me.json', text);
-  await expect.poll(() => ui.status.textContent()).toContain('Imported "Share Me!"');
+  await expect.poll(() => ui.status.textContent()).toContain('Imported "\u2068Share Me!\u2069"');
   expect(await stagePicture(page, [4, 4], [3, 7])).toBe('.####');
   await ui.animation.selectOption('sleeping');
   expect(await stagePicture(page, [9, 9], [9, 9])).toBe('#');

@@ -134,7 +134,7 @@ describe('saving into a store that refuses writes', () => {
               expect(stored).toBe(before);
               expect(c.tovlins).toHaveLength(listed);
             } else {
-              expect(c.status?.text).toBe(`Saved "${a.name}".`);
+              expect(c.status?.text).toBe(`Saved "\u2068${a.name}\u2069".`);
               expect(JSON.parse(stored ?? 'null')).toEqual(c.tovlins);
               expect(c.tovlins.at(-1)?.name).toBe(a.name);
             }

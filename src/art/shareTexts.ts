@@ -1,4 +1,5 @@
 // The share panel's texts: it belongs to the editor, whose texts are fixed English.
+import { isolate } from './editorTexts';
 import { MAX_SHARE_NAME } from './shareCode';
 
 export const SHARE_TEXTS = {
@@ -10,7 +11,7 @@ export const SHARE_TEXTS = {
   notCopied: 'Could not copy: select the link and copy it by hand.',
   shareSheet: 'Share…',
   close: 'Close',
-  qrLabel: (name: string) => `QR code of the link to "${name}"`,
+  qrLabel: (name: string) => `QR code of the link to "${isolate(name)}"`,
   tooDetailed: 'This drawing is too detailed for a QR code: send the link instead.',
   nameTooLong: `That name is too long to share: use ${MAX_SHARE_NAME} characters or fewer.`,
   nameCharacters:

@@ -70,7 +70,7 @@ export function buildReceiveScreen(
                 >
                   <canvas aria-hidden="true"></canvas>
                 </div>
-                <p class="receive-name">${c.species.name}</p>
+                <p class="receive-name"><bdi>${c.species.name}</bdi></p>
               </div>`
             : nothing
         }
