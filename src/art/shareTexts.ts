@@ -1,5 +1,4 @@
 // The share panel's texts: it belongs to the editor, whose texts are fixed English.
-import { isolate } from './editorTexts';
 import { MAX_SHARE_NAME } from './shareCode';
 
 export const SHARE_TEXTS = {
@@ -11,7 +10,7 @@ export const SHARE_TEXTS = {
   notCopied: 'Could not copy: select the link and copy it by hand.',
   shareSheet: 'Share…',
   close: 'Close',
-  qrLabel: (name: string) => `QR code of the link to "${isolate(name)}"`,
+  qrLabel: (name: string) => `QR code of the link to "${name}"`,
   tooDetailed: 'This drawing is too detailed for a QR code: send the link instead.',
   nameTooLong: `That name is too long to share: use ${MAX_SHARE_NAME} characters or fewer.`,
   nameCharacters:
