@@ -239,6 +239,14 @@ describe('a damaged record in a store too full for its backup', () => {
     return o;
   }
   const notice = (page: Page) => page.getByRole('alert');
+  /**
+   * How many notices show once the page has drawn: the run may be granted after the first
+   * frame, and the paused clock draws the next one only when moved.
+   */
+  const notices = async (page: Page, locator = notice(page)) => {
+    await page.clock.runFor(20);
+    return locator.count();
+  };
 
   test('unreadable: the notice shows, Create asks first, Cancel keeps the old text, OK creates', async ({
     open,
@@ -246,7 +254,7 @@ describe('a damaged record in a store too full for its backup', () => {
     const damaged = PET.slice(0, -7);
     const o = await openNearlyFull(open, damaged, [false, true]);
     await o.page.locator('#pet-name').waitFor();
-    await expect.poll(() => notice(o.page).count()).toBe(1);
+    await expect.poll(() => notices(o.page)).toBe(1);
     expect(await notice(o.page).innerText()).toBe(NOTICE);
     expect(await stored(o.page, 'myTovlinBackup')).toBeNull();
     await o.page.locator('#pet-name').fill('Pip');
@@ -272,7 +280,7 @@ describe('a damaged record in a store too full for its backup', () => {
     // Room to replace the older copy by the newer, not to keep both.
     const o = await openNearlyFull(open, damaged, [], { backup: older, free: 30_000 });
     await o.page.locator('#pet-name').waitFor();
-    await expect.poll(() => o.page.locator('.notice').count()).toBe(1);
+    await expect.poll(() => notices(o.page, o.page.locator('.notice'))).toBe(1);
     expect(await o.page.getByRole('status').innerText()).toBe(
       "An older copy of your tovlin's damaged data was removed: the storage is full.",
     );
