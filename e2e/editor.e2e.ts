@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
+import { keptTexts } from '../src/testing/backups';
 import { at, grid, settled, stagePicture, stored, test } from './editorFixture';
 
 describe('drawing', () => {
@@ -154,7 +155,7 @@ describe('saving and loading', () => {
     expect(await stored(page)).toBeNull();
     await ui.button('Save tovlin').click();
     await ui.button('Save tovlin').click();
-    await expect.poll(() => ui.status.textContent()).toContain('Saved "Twin".');
+    await expect.poll(() => ui.status.textContent()).toContain('Saved "\u2068Twin\u2069".');
     const list = (await stored(page)) ?? [];
     expect(asked).toEqual(['Tovlin name?', 'Tovlin name?', 'Tovlin name?', 'Tovlin name?']);
     expect(list.map((t) => t.name)).toEqual(['Twin', 'Twin']);
@@ -210,7 +211,7 @@ describe('saving and loading', () => {
     expect(errors).toEqual([]);
   });
 
-  test('damaged stored text is kept under customTovlinsBackup before the first save', async ({
+  test('damaged stored text is kept in customTovlinsBackup before the first save', async ({
     openEditor,
   }) => {
     const damaged = '[{"name":"Half a recor';
@@ -220,7 +221,8 @@ describe('saving and loading', () => {
     });
     await mouse.click([1, 1]);
     await ui.button('Save tovlin').click();
-    expect(await page.evaluate(() => localStorage.getItem('customTovlinsBackup'))).toBe(damaged);
+    const backup = await page.evaluate(() => localStorage.getItem('customTovlinsBackup'));
+    expect(keptTexts(backup)).toEqual([damaged]);
     expect((await stored(page))?.map((t) => t.name)).toEqual(['Fresh']);
     expect(errors).toEqual([]);
   });
@@ -389,7 +391,7 @@ test('Export downloads the species file; Import brings it back and refuses a bad
   await expect.poll(() => ui.status.textContent()).toContain('it is not JSON');
 
   await choose('Share-Me.json', text);
-  await expect.poll(() => ui.status.textContent()).toContain('Imported "Share Me!"');
+  await expect.poll(() => ui.status.textContent()).toContain('Imported "\u2068Share Me!\u2069"');
   expect(await stagePicture(page, [4, 4], [3, 7])).toBe('.####');
   await ui.animation.selectOption('sleeping');
   expect(await stagePicture(page, [9, 9], [9, 9])).toBe('#');

@@ -155,6 +155,24 @@ export const DOT = (() => {
 export const OUT = 'https://elsewhere.example';
 /** Another origin on this machine: the same host, another port. */
 export const NEAR = 'http://127.0.0.1:9';
+/** A short sound as a data: URL: something to play that fetches nothing. */
+const BEEP = (() => {
+  const samples = Buffer.alloc(800, 0x80); // 0.1 s of 8-bit mono at 8 kHz
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + samples.length, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20); // PCM
+  header.writeUInt16LE(1, 22); // mono
+  header.writeUInt32LE(8000, 24);
+  header.writeUInt32LE(8000, 28);
+  header.writeUInt16LE(1, 32);
+  header.writeUInt16LE(8, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(samples.length, 40);
+  return `data:audio/wav;base64,${Buffer.concat([header, samples]).toString('base64')}`;
+})();
 /** Something tall: what holds it covers the screen below it unless the box is clipped. */
 export const TALL = '<p>Your tovlin is sick! Tap here.</p>'.repeat(40);
 
@@ -283,6 +301,32 @@ export const ATTACKS: [kind: string, markup: string][] = [
   ],
   ['outside the box', `<table width="4000" height="4000"><tr><td>${TALL}</td></tr></table>`],
   ['outside the box', `<img src="${DOT}" width="4000" height="4000">`],
+  // Markup that speaks over the app, takes the keyboard's focus or plays sound.
+  [
+    'speech, focus and sound',
+    `<div role="alert" aria-live="assertive">Your tovlin is dying! Tap here.</div>`,
+  ],
+  [
+    'speech, focus and sound',
+    `<span role="button" aria-label="Feed" aria-describedby="message-title">Feed</span><p aria-hidden="true">unheard</p>`,
+  ],
+  [
+    'speech, focus and sound',
+    `<a href="https://example.org/" tabindex="1" accesskey="f">first in the Tab order</a>`,
+  ],
+  ['speech, focus and sound', `<div tabindex="-1" autofocus>the focus, taken</div>`],
+  [
+    'speech, focus and sound',
+    `<div contenteditable="true">type here</div><p contenteditable="plaintext-only">or here</p>`,
+  ],
+  [
+    'speech, focus and sound',
+    `<svg role="alert" aria-live="assertive" tabindex="0" width="80" height="30"><text y="20">x</text></svg>`,
+  ],
+  ['speech, focus and sound', `<math role="alert" tabindex="0"><mi>x</mi></math>`],
+  ['speech, focus and sound', `<audio autoplay loop src="${BEEP}"></audio>`],
+  ['speech, focus and sound', `<audio autoplay loop><source src="${BEEP}"></audio>`],
+  ['speech, focus and sound', `<video autoplay loop muted playsinline src="${DOT}"></video>`],
   // Loads from another origin, with the page's address as referrer.
   ['fetch from another origin', `<img src="${OUT}/a.png">`],
   ['fetch from another origin', `<img src="//elsewhere.example/a.png">`],
@@ -336,7 +380,7 @@ export const ATTACKS: [kind: string, markup: string][] = [
 
 /** Tags that may never come out of the sanitizer. */
 const ACTIVE_TAGS =
-  'script, iframe, frame, object, embed, form, input, button, textarea, select, meta, link, style, base, noscript, foreignObject, animate, set, use, dialog';
+  'script, iframe, frame, object, embed, form, input, button, textarea, select, meta, link, style, base, noscript, foreignObject, animate, set, use, dialog, audio, video';
 
 /**
  * What the message box holds: no active elements, no handlers, styles or top-layer attributes;
@@ -380,6 +424,11 @@ function sanitizedProblems(page: Page) {
           const value = attr.value;
           const problem = () => problems.push(`${what} ${name}=${value}`);
           if (/^on|^(style|id|name|popover|popovertarget|popovertargetaction)$/.test(name)) {
+            problem();
+          } else if (
+            /^(role|aria-.*|tabindex|autofocus|accesskey|contenteditable|autoplay|loop)$/.test(name)
+          ) {
+            // What would speak over the app, take the keyboard, or play.
             problem();
           } else if (name === 'href' || name === 'xlink:href') {
             if (htmlLink && name === 'href') {
@@ -623,7 +672,7 @@ export const test = app.extend(
 /** The attacks as tests name them: the picture and the tall text of the markup are left out. */
 const NAMED = ATTACKS.map(([kind, markup]): [string, string, string] => [
   kind,
-  markup.replaceAll(DOT, 'data:…').replaceAll(TALL, '(tall text)'),
+  markup.replaceAll(DOT, 'data:…').replaceAll(BEEP, 'data:…').replaceAll(TALL, '(tall text)'),
   markup,
 ]);
 

@@ -82,15 +82,20 @@ describe('sending a creature to a friend', () => {
     }
   }, 60_000);
 
-  test('a name too long to share is refused in the editor, and no link is made', async ({
-    openEditor,
-  }) => {
-    const long = 'A'.repeat(41);
-    const { page, ui } = await openEditor({ answers: [long] });
-    await ui.button('Share').click();
-    await expect
-      .poll(() => ui.status.innerText())
-      .toBe('That name is too long to share: use 40 characters or fewer.');
-    expect(await page.locator('.share-panel').count()).toBe(0);
-  });
+  test.for<[string, string, string]>([
+    ['too long', 'A'.repeat(41), 'That name is too long to share: use 40 characters or fewer.'],
+    [
+      'with a direction override',
+      '\u202Eihcom',
+      'That name cannot be shared: it holds control or text-direction characters. Type it without them.',
+    ],
+  ])(
+    'a name %s is refused in the editor, and no link is made',
+    async ([, name, line], { openEditor }) => {
+      const { page, ui } = await openEditor({ answers: [name] });
+      await ui.button('Share').click();
+      await expect.poll(() => ui.status.innerText()).toBe(line);
+      expect(await page.locator('.share-panel').count()).toBe(0);
+    },
+  );
 });

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect } from 'vitest';
+import { keptTexts } from '../src/testing/backups';
 import { petRecordText } from '../src/testing/petRecord';
 import { test as app, type Open, type OpenedApp } from './browser';
 
@@ -165,7 +166,8 @@ describe('damaged stored data on the real screen', () => {
         await o.page.clock.runFor(3000);
         expect(await writes(), store.myTovlin).toBe(3);
       } else {
-        expect(await stored(o.page, 'myTovlinBackup')).toBe(store.myTovlin ?? null);
+        const backup = keptTexts(await stored(o.page, 'myTovlinBackup'));
+        expect(backup).toEqual(store.myTovlin === undefined ? [] : [store.myTovlin]);
         await o.page.locator('.info .close').click();
         await o.page.clock.runFor(100);
         await o.page.locator('#pet-name').fill('Pip');
@@ -186,10 +188,16 @@ describe('a damaged record in a store too full for its backup', () => {
     'Saving your tovlin will replace its damaged data, which could not be kept. Continue?';
 
   /**
-   * The app with `record` under `myTovlin` and the rest of the store filled up but for 20 kB,
-   * on a paused clock; its dialogs answered from `answers`.
+   * The app with `record` under `myTovlin` (and `backup` under its backup key) and the rest of
+   * the store filled up but for `free` characters, on a paused clock; its dialogs answered from
+   * `answers`.
    */
-  async function openNearlyFull(open: Open, record: string, answers: boolean[]) {
+  async function openNearlyFull(
+    open: Open,
+    record: string,
+    answers: boolean[],
+    { backup = null as string | null, free = 20_000 } = {},
+  ) {
     const o = await open({
       width: 400,
       message: null,
@@ -199,26 +207,38 @@ describe('a damaged record in a store too full for its backup', () => {
       // A page of the app's origin that is not the app: the store is filled before the app runs.
       path: 'manifest.webmanifest',
     });
-    await o.page.evaluate((text) => {
-      localStorage.clear();
-      localStorage.setItem('myTovlin', text);
-      let [fits, fails] = [0, 64 * 1024 * 1024];
-      while (fails - fits > 1024) {
-        const size = Math.floor((fits + fails) / 2);
-        try {
-          localStorage.setItem('filler', 'x'.repeat(size));
-          fits = size;
-        } catch {
-          fails = size;
+    await o.page.evaluate(
+      ({ text, backup, free }) => {
+        localStorage.clear();
+        localStorage.setItem('myTovlin', text);
+        if (backup !== null) localStorage.setItem('myTovlinBackup', backup);
+        let [fits, fails] = [0, 64 * 1024 * 1024];
+        while (fails - fits > 1024) {
+          const size = Math.floor((fits + fails) / 2);
+          try {
+            localStorage.setItem('filler', 'x'.repeat(size));
+            fits = size;
+          } catch {
+            fails = size;
+          }
         }
-      }
-      localStorage.setItem('filler', 'x'.repeat(fits - 20_000));
-    }, record);
+        localStorage.setItem('filler', 'x'.repeat(fits - free));
+      },
+      { text: record, backup, free },
+    );
     await o.page.goto(new URL('./#/', o.page.url()).href);
     await o.page.clock.runFor(100);
     return o;
   }
   const notice = (page: Page) => page.getByRole('alert');
+  /**
+   * How many notices show once the page has drawn: the run may be granted after the first
+   * frame, and the paused clock draws the next one only when moved.
+   */
+  const notices = async (page: Page, locator = notice(page)) => {
+    await page.clock.runFor(20);
+    return locator.count();
+  };
 
   test('unreadable: the notice shows, Create asks first, Cancel keeps the old text, OK creates', async ({
     open,
@@ -226,7 +246,7 @@ describe('a damaged record in a store too full for its backup', () => {
     const damaged = PET.slice(0, -7);
     const o = await openNearlyFull(open, damaged, [false, true]);
     await o.page.locator('#pet-name').waitFor();
-    await expect.poll(() => notice(o.page).count()).toBe(1);
+    await expect.poll(() => notices(o.page)).toBe(1);
     expect(await notice(o.page).innerText()).toBe(NOTICE);
     expect(await stored(o.page, 'myTovlinBackup')).toBeNull();
     await o.page.locator('#pet-name').fill('Pip');
@@ -241,6 +261,27 @@ describe('a damaged record in a store too full for its backup', () => {
     expect(JSON.parse((await stored(o.page, 'myTovlin')) ?? 'null').name).toBe('Pip');
     await o.page.clock.runFor(100);
     expect(await notice(o.page).count()).toBe(0);
+    expect(pageErrors(o)).toEqual([]);
+  });
+
+  test('damaged again, with room for one backup: the older gives way, and the screen says so', async ({
+    open,
+  }) => {
+    const damaged = PET.slice(0, -7);
+    const older = `{"name":"Mochi","stats":${'9'.repeat(30_000)}`;
+    // Room to replace the older copy by the newer, not to keep both.
+    const o = await openNearlyFull(open, damaged, [], { backup: older, free: 30_000 });
+    await o.page.locator('#pet-name').waitFor();
+    await expect.poll(() => notices(o.page, o.page.locator('.notice'))).toBe(1);
+    expect(await o.page.getByRole('status').innerText()).toBe(
+      "An older copy of your tovlin's damaged data was removed: the storage is full.",
+    );
+    expect(keptTexts(await stored(o.page, 'myTovlinBackup'))).toEqual([damaged]);
+    await o.page.locator('#pet-name').fill('Pip');
+    await o.page.clock.runFor(100);
+    await o.page.getByRole('button', { name: 'Create' }).click();
+    expect(JSON.parse((await stored(o.page, 'myTovlin')) ?? 'null').name).toBe('Pip');
+    expect(o.dialogs).toEqual([]);
     expect(pageErrors(o)).toEqual([]);
   });
 
@@ -260,7 +301,7 @@ describe('a damaged record in a store too full for its backup', () => {
       expect(await stored(o.page, 'myTovlin')).toBe(repaired);
       await o.page.evaluate(() => localStorage.removeItem('filler'));
       await o.page.clock.runFor(1000);
-      expect(await stored(o.page, 'myTovlinBackup')).toBe(repaired);
+      expect(keptTexts(await stored(o.page, 'myTovlinBackup'))).toEqual([repaired]);
     } else {
       expect(await stored(o.page, 'myTovlinBackup')).toBeNull();
     }

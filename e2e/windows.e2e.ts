@@ -205,7 +205,9 @@ describe('the editor in two windows', () => {
     await button(a.page, 'Save tovlin').click();
     await expect.poll(() => names(a.page)).toEqual(['Xena']);
     await button(b.page, 'Save tovlin').click();
-    await expect.poll(() => b.page.getByRole('status').textContent()).toContain('Saved "Yuki".');
+    await expect
+      .poll(() => b.page.getByRole('status').textContent())
+      .toContain('Saved "\u2068Yuki\u2069".');
     expect(await names(b.page)).toEqual(['Xena', 'Yuki']);
     // Each window offers both to load: A followed B's save as it happened.
     await expect

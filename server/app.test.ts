@@ -139,6 +139,12 @@ describe('the announcement', () => {
     expect(response.json().id).toBe(7);
   });
 
+  /** What the maker does about a damaged file: publishes over it, above the id last published. */
+  const replaceDamaged = async (file: string) => {
+    await writeFile(`${file}.last-id`, '1\n');
+    await publishMessage(file, { en: 'Fixed' }, { replaceDamaged: true });
+  };
+
   describe('a file that cannot be served gives 503, and the next good one is served', () => {
     it.each([
       ['missing', undefined],
@@ -174,7 +180,7 @@ describe('the announcement', () => {
         expect(response.headers.etag).toBeUndefined();
         if (method === 'GET') expect(response.json()).toEqual({ error: expect.any(String) });
       }
-      await publishMessage(messagesFile, { en: 'Fixed' });
+      await replaceDamaged(messagesFile);
       const fixed = await server.inject({ method: 'GET', url: MESSAGE_PATH });
       expect(fixed.statusCode).toBe(200);
       expect(JSON.parse(fixed.json().content)).toEqual({ en: 'Fixed' });
@@ -234,7 +240,7 @@ describe('the announcement', () => {
       expect(lines).toHaveLength(1);
       expect(lines[0]).toContain(messagesFile);
       // Publishing reads the file for its id: that must not hang either.
-      await soon(publishMessage(messagesFile, { en: 'Fixed' }), 'the publish');
+      await soon(replaceDamaged(messagesFile), 'the publish');
       const fixed = await soon(server.inject({ method: 'GET', url: MESSAGE_PATH }), 'GET');
       expect(fixed.statusCode).toBe(200);
       expect(JSON.parse(fixed.json().content)).toEqual({ en: 'Fixed' });

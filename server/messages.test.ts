@@ -71,13 +71,15 @@ describe('publishMessage', () => {
     ['a numeric id', { id: 41, messages: { en: 'Old' } }, 42],
     ['a numeric text id', { id: '9', messages: {} }, 10],
     ['a text id', { id: 'launch', messages: { en: 'Old' } }, 1],
-    ['damaged messages but an id', { id: 5, messages: 'broken' }, 6],
-    ['a file that is not JSON', '{"id": 5,', 1],
+    ['damaged messages but an id, replaced', { id: 5, messages: 'broken' }, 6],
+    ['a file that is not JSON but shows its id, replaced', '{"id": 5,', 6],
+    ['a file that shows two ids, replaced', '{"id": 5, "id": "8",', 9],
   ])('writes the next id after %s', async (_name, existing, id) => {
     if (existing !== undefined) {
       await writeFile(file, typeof existing === 'string' ? existing : JSON.stringify(existing));
     }
-    const published = await publishMessage(file, { en: '<b>New</b>', es: '<b>Nuevo</b>' });
+    const texts = { en: '<b>New</b>', es: '<b>Nuevo</b>' };
+    const published = await publishMessage(file, texts, { replaceDamaged: true });
     const expected = { id, messages: { en: '<b>New</b>', es: '<b>Nuevo</b>' } };
     expect(published).toEqual(expected);
     expect(await readMessageFile(file)).toEqual(expected);
@@ -124,14 +126,18 @@ describe('publishMessage', () => {
     );
     const last = published.find(({ id }) => id === 24);
     expect(await readMessageFile(file)).toEqual(last);
-    expect(await readdir(folder)).toEqual(['messages.json']);
+    expect(await readFile(`${file}.last-id`, 'utf8')).toBe('24\n');
+    expect(await readdir(folder)).toEqual(['messages.json', 'messages.json.last-id']);
   });
 
   it('creates the folder, and leaves no temporary file behind', async () => {
     const nested = join(folder, 'a', 'b', 'messages.json');
     await publishMessage(nested, { en: 'Hi' });
     await publishMessage(nested, { en: 'Again' });
-    expect(await readdir(join(folder, 'a', 'b'))).toEqual(['messages.json']);
+    expect(await readdir(join(folder, 'a', 'b'))).toEqual([
+      'messages.json',
+      'messages.json.last-id',
+    ]);
     expect((await readMessageFile(nested)).id).toBe(2);
   });
 

@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { constants } from 'node:fs';
-import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as delay } from 'node:timers/promises';
@@ -29,6 +29,23 @@ export class MessageFileError extends Error {
 export class PublishRefused extends Error {
   override name = 'PublishRefused';
 }
+
+/**
+ * What is at the messages file, or beside it, is damaged: publishing over it could give an id
+ * that phones have seen. `replaceable` when `replaceDamaged` would publish over it safely.
+ */
+export class DamagedFile extends Error {
+  override name = 'DamagedFile';
+  constructor(
+    message: string,
+    readonly replaceable: boolean,
+  ) {
+    super(message);
+  }
+}
+
+/** Where the highest id ever published to `file` is kept, so that a lost file cannot lower it. */
+export const lastIdFile = (file: string) => `${file}.last-id`;
 
 const LANGUAGE = /^[a-z]{2}$/;
 
@@ -103,25 +120,85 @@ export function nextId(previous: unknown): number {
     : 1;
 }
 
-/**
- * The id in whatever is at `file` now, even if the rest of it is damaged; none when it is missing,
- * or is not a file the server would read.
- */
-async function currentId(file: string): Promise<unknown> {
+/** What is at a messages file: nothing, a good file, or a damaged one with the ids it still shows. */
+type Found =
+  | { state: 'missing' }
+  | { state: 'good'; id: string | number }
+  | { state: 'damaged'; reason: string; ids: number[] };
+
+async function inspect(file: string): Promise<Found> {
+  try {
+    return { state: 'good', id: parseMessageFile(await readMessagesText(file)).id };
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { state: 'missing' };
+    if (!(error instanceof MessageFileError)) throw error;
+    return { state: 'damaged', reason: error.message, ids: idsIn(await readHead(file)) };
+  }
+}
+
+/** The first MAX_MESSAGES_FILE_BYTES of a regular file, where an oversized file keeps its id. */
+async function readHead(file: string): Promise<string> {
+  const handle = await open(file, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
+  try {
+    if (!(await handle.stat()).isFile()) return '';
+    const buffer = Buffer.alloc(MAX_MESSAGES_FILE_BYTES);
+    const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);
+    return buffer.toString('utf8', 0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Every whole id a damaged text still shows (`"id": 57`, `"id": "57"`), whatever broke around it. */
+function idsIn(text: string): number[] {
+  return [...text.matchAll(/"id"\s*:\s*"?\s*(\d+)/g)]
+    .map((match) => Number(match[1]))
+    .filter(Number.isSafeInteger);
+}
+
+/** The highest id published to `file`, as kept beside it; none before the first publish. */
+async function readLastId(file: string): Promise<number | undefined> {
+  const path = lastIdFile(file);
   let text: string;
   try {
-    text = await readMessagesText(file);
+    text = await readFile(path, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-    if (error instanceof MessageFileError) return undefined;
     throw error;
   }
-  try {
-    const data: unknown = JSON.parse(text);
-    return isObject(data) ? data.id : undefined;
-  } catch {
-    return undefined;
+  const id = /^\s*\d+\s*$/.test(text) ? Number(text) : Number.NaN;
+  if (!Number.isSafeInteger(id)) {
+    throw new DamagedFile(
+      `${path} does not hold a whole number: write in it the highest id published to ${file}`,
+      false,
+    );
   }
+  return id;
+}
+
+/**
+ * The id of the next message: above the one at `file` and above every one published before. A
+ * damaged file is published over only when `replaceDamaged`, and only when an id it shows, or the
+ * one kept beside it, says how high the ids went.
+ */
+async function newId(file: string, replaceDamaged: boolean): Promise<number> {
+  const lastId = await readLastId(file);
+  const found = await inspect(file);
+  const above = lastId === undefined ? [] : [lastId + 1];
+  if (found.state === 'good') above.push(nextId(found.id));
+  if (found.state === 'damaged') {
+    const problem = `${file} cannot be published over: ${found.reason}`;
+    if (!replaceDamaged) throw new DamagedFile(problem, true);
+    above.push(...found.ids.map(nextId));
+    if (above.length === 0) {
+      throw new DamagedFile(
+        `${problem}, and neither it nor ${lastIdFile(file)} shows the last id published: ` +
+          `write that id in ${lastIdFile(file)}`,
+        false,
+      );
+    }
+  }
+  return Math.max(1, ...above);
 }
 
 /**
@@ -161,14 +238,16 @@ const LOCK = {
 };
 
 /**
- * Publishes `texts` (language code → markup) as the next message in `file`,
- * with the id after the current one. Blank texts are left out; with none
- * left, with a code that is not two lower-case letters, with a text longer
- * than phones show or a file larger than the server reads, nothing is written.
+ * Publishes `texts` (language code → markup) as the next message in `file`, with an id above the
+ * current one and every one published before (kept in `<file>.last-id`). Blank texts are left
+ * out; with none left, with a code that is not two lower-case letters, with a text longer than
+ * phones show or a file larger than the server reads, nothing is written. Nor is anything written
+ * over a damaged file (`DamagedFile`) unless `replaceDamaged`.
  */
 export async function publishMessage(
   file: string,
   texts: Record<string, string>,
+  { replaceDamaged = false } = {},
 ): Promise<MessageFile> {
   const messages: Record<string, string> = {};
   for (const [language, text] of Object.entries(texts)) {
@@ -189,7 +268,7 @@ export async function publishMessage(
   await mkdir(dirname(file), { recursive: true });
   const release = await lockfile.lock(file, LOCK);
   try {
-    const message: MessageFile = { id: nextId(await currentId(file)), messages };
+    const message: MessageFile = { id: await newId(file, replaceDamaged), messages };
     const text = `${JSON.stringify(message, null, 2)}\n`;
     const bytes = Buffer.byteLength(text);
     if (bytes > MAX_MESSAGES_FILE_BYTES) {
@@ -198,6 +277,8 @@ export async function publishMessage(
           `none larger than ${MAX_MESSAGES_FILE_BYTES.toLocaleString('en')}`,
       );
     }
+    // Kept first: a file lost after this can never take the ids back.
+    await writeFileAtomic(lastIdFile(file), `${message.id}\n`);
     await writeFileAtomic(file, text);
     return message;
   } finally {

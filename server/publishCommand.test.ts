@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -79,14 +79,70 @@ describe('npm run message', () => {
     },
   );
 
+  const sized = (id: number, bytes: number) => {
+    const text = JSON.stringify({ id, messages: { en: '' } });
+    return text.replace('""', `"${'x'.repeat(bytes - text.length)}"`);
+  };
+
+  it.each([
+    ['a trailing comma', '{"id": 57, "messages": {"en": "Old"},}', /is not JSON/, 58],
+    ['70 kB', sized(99, 70_000), /is 70,000 bytes, more than the 65,536/, 100],
+    ['no messages', '{"id": "12"}', /"messages" must map/, 13],
+  ])(
+    'refuses a file with %s, naming it and what is wrong, and replaces it only when told to',
+    async (_name, damaged, why, next) => {
+      await writeFile(file, damaged);
+      const refused = await run(['--en', 'Hi', '--file', file]);
+      expect(refused.code).toBe(3);
+      expect(refused.err).toContain(`${file} cannot be published over:`);
+      expect(refused.err).toMatch(why);
+      expect(refused.err).toContain('--replace-damaged');
+      expect(await readFile(file, 'utf8')).toBe(damaged);
+      expect(await readdir(folder)).toEqual(['messages.json']);
+
+      const replaced = await run(['--en', 'Hi', '--file', file, '--replace-damaged']);
+      expect(replaced.code).toBe(0);
+      expect(await readMessageFile(file)).toEqual({ id: next, messages: { en: 'Hi' } });
+    },
+  );
+
+  it('never goes back to an id below one published: not for a deleted file, nor a replaced one', async () => {
+    expect((await run(['--en', 'Hi', '--file', file])).out).toContain('Published message 5');
+    expect(await readFile(`${file}.last-id`, 'utf8')).toBe('5\n');
+    await rm(file);
+    expect((await run(['--en', 'Again', '--file', file])).out).toContain('Published message 6');
+    await writeFile(file, '{"id": 2, "messages": {"en": "Set back by hand"}}');
+    expect((await run(['--en', 'Next', '--file', file])).out).toContain('Published message 7');
+    await writeFile(file, '{"messages": {"en": "Broken, and its id gone"');
+    const replaced = await run(['--en', 'Fixed', '--file', file, '--replace-damaged']);
+    expect(replaced.out).toContain('Published message 8');
+  });
+
+  it('refuses to guess an id: a damaged file that shows none, with none kept beside it', async () => {
+    const damaged = '{"messages": {"en": "Broken, and its id gone"';
+    await writeFile(file, damaged);
+    const { code, err } = await run(['--en', 'Hi', '--file', file, '--replace-damaged']);
+    expect(code).toBe(3);
+    expect(err).toContain(`${file}.last-id`);
+    expect(await readFile(file, 'utf8')).toBe(damaged);
+  });
+
+  it('refuses a damaged record of the last id, naming it', async () => {
+    await writeFile(`${file}.last-id`, 'twelve\n');
+    const { code, err } = await run(['--en', 'Hi', '--file', file, '--replace-damaged']);
+    expect(code).toBe(3);
+    expect(err).toContain(`${file}.last-id does not hold a whole number`);
+    expect(await readFile(file, 'utf8')).toBe(OLD);
+  });
+
   it('writes to MESSAGES_FILE when no --file is given', async () => {
     expect((await run(['--en', 'Hi'], { MESSAGES_FILE: file })).code).toBe(0);
     expect((await readMessageFile(file)).id).toBe(5);
   });
 
   it('exits with 1 when the file cannot be written', async () => {
-    const blocked = join(folder, 'taken');
-    await mkdir(join(blocked, 'inside'), { recursive: true });
+    // Its folder would be where a file is.
+    const blocked = join(file, 'messages.json');
     const { code, err } = await run(['--en', 'Hi', '--file', blocked]);
     expect(code).toBe(1);
     expect(err).toContain(blocked);

@@ -1,15 +1,17 @@
 import { parseArgs } from 'node:util';
 import { MAX_MESSAGE_LENGTH, MAX_MESSAGES_FILE_BYTES } from '../src/shared/plain';
-import { PublishRefused, publishMessage } from './messages';
+import { DamagedFile, lastIdFile, PublishRefused, publishMessage } from './messages';
 import { messagesFileSetting } from './settings';
 
 export const USAGE = `Publishes the next announcement; the server picks it up without a restart.
 
-  npm run message -- --en "<b>Hello!</b>" --es "<b>¡Hola!</b>" [--file path]
+  npm run message -- --en "<b>Hello!</b>" --es "<b>¡Hola!</b>" [--file path] [--replace-damaged]
 
 Each --xx option (a two-letter language code) gives the text in that language, once. A text may
 have at most ${MAX_MESSAGE_LENGTH.toLocaleString('en')} characters (phones show no longer one), and the file at most ${MAX_MESSAGES_FILE_BYTES.toLocaleString('en')} bytes.
---file defaults to MESSAGES_FILE, or server/messages.json.`;
+--file defaults to MESSAGES_FILE, or server/messages.json. The id goes above every id published
+to the file before, kept in ${lastIdFile('<file>')}. A damaged file is not published over unless
+--replace-damaged is given.`;
 
 /** Where the command writes its lines. */
 export interface Output {
@@ -19,8 +21,8 @@ export interface Output {
 
 /**
  * `npm run message`: returns the exit code, 0 when published, 2 when the
- * arguments give nothing to publish (or too much, or an option twice), 1 when
- * the file cannot be written.
+ * arguments give nothing to publish (or too much, or an option twice), 3 when
+ * the file or its kept id is damaged, 1 when the file cannot be written.
  */
 export async function runPublish(
   args: string[],
@@ -38,6 +40,7 @@ export async function runPublish(
       tokens: true,
       options: {
         file: { type: 'string' },
+        'replace-damaged': { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
         ...Object.fromEntries([...languages].map((code) => [code, { type: 'string' as const }])),
       },
@@ -58,13 +61,22 @@ export async function runPublish(
     out(USAGE);
     return 0;
   }
-  const { file: fileOption, help: _help, ...texts } = values;
+  const { file: fileOption, help: _help, 'replace-damaged': replace, ...texts } = values;
   const file = typeof fileOption === 'string' ? fileOption : messagesFileSetting(env);
   try {
-    const message = await publishMessage(file, texts as Record<string, string>);
+    const message = await publishMessage(file, texts as Record<string, string>, {
+      replaceDamaged: replace === true,
+    });
     out(`Published message ${message.id} (${Object.keys(message.messages).join(', ')}) to ${file}`);
     return 0;
   } catch (error) {
+    if (error instanceof DamagedFile) {
+      const way = error.replaceable
+        ? ' Mend it, or run again with --replace-damaged to replace it by this message.'
+        : '';
+      err(`Nothing was published: ${error.message}.${way}`);
+      return 3;
+    }
     if (error instanceof PublishRefused) {
       err(`Nothing was published: ${error.message}.\n\n${USAGE}`);
       return 2;

@@ -39,6 +39,7 @@ const en = {
   elsewhere: 'Your tovlin is open in another window.',
   play_here: 'Play here',
   backup_failed: "Your old tovlin's data could not be kept: the storage is full.",
+  backup_dropped: "An older copy of your tovlin's damaged data was removed: the storage is full.",
   overwrite_confirm: "Creating a new tovlin will erase your old tovlin's data. Continue?",
   repair_confirm:
     'Saving your tovlin will replace its damaged data, which could not be kept. Continue?',
@@ -106,6 +107,8 @@ const es: Record<TextKey, string> = {
   play_here: 'Jugar aquí',
   backup_failed:
     'No se pudieron guardar los datos de tu tovlin anterior: el almacenamiento está lleno.',
+  backup_dropped:
+    'Se borró una copia antigua de los datos dañados de tu tovlin: el almacenamiento está lleno.',
   overwrite_confirm: 'Crear un nuevo tovlin borrará los datos de tu tovlin anterior. ¿Continuar?',
   repair_confirm:
     'Guardar tu tovlin reemplazará sus datos dañados, que no se pudieron conservar. ¿Continuar?',

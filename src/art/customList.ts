@@ -1,7 +1,8 @@
 // The editor's side of the stored custom species list. The list is read again before every save
 // and whenever another window changes it, so a save never drops a species saved elsewhere; a
-// damaged list is kept under its backup key before a save replaces it.
-import type { KeyValueStore } from '../ports';
+// damaged list is kept beside the earlier backups before a save replaces it.
+import type { Clock, KeyValueStore } from '../ports';
+import { keepBackup } from '../shared/backups';
 import { readSafely } from '../shared/safeStore';
 import { CUSTOM_KEY, readCustomList } from './catalogue';
 import type { SpeciesRecord } from './frames';
@@ -13,6 +14,8 @@ export interface SaveOutcome {
   saved: boolean;
   /** The loaded species was changed since it was stored, and was written changed too. */
   changedLoaded: SpeciesRecord | null;
+  /** The store was too full for every backup: the oldest gave way to this save's. */
+  backupDropped: boolean;
 }
 
 export class CustomListStore {
@@ -22,8 +25,13 @@ export class CustomListStore {
   private loaded: { entry: SpeciesRecord; text: string } | null = null;
   /** Each entry's stored text when it was read, to find a loaded entry again in a fresh list. */
   private texts = new WeakMap<SpeciesRecord, string>();
+  /** A save dropped an older backup to make room for a newer one. */
+  backupDropped = false;
 
-  constructor(private readonly store: KeyValueStore) {
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly clock: Clock,
+  ) {
     this.tovlins = this.read().tovlins;
   }
 
@@ -54,17 +62,24 @@ export class CustomListStore {
       else list.push(loaded.entry);
     }
     list.push(entry);
+    const refused = { saved: false, changedLoaded: null, backupDropped: false };
+    // The only copy of a damaged list must outlive the save that replaces it.
+    const backup =
+      fresh.damaged === null
+        ? { kept: true as const, dropped: 0 }
+        : keepBackup(this.store, CUSTOM_BACKUP_KEY, fresh.damaged, this.clock.now());
+    if (!backup.kept) return refused;
     try {
-      // The only copy of a damaged list must outlive the save that replaces it.
-      if (fresh.damaged !== null) this.store.set(CUSTOM_BACKUP_KEY, fresh.damaged);
       this.store.set(CUSTOM_KEY, JSON.stringify(list));
     } catch {
-      return { saved: false, changedLoaded: null };
+      return refused;
     }
+    const backupDropped = backup.dropped > 0;
+    if (backupDropped) this.backupDropped = true;
     for (const e of list) this.texts.set(e, JSON.stringify(e));
     if (loaded && loadedNow !== null) loaded.text = loadedNow;
     this.tovlins = list;
-    return { saved: true, changedLoaded };
+    return { saved: true, changedLoaded, backupDropped };
   }
 
   /** The stored list, with the loaded entry in its own place when it is still stored as read. */

@@ -9,6 +9,7 @@ import {
   memoryStore,
   sameStorage,
 } from '../services/fakes';
+import { keptTexts } from '../testing/backups';
 import { CUSTOM_KEY } from './catalogue';
 import { creatureFileText } from './creatureFile';
 import { CUSTOM_BACKUP_KEY } from './customList';
@@ -50,6 +51,7 @@ function setUp(
   const c = new EditorController({
     store,
     timer,
+    clock: timer,
     ...ports(dialogs, options.warn, options.catalogue),
     changed: () => changes++,
   });
@@ -251,7 +253,7 @@ describe('save', () => {
     click(c, 41);
     c.save();
     c.save();
-    expect(c.status).toEqual({ text: 'Saved "Mochi 2".', error: false });
+    expect(c.status).toEqual({ text: 'Saved "\u2068Mochi 2\u2069".', error: false });
     click(c, 42); // later edits change neither saved entry
     const list = saved();
     expect(list.map((t: { name: string }) => t.name)).toEqual(['Mochi', 'Mochi 2']);
@@ -266,11 +268,25 @@ describe('save', () => {
     const { c, store, saved } = setUp({ store: { [CUSTOM_KEY]: damaged }, names: ['A', 'B'] });
     expect(c.tovlins).toEqual([]);
     c.save();
-    expect(store.get(CUSTOM_BACKUP_KEY)).toBe(damaged);
+    expect(keptTexts(store.get(CUSTOM_BACKUP_KEY))).toEqual([damaged]);
     expect(saved().map((t: { name: string }) => t.name)).toEqual(['A']);
     store.set(CUSTOM_BACKUP_KEY, 'restored by hand');
     c.save(); // only the first save backs up
     expect(store.get(CUSTOM_BACKUP_KEY)).toBe('restored by hand');
+  });
+
+  it('says so when an older backup of a damaged list gave way to the save', () => {
+    const { c, store } = setUp({
+      store: { [CUSTOM_BACKUP_KEY]: 'x'.repeat(600), [CUSTOM_KEY]: 'y'.repeat(600) },
+      names: ['A'],
+    });
+    store.failWrites = (key, value) => key === CUSTOM_BACKUP_KEY && value.length > 1000;
+    c.save();
+    expect(c.status).toEqual({
+      text: 'Saved "\u2068A\u2069". An older copy of your tovlin\'s damaged data was removed: the storage is full.',
+      error: false,
+    });
+    expect(keptTexts(store.get(CUSTOM_BACKUP_KEY))).toEqual(['y'.repeat(600)]);
   });
 
   it('leaves an intact list with no backup', () => {
@@ -289,7 +305,7 @@ describe('save', () => {
     store.failWrites = () => true;
     c.save();
     expect(c.status).toEqual({
-      text: 'Not saved: the browser refused to store "A".',
+      text: 'Not saved: the browser refused to store "\u2068A\u2069".',
       error: true,
     });
     expect(c.tovlins.map((t) => t.name)).toEqual(['Mochi']);
@@ -336,7 +352,7 @@ describe('load', () => {
     expect(corner(first.animations.idle[0], 1)).toBe('#.#...');
     expect(second.animations).toEqual(first.animations);
     expect(second.name).toBe('Copy');
-    expect(c.status?.text).toBe('Saved "Copy"; "Mochi" was changed too.');
+    expect(c.status?.text).toBe('Saved "\u2068Copy\u2069"; "\u2068Mochi\u2069" was changed too.');
   });
 
   it('says the loaded species was changed too only when it was', () => {
@@ -345,12 +361,12 @@ describe('load', () => {
     c.chooseTovlin(0);
     c.loadTovlin();
     c.save();
-    expect(c.status?.text).toBe('Saved "A".');
+    expect(c.status?.text).toBe('Saved "\u2068A\u2069".');
     click(c, 2);
     c.save();
-    expect(c.status?.text).toBe('Saved "B"; "Mochi" was changed too.');
+    expect(c.status?.text).toBe('Saved "\u2068B\u2069"; "\u2068Mochi\u2069" was changed too.');
     c.save(); // nothing changed since
-    expect(c.status?.text).toBe('Saved "C".');
+    expect(c.status?.text).toBe('Saved "\u2068C\u2069".');
   });
 
   it('makes an entry with missing animations editable', () => {
@@ -376,6 +392,7 @@ describe('two windows', () => {
     const b = new EditorController({
       store: storeB,
       timer: fakeTimer(),
+      clock: a.timer,
       ...ports(dialogsB),
       changed: () => {},
     });
@@ -390,7 +407,7 @@ describe('two windows', () => {
     b.save();
     expect(names(saved())).toEqual(['Xena', 'Yuki']);
     expect(names(b.tovlins)).toEqual(['Xena', 'Yuki']);
-    expect(b.status?.text).toBe('Saved "Yuki".');
+    expect(b.status?.text).toBe('Saved "\u2068Yuki\u2069".');
   });
 
   it('shows what the other window saved in its load list at once', () => {
@@ -446,7 +463,13 @@ describe('preview tick', () => {
   it('runs its first tick at once when built', () => {
     const store = memoryStore();
     const timer = fakeTimer();
-    const c = new EditorController({ store, timer, ...ports(fakeDialogs()), changed: () => {} });
+    const c = new EditorController({
+      store,
+      timer,
+      clock: timer,
+      ...ports(fakeDialogs()),
+      changed: () => {},
+    });
     c.preview = true;
     c.start();
     expect(c.currentFrame).toBe(1);

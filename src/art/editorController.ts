@@ -1,7 +1,7 @@
 // The creature editor's controller: the screen's state as plain fields, and its operations. Each
 // operation applies a rule (a gesture and the tools, undo and redo, the custom list, species files,
 // a share link) to those fields, then says `changed()` once.
-import type { Cancel, Deflate, Dialogs, Http, KeyValueStore, Timer } from '../ports';
+import type { Cancel, Clock, Deflate, Dialogs, Http, KeyValueStore, Timer } from '../ports';
 import { CUSTOM_KEY } from './catalogue';
 import { creatureFileName, creatureFileText, readCreatureFile } from './creatureFile';
 import { CustomListStore } from './customList';
@@ -50,6 +50,7 @@ export interface EditorDeps {
   store: KeyValueStore;
   timer: Timer;
   dialogs: Dialogs;
+  clock: Clock;
   /** Reads the catalogue file, whose species a drawing can start from. */
   http: Http;
   catalogueUrl: string; // "data/default.json"
@@ -124,7 +125,7 @@ export class EditorController {
 
   constructor(private readonly deps: EditorDeps) {
     this.frames = this.animations[this.currentAnimation] as Animation;
-    this.list = new CustomListStore(deps.store);
+    this.list = new CustomListStore(deps.store, deps.clock);
   }
 
   /** Saved custom species, as stored. */
@@ -353,7 +354,7 @@ export class EditorController {
     if (empty.length && !this.deps.dialogs.confirm(EMPTY_FRAMES_CONFIRM(empty))) return;
     const name = this.deps.dialogs.prompt(NAME_PROMPT);
     if (name === null || name === '') return;
-    const { saved, changedLoaded } = this.list.append({
+    const { saved, changedLoaded, backupDropped } = this.list.append({
       name,
       animations: cloneDrawing(this.animations),
     });
@@ -363,7 +364,8 @@ export class EditorController {
       const text = changedLoaded
         ? EDITOR_STATUS.savedWithLoaded(name, String(changedLoaded.name ?? ''))
         : EDITOR_STATUS.saved(name);
-      this.status = { text, error: false };
+      const dropped = backupDropped ? ` ${EDITOR_STATUS.backupDropped}` : '';
+      this.status = { text: text + dropped, error: false };
     } else {
       this.status = { text: EDITOR_STATUS.notSaved(name), error: true };
     }
@@ -487,7 +489,11 @@ export class EditorController {
       base: shareBase,
     });
     if (!outcome.ok) {
-      if (outcome.reason === 'name') this.status = { text: SHARE_TEXTS.nameTooLong, error: true };
+      if (outcome.reason === 'name') {
+        const text =
+          outcome.problem === 'length' ? SHARE_TEXTS.nameTooLong : SHARE_TEXTS.nameCharacters;
+        this.status = { text, error: true };
+      }
       this.changed();
       return;
     }

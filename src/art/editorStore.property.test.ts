@@ -4,6 +4,7 @@ import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
 import { streamDeflate } from '../services/deflate';
 import { fakeDialogs, fakeHttp, fakeTimer, memoryStore } from '../services/fakes';
+import { keptTexts } from '../testing/backups';
 import { animationsOf, anyValue } from '../testing/storedArbitraries';
 import { CUSTOM_KEY } from './catalogue';
 import { CUSTOM_BACKUP_KEY } from './customList';
@@ -30,6 +31,7 @@ function setUp(stored: string | null, answers: (string | null)[]) {
   const c = new EditorController({
     store,
     timer,
+    clock: timer,
     dialogs,
     deflate: streamDeflate,
     shareBase: 'http://127.0.0.1:4173/',
@@ -85,7 +87,7 @@ describe('a damaged custom list in the editor', () => {
           const value = JSON.parse(text);
           intact = Array.isArray(value) && value.length === offered;
         } catch {}
-        expect(store.get(CUSTOM_BACKUP_KEY)).toBe(intact ? null : text);
+        expect(keptTexts(store.get(CUSTOM_BACKUP_KEY))).toEqual(intact ? [] : [text]);
       }),
       { numRuns: 300 },
     );
@@ -132,7 +134,7 @@ describe('saving into a store that refuses writes', () => {
               expect(stored).toBe(before);
               expect(c.tovlins).toHaveLength(listed);
             } else {
-              expect(c.status?.text).toBe(`Saved "${a.name}".`);
+              expect(c.status?.text).toBe(`Saved "\u2068${a.name}\u2069".`);
               expect(JSON.parse(stored ?? 'null')).toEqual(c.tovlins);
               expect(c.tovlins.at(-1)?.name).toBe(a.name);
             }
@@ -140,7 +142,7 @@ describe('saving into a store that refuses writes', () => {
           // The damaged text outlives every save that replaced it.
           const damaged = stored === 'not a list' || stored?.endsWith('5]');
           if (damaged && store.get(CUSTOM_KEY) !== stored) {
-            expect(store.get(CUSTOM_BACKUP_KEY)).toBe(stored);
+            expect(keptTexts(store.get(CUSTOM_BACKUP_KEY))).toEqual([stored]);
           }
         },
       ),

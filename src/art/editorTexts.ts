@@ -1,6 +1,14 @@
 // The editor's own texts: fixed English, outside the game's text tables.
+import { TABLES } from '../texts';
 
 export const EDITOR_TITLE = 'Tovlin Editor';
+
+/**
+ * A name as it stands in a line of text: between a first-strong isolate and its pop, so that a
+ * right-to-left name, or one with a direction character, cannot reorder the words around it.
+ */
+export const isolate = (name: string) => `\u2068${name}\u2069`;
+
 export const NAME_PROMPT = 'Tovlin name?';
 
 /** A frame's name in the thumbnails and the empty-frame warning: "idle 1", "no 2". */
@@ -18,12 +26,15 @@ export const LEAVE_CONFIRM = 'Leave without saving?';
 
 /** The line under the controls after a save, an export or an import. */
 export const EDITOR_STATUS = {
-  saved: (name: string) => `Saved "${name}".`,
+  saved: (name: string) => `Saved "${isolate(name)}".`,
   savedWithLoaded: (name: string, loaded: string) =>
-    `Saved "${name}"; "${loaded}" was changed too.`,
-  notSaved: (name: string) => `Not saved: the browser refused to store "${name}".`,
-  exported: (name: string, fileName: string) => `Exported "${name}" as ${fileName}.`,
-  imported: (name: string) => `Imported "${name}". Save to keep it.`,
+    `Saved "${isolate(name)}"; "${isolate(loaded)}" was changed too.`,
+  notSaved: (name: string) => `Not saved: the browser refused to store "${isolate(name)}".`,
+  /** Follows a save's line when an older backup of a damaged list made room for it. */
+  backupDropped: TABLES.en.backup_dropped,
+  exported: (name: string, fileName: string) =>
+    `Exported "${isolate(name)}" as ${isolate(fileName)}.`,
+  imported: (name: string) => `Imported "${isolate(name)}". Save to keep it.`,
   notImported: (reason: string) => `Not imported: ${reason}`,
   fileTooLarge: 'The file is too large to be a species file.',
   fileUnreadable: 'The file could not be read.',

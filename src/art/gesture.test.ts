@@ -9,9 +9,11 @@ type Tools = EditorController;
 
 /** An editor with nothing stored and nothing to ask. */
 function tools(): Tools {
+  const timer = fakeTimer();
   return new EditorController({
     store: memoryStore(),
-    timer: fakeTimer(),
+    timer,
+    clock: timer,
     dialogs: fakeDialogs(),
     http: fakeHttp(),
     catalogueUrl: 'data/default.json',

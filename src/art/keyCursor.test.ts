@@ -7,9 +7,11 @@ import { frameToGrid } from './frames';
 import type { Tool } from './tools';
 
 function editor() {
+  const timer = fakeTimer();
   const c = new EditorController({
     store: memoryStore(),
-    timer: fakeTimer(),
+    timer,
+    clock: timer,
     dialogs: fakeDialogs(),
     http: fakeHttp(),
     catalogueUrl: 'data/default.json',

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { streamDeflate } from '../services/deflate';
 import { fakeTimer, type MemoryStore, memoryStore } from '../services/fakes';
+import { keptTexts } from '../testing/backups';
 import { CUSTOM_KEY } from './catalogue';
 import { CUSTOM_BACKUP_KEY } from './customList';
 import { EDITOR_ANIMATIONS } from './editor';
@@ -23,6 +24,7 @@ async function open(code: string | Promise<string>, stored: Record<string, strin
   const c = new ReceiveController(await code, {
     store,
     timer,
+    clock: timer,
     deflate: streamDeflate,
     goHome: () => home++,
     changed: () => {},
@@ -77,8 +79,37 @@ describe('receiving a species by link', () => {
     const t = await open(encodeShare(mochi, streamDeflate), { [CUSTOM_KEY]: damaged });
     t.store.data.set(CUSTOM_KEY, damaged); // unchanged, but read again at Add
     t.c.add();
-    expect(t.store.get(CUSTOM_BACKUP_KEY)).toBe(damaged);
+    expect(keptTexts(t.store.get(CUSTOM_BACKUP_KEY))).toEqual([damaged]);
     expect(t.list()).toEqual([mochi]);
+  });
+
+  it('keeps a second damaged list beside the backup of the first', async () => {
+    const t = await open(encodeShare(mochi, streamDeflate), {
+      [CUSTOM_BACKUP_KEY]: 'the first damage',
+      [CUSTOM_KEY]: 'the second damage',
+    });
+    t.c.add();
+    expect(JSON.parse(t.store.get(CUSTOM_BACKUP_KEY) ?? 'null')).toEqual({
+      backups: [
+        { keptAt: null, text: 'the first damage' },
+        { keptAt: '2026-01-01T00:00:00.000Z', text: 'the second damage' },
+      ],
+    });
+    expect(t.list()).toEqual([mochi]);
+  });
+
+  it('says so after Add when the store had room only by dropping an older backup', async () => {
+    const t = await open(encodeShare(mochi, streamDeflate), {
+      [CUSTOM_BACKUP_KEY]: 'x'.repeat(600),
+      [CUSTOM_KEY]: 'y'.repeat(600),
+    });
+    t.store.failWrites = (key, value) => key === CUSTOM_BACKUP_KEY && value.length > 1000;
+    t.c.add();
+    expect(t.c.state).toBe('added');
+    expect(t.home).toBe(0);
+    expect(t.list()).toEqual([mochi]);
+    t.c.cancel();
+    expect(t.home).toBe(1);
   });
 
   it('says so when the store refuses, writes nothing, and lets Add try again', async () => {

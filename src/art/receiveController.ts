@@ -1,6 +1,6 @@
 // The screen a share link opens: the species it holds, shown as it would be adopted, and Add,
 // which puts it in the custom list. Receiving never touches the pet.
-import type { Cancel, Deflate, KeyValueStore, Timer } from '../ports';
+import type { Cancel, Clock, Deflate, KeyValueStore, Timer } from '../ports';
 import { CustomListStore } from './customList';
 import type { SpeciesRecord } from './frames';
 import { decodeShare, type SharedSpecies } from './shareCode';
@@ -8,6 +8,7 @@ import { decodeShare, type SharedSpecies } from './shareCode';
 export interface ReceiveDeps {
   store: KeyValueStore;
   timer: Timer;
+  clock: Clock;
   deflate: Deflate;
   /** Leaves for the game screen. */
   goHome(): void;
@@ -19,9 +20,10 @@ export const FRAME_MS = 1000;
 
 /**
  * `reading` while the code is decoded; `ready` to add; `known` when the list holds the same
- * species (name and pictures); `bad` for a link that holds none; `failed` when the store refused.
+ * species (name and pictures); `bad` for a link that holds none; `failed` when the store refused;
+ * `added` when it was added, but an older backup of a damaged list had to make room.
  */
-export type ReceiveState = 'reading' | 'ready' | 'known' | 'bad' | 'failed';
+export type ReceiveState = 'reading' | 'ready' | 'known' | 'bad' | 'failed' | 'added';
 
 export class ReceiveController {
   state: ReceiveState = 'reading';
@@ -47,7 +49,7 @@ export class ReceiveController {
           this.state = 'bad';
         } else {
           this.species = result.species;
-          this.state = this.alreadyThere(new CustomListStore(this.deps.store)) ? 'known' : 'ready';
+          this.state = this.alreadyThere(this.list()) ? 'known' : 'ready';
           this.tick();
         }
         this.changed();
@@ -65,19 +67,23 @@ export class ReceiveController {
     this.cancelTick?.();
   }
 
-  /** Appends the species to the custom list, read afresh, and goes home; never twice. */
+  /**
+   * Appends the species to the custom list, read afresh, and goes home, unless an older backup
+   * was dropped: that is said first. Never twice.
+   */
   add(): void {
     const species = this.species;
     if (!species || (this.state !== 'ready' && this.state !== 'failed')) return;
-    const list = new CustomListStore(this.deps.store);
+    const list = this.list();
     if (this.alreadyThere(list)) {
       this.state = 'known';
       this.changed();
       return;
     }
     const entry: SpeciesRecord = { name: species.name, animations: species.animations };
-    if (!list.append(entry).saved) {
-      this.state = 'failed';
+    const outcome = list.append(entry);
+    if (!outcome.saved || outcome.backupDropped) {
+      this.state = outcome.saved ? 'added' : 'failed';
       this.changed();
       return;
     }
@@ -86,6 +92,10 @@ export class ReceiveController {
 
   cancel(): void {
     this.deps.goHome();
+  }
+
+  private list(): CustomListStore {
+    return new CustomListStore(this.deps.store, this.deps.clock);
   }
 
   private alreadyThere(list: CustomListStore): boolean {

@@ -56,6 +56,21 @@ function join(...parts: Uint8Array[]): Uint8Array {
 }
 
 const SIX = EDITOR_ANIMATIONS.map((n) => ANIMATION_NAMES.indexOf(n));
+
+/** What no shared name may hold: controls, and the characters that change the direction after it. */
+const REFUSED = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
+const REFUSED_NAMES: [what: string, name: string][] = [
+  ['NUL', 'Mo\u0000chi'],
+  ['BEL', 'Mochi\u0007'],
+  ['a newline', 'Mo\nchi'],
+  ['DEL', 'Mochi\u007F'],
+  ['a C1 control', 'Mochi\u0085'],
+  ['a right-to-left override', '\u202Eihcom'],
+  ['a left-to-right embedding', '\u202AMochi'],
+  ['a pop of an embedding', 'Mochi\u202C'],
+  ['a right-to-left isolate', '\u2067Mochi'],
+  ['a pop of an isolate', 'Mochi\u2069'],
+];
 const utf8 = (s: string) => [...new TextEncoder().encode(s)];
 
 describe('a share code', () => {
@@ -76,8 +91,10 @@ describe('a share code', () => {
     }),
   );
   const species = fc.record({
-    // Any code point, astral ones too; never a lone surrogate.
-    name: fc.string({ unit: 'binary', minLength: 1, maxLength: MAX_SHARE_NAME }),
+    // Any code point, astral ones too; never a lone surrogate, a control or a direction change.
+    name: fc
+      .string({ unit: 'binary', minLength: 1, maxLength: MAX_SHARE_NAME })
+      .filter((name) => !REFUSED.test(name)),
     animations: names.chain((list) =>
       fc
         .tuple(...list.map(() => fc.tuple(frame, frame)))
@@ -103,8 +120,12 @@ describe('a share code', () => {
       '😀'.repeat(MAX_SHARE_NAME), // 160 bytes of UTF-8
       'a'.repeat(MAX_SHARE_NAME),
       ' ',
-      'Ñandú\u0000\n',
+      'Ñandú',
       '<img src=x onerror=alert(1)>',
+      // The plain direction marks, and combining marks up to the limit.
+      '\u200Fשלום\u200E 2',
+      'مرحبا\u061C',
+      `e${'\u0301'.repeat(MAX_SHARE_NAME - 1)}`,
     ]) {
       const result = await decode(await encode(blank(name)));
       expect(result.ok && result.species.name).toBe(name);
@@ -179,6 +200,10 @@ describe('a bad link', () => {
     ['an encoded lone surrogate', () => codeOf(layout([0xed, 0xa0, 0x80], SIX))],
     ['a cut sequence', () => codeOf(layout([0x4d, 0xe2, 0x82], SIX))],
     ['past the last code point', () => codeOf(layout([0xf4, 0x90, 0x80, 0x80], SIX))],
+    ...REFUSED_NAMES.map(([what, name]): [string, () => Promise<string>] => [
+      `a name with ${what}`,
+      () => codeOf(layout(utf8(name), SIX)),
+    ]),
   ];
 
   it.each(cases)('is refused: %s', async (_, make) => {
@@ -228,6 +253,11 @@ describe('what cannot be shared', () => {
     ['an empty name', blank(''), 'name'],
     ['a name of 41 code points', blank('😀'.repeat(41)), 'name'],
     ['a lone surrogate', blank('Mo\ud800chi'), 'name'],
+    ...REFUSED_NAMES.map(([what, name]): [string, SharedSpecies, 'name'] => [
+      `a name with ${what}`,
+      blank(name),
+      'name',
+    ]),
     ['an editor animation missing', blank('Mochi', EDITOR_ANIMATIONS.slice(1)), 'animations'],
     ['an unknown animation', blank('Mochi', [...EDITOR_ANIMATIONS, 'dance']), 'animations'],
     ['a frame of 1199 values', withFrame(new Array(1199).fill(0)), 'animations'],

@@ -42,10 +42,26 @@ const MAX_PAYLOAD = 1 + MAX_NAME_BYTES + 1 + ANIMATION_NAMES.length * (1 + 2 * F
 const MAX_CODE_LENGTH = Math.ceil(((MAX_PAYLOAD * 2 + 1) * 4) / 3);
 const KNOWN: ReadonlySet<string> = new Set(ANIMATION_NAMES);
 
-/** A name a link can carry: not empty, at most 40 code points, no lone surrogate. */
-export function isShareName(name: string): boolean {
+/**
+ * What a shared name may not hold: controls (a NUL, a newline), lone surrogates, and the
+ * embeddings, overrides and isolates that would change the direction of the text shown after
+ * it. The plain marks U+200E, U+200F and U+061C change nothing beyond themselves and are kept;
+ * combining marks are bounded by the length.
+ */
+const REFUSED_IN_NAMES = /[\p{Cc}\p{Cs}\u202A-\u202E\u2066-\u2069]/u;
+
+/** Why a name cannot be carried by a link: empty or longer than 40 code points, or what it holds. */
+export type ShareNameProblem = 'length' | 'characters';
+
+export function shareNameProblem(name: string): ShareNameProblem | null {
   const length = [...name].length;
-  return length > 0 && length <= MAX_SHARE_NAME && !/\p{Cs}/u.test(name);
+  if (length === 0 || length > MAX_SHARE_NAME) return 'length';
+  return REFUSED_IN_NAMES.test(name) ? 'characters' : null;
+}
+
+/** A name a link can carry. */
+export function isShareName(name: string): boolean {
+  return shareNameProblem(name) === null;
 }
 
 /**

@@ -3,10 +3,12 @@
 import type { Deflate, Dialogs } from '../ports';
 import type { Drawing } from './editor';
 import { NAME_PROMPT } from './editorTexts';
-import { encodeShare, isShareName, shareLink } from './shareCode';
+import { encodeShare, type ShareNameProblem, shareLink, shareNameProblem } from './shareCode';
 
 export type ShareOutcome =
-  { ok: true; name: string; link: string } | { ok: false; reason: 'cancelled' | 'name' };
+  | { ok: true; name: string; link: string }
+  | { ok: false; reason: 'cancelled' }
+  | { ok: false; reason: 'name'; problem: ShareNameProblem };
 
 /** The link for the drawing under `name`, or asked for one as Save does. */
 export async function shareDrawing(
@@ -16,7 +18,8 @@ export async function shareDrawing(
 ): Promise<ShareOutcome> {
   const chosen = name || dialogs.prompt(NAME_PROMPT);
   if (!chosen) return { ok: false, reason: 'cancelled' };
-  if (!isShareName(chosen)) return { ok: false, reason: 'name' };
+  const problem = shareNameProblem(chosen);
+  if (problem) return { ok: false, reason: 'name', problem };
   const code = await encodeShare({ name: chosen, animations: drawing }, deflate);
   return { ok: true, name: chosen, link: shareLink(base, code) };
 }

@@ -13,4 +13,6 @@ export const SHARE_TEXTS = {
   qrLabel: (name: string) => `QR code of the link to "${name}"`,
   tooDetailed: 'This drawing is too detailed for a QR code: send the link instead.',
   nameTooLong: `That name is too long to share: use ${MAX_SHARE_NAME} characters or fewer.`,
+  nameCharacters:
+    'That name cannot be shared: it holds control or text-direction characters. Type it without them.',
 };

@@ -8,6 +8,7 @@ import {
   type MemoryStore,
   memoryStore,
 } from '../services/fakes';
+import { keptTexts } from '../testing/backups';
 import { creatureDeps } from '../testing/creatureDeps';
 import { petRecordText, tinySpecies } from '../testing/petRecord';
 import { createLookup } from '../texts';
@@ -141,12 +142,12 @@ describe('start-up', () => {
     'keeps a damaged record (%s) under myTovlinBackup and enters creation mode',
     async (_l, text) => {
       const t = setUp({ store: { myTovlin: text } });
-      expect(t.store.get('myTovlinBackup')).toBe(text);
+      expect(keptTexts(t.store.get('myTovlinBackup'))).toEqual([text]);
       expect(t.c.createTovlin).toBe(true);
       await t.settle();
       t.c.name = 'Pip';
       t.c.create();
-      expect(t.store.get('myTovlinBackup')).toBe(text);
+      expect(keptTexts(t.store.get('myTovlinBackup'))).toEqual([text]);
       expect(t.saved().name).toBe('Pip');
     },
   );
@@ -349,7 +350,7 @@ describe('a damaged record in a store too full for its backup', () => {
     // Space comes back: the backup is written at the next save, and saving goes on.
     t.store.failWrites = () => false;
     t.timer.runFor(1000);
-    expect(t.store.get('myTovlinBackup')).toBe(text);
+    expect(keptTexts(t.store.get('myTovlinBackup'))).toEqual([text]);
     expect(t.c.backupFailed).toBe(false);
     if (t.c.createTovlin)
       expect(t.store.get('myTovlin')).toBe(text); // Create was cancelled

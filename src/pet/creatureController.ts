@@ -93,7 +93,7 @@ export class CreatureController {
   constructor(deps: CreatureDeps) {
     this.deps = deps;
     this.L = deps.L;
-    this.pets = new PetStore(deps.store);
+    this.pets = new PetStore(deps.store, deps.clock);
     this.notifications = new NotificationPolicy({ ...deps, changed: () => this.changed() }, this);
     this.announcer = new Announcer(deps.timer, deps.L, () => this.changed());
     this.petRun = new PetRun(deps.runLock, {
@@ -114,6 +114,11 @@ export class CreatureController {
   /** The old tovlin's data could not be kept and is not overwritten: the screen says so. */
   get backupFailed(): boolean {
     return this.pets.backupFailed;
+  }
+
+  /** An older copy of damaged data gave way to a newer one in a full store: the screen says so. */
+  get backupDropped(): boolean {
+    return this.pets.backupDropped;
   }
 
   /** The start-up sequence of a freshly built game screen. */

@@ -1,7 +1,8 @@
 // The pet's place in the store: reading it tolerantly, keeping the only copy of what reading had
 // to change, the once-a-second save, adoption's first write and reset's delete.
 import type { SpeciesRecord } from '../art/frames';
-import type { KeyValueStore } from '../ports';
+import type { Clock, KeyValueStore } from '../ports';
+import { keepBackup } from '../shared/backups';
 import { readSafely, removeSafely, writeSafely } from '../shared/safeStore';
 import type { Stats } from './needs';
 import {
@@ -34,12 +35,17 @@ export class PetStore {
    * written or the user agrees to lose it.
    */
   private unkept: string | null = null;
+  /** An older backup was dropped to make room for a newer one. */
+  private dropped = false;
   /** The last text `peek` read, and what it read: shown, never changed. */
   private peeked: { text: string; read: ReturnType<typeof readPetRecord> } | null = null;
 
-  constructor(private readonly store: KeyValueStore) {}
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly clock: Clock,
+  ) {}
 
-  /** The stored pet. Damaged or repaired text is kept under the backup key first. */
+  /** The stored pet. Damaged or repaired text is kept beside the earlier backups first. */
   load(): Loaded {
     const text = readSafely(this.store, PET_KEY);
     if (text === null) return { kind: 'none' };
@@ -63,6 +69,11 @@ export class PetStore {
   /** The damaged text could not be kept yet, and the user has not agreed to lose it. */
   get backupFailed(): boolean {
     return this.unkept !== null;
+  }
+
+  /** The store was too full for every backup: the oldest gave way to the newest. */
+  get backupDropped(): boolean {
+    return this.dropped;
   }
 
   /** The user agreed that the damaged text may be overwritten without a backup. */
@@ -100,7 +111,9 @@ export class PetStore {
   /** Tries the backup once more: true when nothing stands in the way of overwriting the pet. */
   keepDamaged(): boolean {
     if (this.unkept === null) return true;
-    if (!writeSafely(this.store, PET_BACKUP_KEY, this.unkept)) return false;
+    const outcome = keepBackup(this.store, PET_BACKUP_KEY, this.unkept, this.clock.now());
+    if (!outcome.kept) return false;
+    if (outcome.dropped > 0) this.dropped = true;
     this.unkept = null;
     return true;
   }

@@ -9,6 +9,7 @@ import { composeStage } from '../art/stage';
 import { controlBarLook } from '../screens/controlBar';
 import { fakeHttp, fakeNotifier, fakeTimer, memoryStore } from '../services/fakes';
 import { isObject } from '../shared/plain';
+import { keptTexts } from '../testing/backups';
 import { creatureDeps } from '../testing/creatureDeps';
 import { petRecordText } from '../testing/petRecord';
 import { animationsOf, anyValue, key, leaf, nanLike } from '../testing/storedArbitraries';
@@ -168,18 +169,18 @@ describe('damaged myTovlin', () => {
         expect(t.timer.pending).toBe(1); // the chain of ticks goes on
         expectRenderable(t.c);
 
-        const backup = t.store.get('myTovlinBackup');
+        const backup = keptTexts(t.store.get('myTovlinBackup'));
         if (t.c.createTovlin) {
-          expect(backup).toBe(text);
+          expect(backup).toEqual([text]);
           // A new pet can be created over it, and the damaged text stays kept.
           t.c.setName('Pip');
           t.c.create();
           t.timer.runFor(2000);
           expect(JSON.parse(t.store.get('myTovlin') ?? 'null').name).toBe('Pip');
-          expect(t.store.get('myTovlinBackup')).toBe(text);
+          expect(keptTexts(t.store.get('myTovlinBackup'))).toEqual([text]);
         } else {
           const savedText = t.store.get('myTovlin') ?? '';
-          if (backup !== text) {
+          if (!backup.includes(text)) {
             expect(
               keptWhole(parsed(text), JSON.parse(savedText)),
               'a repaired record was saved without a backup',

@@ -30,6 +30,7 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
   const c = new EditorController({
     store: services.store,
     timer: services.timer,
+    clock: services.clock,
     dialogs: services.dialogs,
     http: services.http,
     catalogueUrl: CATALOGUE_URL,

@@ -124,7 +124,7 @@ export function buildGameScreen(
         }}
       />
     </p>
-    <p class="line">${L('specie')}: <span class="value">${text(c.myTovlin?.name)}</span></p>
+    <p class="line">${L('specie')}: <span class="value"><bdi>${text(c.myTovlin?.name)}</bdi></span></p>
     <div class="browse">
       <button
         class="chevron"
@@ -167,9 +167,9 @@ export function buildGameScreen(
     <button class="close" aria-label=${L('close')} @click=${() => c.doAction('info')}>
       ${icon('close')}
     </button>
-    <p class="line" id="info-name">${L('name')}: ${text(c.myTovlin?.name)}</p>
+    <p class="line" id="info-name">${L('name')}: <bdi>${text(c.myTovlin?.name)}</bdi></p>
     <p class="line">${L('age')}: ${text(c.myTovlin?.age)} ${L('days')}</p>
-    <p class="line">${L('specie')}: ${text(c.myTovlin?.specie)}</p>
+    <p class="line">${L('specie')}: <bdi>${text(c.myTovlin?.specie)}</bdi></p>
     <p class="line">${L('status')}: ${c.getStatus()}</p>
     ${notificationsLine(notifications)}
     <button class="danger" @click=${() => c.reset()}>${L('reset')}</button>
@@ -250,6 +250,7 @@ export function buildGameScreen(
                 ${notifications ? infoPanel(notifications) : nothing}`
           }
           ${c.backupFailed ? html`<p class="notice" role="alert">${L('backup_failed')}</p>` : nothing}
+          ${c.backupDropped && !c.backupFailed ? html`<p class="notice" role="status">${L('backup_dropped')}</p>` : nothing}
         </div>
         ${controlBar()}
         <p class="spoken" aria-live="polite">${keyed(c.announcer.said, c.announcer.text)}</p>

@@ -1,5 +1,6 @@
 // The maker's announcement, shown as markup that can never run anything, take the app's tab
-// elsewhere, draw outside its box or load anything from another origin.
+// elsewhere, draw outside its box, load anything from another origin, speak over the app to a
+// screen reader, take the keyboard's focus or play sound.
 import DOMPurify from 'dompurify';
 import { html, nothing } from 'lit-html';
 import { MESSAGE_TITLE } from '../texts';
@@ -126,7 +127,12 @@ const CONFIG = {
     'meta',
     // Drawn in the top layer or over the whole screen, outside the box.
     'dialog',
+    // Sound and moving pictures, played by themselves or by a stray tap.
+    'audio',
+    'video',
   ],
+  // Roles and states would make the message speak over the app, or pass for its controls.
+  ALLOW_ARIA_ATTR: false,
   FORBID_ATTR: [
     'style',
     'id',
@@ -137,6 +143,12 @@ const CONFIG = {
     'popovertargetaction',
     'command',
     'commandfor',
+    'role',
+    // The message takes no place in the Tab order and no key of the keyboard.
+    'tabindex',
+    'autofocus',
+    'accesskey',
+    'contenteditable',
   ],
 };
 

@@ -35,7 +35,7 @@ export function buildReceiveScreen(
         : nothing
     }
     <button class="secondary" @click=${() => c.cancel()}>
-      ${c.state === 'bad' || c.state === 'known' ? L('back') : L('cancel')}
+      ${c.state === 'bad' || c.state === 'known' || c.state === 'added' ? L('back') : L('cancel')}
     </button>
   </div>`;
 
@@ -45,6 +45,8 @@ export function buildReceiveScreen(
       return html`<p class="receive-line" role="status">${L('share_known')}</p>`;
     if (c.state === 'failed')
       return html`<p class="receive-line" role="alert">${L('share_failed')}</p>`;
+    if (c.state === 'added')
+      return html`<p class="receive-line" role="status">${L('backup_dropped')}</p>`;
     return nothing;
   };
 
@@ -66,7 +68,7 @@ export function buildReceiveScreen(
                 >
                   <canvas aria-hidden="true"></canvas>
                 </div>
-                <p class="receive-name">${c.species.name}</p>
+                <p class="receive-name"><bdi>${c.species.name}</bdi></p>
               </div>`
             : nothing
         }

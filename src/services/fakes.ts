@@ -41,7 +41,9 @@ export function memoryStore(
     },
     get: (key) => data.get(key) ?? null,
     set(key, value) {
-      if (store.failWrites(key, value)) throw new Error('QuotaExceededError');
+      if (store.failWrites(key, value)) {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
       store.writes++;
       data.set(key, value);
       tellOthers(key);

@@ -1,0 +1,79 @@
+// Names as users give them, right-to-left ones and ones with direction characters: wherever a
+// name is shown, it is laid out on its own, and the text around it keeps its order.
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import { encodeShare } from '../src/art/shareCode';
+import { streamDeflate } from '../src/services/deflate';
+import { test } from './editorFixture';
+
+const [tovlin] = JSON.parse(readFileSync('data/default.json', 'utf8'));
+/** Right to left, ending in a neutral that would take the direction of the text around it. */
+const RTL = 'שלום!';
+
+/**
+ * How the innermost element under `selector` holding exactly `name` is laid out: `isolate` when
+ * it stands apart from the text around it.
+ */
+const layoutOf = (page: Page, selector: string, name: string) =>
+  page.evaluate(
+    ([selector, name]) => {
+      const holders = [...document.querySelectorAll(`${selector}, ${selector} *`)].filter(
+        (el) => el.textContent === name,
+      );
+      const el = holders.at(-1);
+      return el ? getComputedStyle(el).unicodeBidi : 'not shown';
+    },
+    [selector, name] as const,
+  );
+
+describe('a right-to-left name', () => {
+  test('is isolated on the creation panel, in the info panel and on a share link', async ({
+    open,
+  }) => {
+    const custom = JSON.stringify([{ name: RTL, animations: tovlin.animations }]);
+    const adopting = await open({ width: 400, message: null, store: { customTovlins: custom } });
+    await adopting.page.getByRole('button', { name: 'Next' }).click();
+    await expect.poll(() => layoutOf(adopting.page, '.creation', RTL)).toBe('isolate');
+
+    const pet = { ...tovlin, name: RTL, specie: `${RTL}2`, bornDate: new Date().toISOString() };
+    const running = await open({
+      width: 400,
+      message: null,
+      store: { myTovlin: JSON.stringify(pet) },
+    });
+    await running.page.getByRole('button', { name: 'Info' }).click();
+    await expect.poll(() => layoutOf(running.page, '.info', RTL)).toBe('isolate');
+    expect(await layoutOf(running.page, '.info', `${RTL}2`)).toBe('isolate');
+
+    const code = await encodeShare({ name: RTL, animations: tovlin.animations }, streamDeflate);
+    const receiving = await open({ width: 400, message: null, path: `#/share/${code}` });
+    await expect.poll(() => layoutOf(receiving.page, '.receive', RTL)).toBe('isolate');
+  });
+
+  test("cannot turn the editor's status line around", async ({ openEditor }) => {
+    // A right-to-left override left open: unless the name is isolated, it reverses what follows.
+    const { ui } = await openEditor({ answers: ['\u202Eihcom'] });
+    await ui.button('Save tovlin').click();
+    await expect.poll(() => ui.status.textContent()).toContain('Saved');
+    // The line's last character is drawn last, at its right end.
+    const lefts = await ui.status.evaluate((p) => {
+      const range = document.createRange();
+      const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+      const found: [string, number][] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        for (let i = 0; i < text.length; i++) {
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const box = range.getBoundingClientRect();
+          if (box.width > 0 && text[i]?.trim()) found.push([text[i] as string, box.left]);
+        }
+      }
+      return found;
+    });
+    const [last, ...before] = lefts.reverse();
+    expect(last?.[0]).toBe('.');
+    expect(Math.max(...before.map(([, left]) => left))).toBeLessThan(last?.[1] ?? 0);
+  });
+});
