@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect } from 'vitest';
-import { COLUMNS, ROWS } from '../src/art/frames';
+import { COLUMNS, colRow, ROWS, square } from '../src/art/frames';
 import { type Cell, stagePicture, stored, test } from './editorFixture';
 
 type Kind = 'mouse' | 'touch';
@@ -20,7 +20,7 @@ interface Grid {
 const checkerboard = () => {
   const board = Array.from(
     { length: COLUMNS * ROWS },
-    (_, i) => ((i % COLUMNS) + Math.floor(i / COLUMNS)) % 2 === 0,
+    (_, i) => colRow(i).reduce((a, b) => a + b) % 2 === 0,
   );
   const pair = [board, board];
   const animations = {
@@ -208,7 +208,7 @@ describe('fingers', () => {
     await ui.button('Save tovlin').tap();
     const idle = (await stored(page))?.[0]?.animations.idle?.[0] ?? [];
     const lit = idle.flatMap((v, i) => (v === true ? [i] : []));
-    expect(lit).toEqual([row * 40 + col + 1, row * 40 + col + 2]);
+    expect(lit).toEqual([square(col + 1, row), square(col + 2, row)]);
     expect(errors).toEqual([]);
   });
 

@@ -1,10 +1,11 @@
 // The editor as a user meets it, for the browser tests of the editor: a fixture that opens it,
 // helpers that act on the stage with a mouse or a finger, and readers of what it painted and stored.
 import type { Page } from 'playwright-core';
+import { square } from '../src/art/frames';
 import { test as app, type OpenAppOptions } from './browser';
 
 export type Cell = readonly [col: number, row: number];
-export const at = ([col, row]: Cell) => row * 40 + col;
+export const at = ([col, row]: Cell) => square(col, row);
 
 export interface EditorOptions extends OpenAppOptions {
   /**

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
-import { isLit } from '../src/art/frames';
+import { colRow, isLit } from '../src/art/frames';
 import { addons } from '../src/art/overlays';
 import { petRecordText } from '../src/testing/petRecord';
 import { test } from './browser';
@@ -17,8 +17,7 @@ function petStore(overrides: Record<string, unknown> = {}) {
 
 /** The first lit pixel of a frame, as [column, row]. */
 function litCell(frame: readonly unknown[]): [number, number] {
-  const i = frame.findIndex(isLit);
-  return [i % 40, Math.floor(i / 40)];
+  return colRow(frame.findIndex(isLit));
 }
 
 /** The colour at the centre of a grid square of the stage, as "#rrggbb". */

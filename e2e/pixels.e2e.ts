@@ -5,7 +5,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect } from 'vitest';
-import { COLUMNS, ROWS } from '../src/art/frames';
+import { COLUMNS, colRow, ROWS } from '../src/art/frames';
 import { STAGE_HEIGHT, STAGE_WIDTH, stageScale } from '../src/art/stage';
 import { test } from './browser';
 
@@ -18,7 +18,7 @@ const HEIGHT = 840;
 /** A pet whose frames are a checkerboard: every square differs from its four neighbours. */
 const checkerboard = Array.from(
   { length: COLUMNS * ROWS },
-  (_, i) => ((i % COLUMNS) + Math.floor(i / COLUMNS)) % 2 === 0,
+  (_, i) => colRow(i).reduce((a, b) => a + b) % 2 === 0,
 );
 const pet = JSON.stringify({
   name: 'Board',

@@ -1,5 +1,5 @@
 // The app's home-screen icons, drawn from the shipped species' idle picture.
-import { COLUMNS, type Frame, isLit } from './frames';
+import { colRow, type Frame, isLit } from './frames';
 import { NIGHT } from './stage';
 
 export interface IconSpec {
@@ -30,7 +30,7 @@ function rgba(hex: string): number[] {
 export function renderIcon(frame: Frame, { size, cell }: IconSpec): Uint8Array {
   const lit: [number, number][] = [];
   frame.forEach((v, i) => {
-    if (isLit(v)) lit.push([i % COLUMNS, Math.floor(i / COLUMNS)]);
+    if (isLit(v)) lit.push(colRow(i));
   });
   const cols = lit.map(([c]) => c);
   const rows = lit.map(([, r]) => r);

@@ -1,11 +1,12 @@
 // The creature editor's pure operations: the drawing, pixel toggles, copies, hit tests.
 import {
   type Animation,
-  COLUMNS,
+  colRow,
   createEmptyFrames,
   FRAME_LENGTH,
   type Frame,
   type PixelValue,
+  square,
 } from './frames';
 
 /** The animations a drawing starts with, in the order the editor offers them. */
@@ -84,16 +85,14 @@ function isAnimation(value: unknown): value is Animation {
 
 /** The pixels from `from` to `to` in a straight line, both ends included (Bresenham). */
 export function pixelsBetween(from: number, to: number): number[] {
-  let c = from % COLUMNS;
-  let r = (from - c) / COLUMNS;
-  const c1 = to % COLUMNS;
-  const r1 = (to - c1) / COLUMNS;
+  let [c, r] = colRow(from);
+  const [c1, r1] = colRow(to);
   const dc = Math.abs(c1 - c);
   const dr = -Math.abs(r1 - r);
   const sc = c < c1 ? 1 : -1;
   const sr = r < r1 ? 1 : -1;
   let err = dc + dr;
-  const line = [r * COLUMNS + c];
+  const line = [square(c, r)];
   while (c !== c1 || r !== r1) {
     const e2 = 2 * err;
     if (e2 >= dr) {
@@ -104,7 +103,7 @@ export function pixelsBetween(from: number, to: number): number[] {
       err += dc;
       r += sr;
     }
-    line.push(r * COLUMNS + c);
+    line.push(square(c, r));
   }
   return line;
 }

@@ -16,7 +16,7 @@ import { CUSTOM_BACKUP_KEY } from './customList';
 import { EDITOR_ANIMATIONS, newDrawing } from './editor';
 import { EditorController } from './editorController';
 import { NAME_PROMPT } from './editorTexts';
-import { createEmptyFrames, frameToGrid, gridToFrame, type PixelValue } from './frames';
+import { createEmptyFrames, frameToGrid, gridToFrame, type PixelValue, square } from './frames';
 
 const CATALOGUE = 'data/default.json';
 
@@ -76,7 +76,7 @@ const corner = (frame: readonly unknown[], rows = 3, cols = 6) =>
     .map((line) => line.slice(0, cols))
     .join('\n');
 const grid = (...lines: string[]) => lines.join('\n');
-const at = (col: number, row: number) => row * 40 + col;
+const at = square;
 
 /** A drag as the stage reports it: press, every pixel entered, release. */
 function drag(c: EditorController, ...pixels: number[]) {

@@ -4,7 +4,17 @@
 export const COLUMNS = 40;
 export const ROWS = 30;
 export const FRAME_LENGTH = COLUMNS * ROWS; // 1200
-export const CELL = 12; // logical pixels per square
+
+/** The index of the pixel at column `col`, row `row`: r × 40 + c. */
+export function square(col: number, row: number): number {
+  return row * COLUMNS + col;
+}
+
+/** The column and row of a pixel index: 41 → [1, 1]. */
+export function colRow(index: number): [col: number, row: number] {
+  const col = index % COLUMNS;
+  return [col, (index - col) / COLUMNS];
+}
 
 /** `0` for a pixel never touched, `true`/`false` once toggled; readers tolerate anything else. */
 export type PixelValue = 0 | false | true;
@@ -59,7 +69,7 @@ export function gridToFrame(picture: string, rows = ROWS): Frame {
     if (cells.length > COLUMNS) throw new Error(`row ${r} is wider than ${COLUMNS}: ${line}`);
     for (let c = 0; c < cells.length; c++) {
       const ch = cells[c];
-      if (ch === '#') frame[r * COLUMNS + c] = true;
+      if (ch === '#') frame[square(c, r)] = true;
       else if (ch !== '.') throw new Error(`row ${r} has an unknown mark ${ch}`);
     }
   });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { streamDeflate } from '../services/deflate';
 import { fakeDialogs, fakeHttp, fakeTimer, memoryStore } from '../services/fakes';
 import { EditorController } from './editorController';
-import { COLUMNS, frameToGrid, gridToFrame } from './frames';
+import { frameToGrid, gridToFrame, square } from './frames';
 import type { Tool } from './tools';
 
 type Tools = EditorController;
@@ -23,7 +23,7 @@ function tools(): Tools {
   });
 }
 
-const at = (col: number, row: number) => row * COLUMNS + col;
+const at = square;
 /** The top-left of the frame being edited as a text grid. */
 const corner = (t: Tools, rows = 3, cols = 6) =>
   frameToGrid(t.frame)

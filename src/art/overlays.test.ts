@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { COLUMNS, type Frame, isLit } from './frames';
+import { COLUMNS, colRow, type Frame, isLit, square } from './frames';
 import { addons } from './overlays';
 
 function litCells(frame: Frame): { c: number; r: number }[] {
-  return frame.flatMap((v, i) =>
-    isLit(v) ? [{ c: i % COLUMNS, r: Math.floor(i / COLUMNS) }] : [],
-  );
+  return frame.flatMap((v, i) => {
+    const [c, r] = colRow(i);
+    return isLit(v) ? [{ c, r }] : [];
+  });
 }
 
 describe('overlays', () => {
@@ -40,7 +41,7 @@ describe('overlays', () => {
     const key = ({ c, r }: { c: number; r: number }) => `${c},${r}`;
     const wholeKeys = new Set(litCells(whole).map(key));
     expect(litCells(bitten).every((cell) => wholeKeys.has(key(cell)))).toBe(true);
-    const eaten = litCells(whole).filter((cell) => !isLit(bitten[cell.r * COLUMNS + cell.c]));
+    const eaten = litCells(whole).filter((cell) => !isLit(bitten[square(cell.c, cell.r)]));
     expect(eaten.every(({ c }) => c >= 7)).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 // What the stage shows: the creature layer, the overlays above it, the palette and the scale.
-import { type Animation, COLUMNS, ROWS } from './frames';
+import { type Animation, COLUMNS, ROWS, square } from './frames';
 import { DAY, NIGHT, type Palette } from './palette';
 
 export const STAGE_WIDTH = 480;
@@ -83,11 +83,15 @@ export function pixelStart(top: number, ratio: number): number {
 }
 
 /** The pixel index at a point given in device pixels of the box, or null off the grid. */
-export function pixelAtPoint(x: number, y: number, { square, left, top }: GridFit): number | null {
-  const col = Math.floor((x - left) / square);
-  const row = Math.floor((y - top) / square);
+export function pixelAtPoint(
+  x: number,
+  y: number,
+  { square: size, left, top }: GridFit,
+): number | null {
+  const col = Math.floor((x - left) / size);
+  const row = Math.floor((y - top) / size);
   if (col < 0 || col >= COLUMNS || row < 0 || row >= ROWS) return null;
-  return row * COLUMNS + col;
+  return square(col, row);
 }
 
 export interface StageState {

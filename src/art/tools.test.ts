@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newDrawing } from './editor';
-import { COLUMNS, type Frame, gridToFrame } from './frames';
+import { type Frame, gridToFrame, square } from './frames';
 import {
   drawLine,
   emptyFrames,
@@ -21,7 +21,7 @@ import {
 function frameOf(...lines: string[]): Frame {
   const frame = gridToFrame(lines.map((l) => l.replaceAll('x', '.')).join('\n'));
   lines.forEach((line, r) => {
-    for (let c = 0; c < line.length; c++) if (line[c] === 'x') frame[r * COLUMNS + c] = false;
+    for (let c = 0; c < line.length; c++) if (line[c] === 'x') frame[square(c, r)] = false;
   });
   return frame;
 }
@@ -30,13 +30,13 @@ function frameOf(...lines: string[]): Frame {
 function show(frame: Frame, rows: number, cols: number): string[] {
   return Array.from({ length: rows }, (_, r) =>
     Array.from({ length: cols }, (_, c) => {
-      const v = frame[r * COLUMNS + c];
+      const v = frame[square(c, r)];
       return v === true ? '#' : v === false ? 'x' : v === 0 ? '.' : '?';
     }).join(''),
   );
 }
 
-const at = (col: number, row: number) => row * COLUMNS + col;
+const at = square;
 
 describe('each tool on a frame, every value kept 0, false or true', () => {
   it.each<[string, string[], (f: Frame) => void, string[]]>([

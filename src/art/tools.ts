@@ -2,7 +2,7 @@
 // `true` or `false`, and only where a square's look changes: a dark `0` that stays dark stays `0`.
 import { EDITOR_ANIMATIONS, pixelsBetween, togglePixel } from './editor';
 import { frameName } from './editorTexts';
-import { type Animation, COLUMNS, type Frame, isLit, ROWS } from './frames';
+import { type Animation, COLUMNS, colRow, type Frame, isLit, ROWS, square } from './frames';
 
 /** The tools that act on the squares a gesture touches; the shifts act on the whole frame. */
 export const TOOLS = ['pencil', 'eraser', 'line', 'fill'] as const;
@@ -20,8 +20,8 @@ const GRID = COLUMNS * ROWS;
 
 /** The square in the same row at column 39 − column. */
 export function mirrorOf(index: number): number {
-  const col = index % COLUMNS;
-  return index - col + (COLUMNS - 1 - col);
+  const [col, row] = colRow(index);
+  return square(COLUMNS - 1 - col, row);
 }
 
 /** Lights (or darkens) a square where it is not so already; with `mirror`, its mirror too. */
@@ -57,7 +57,7 @@ export function regionAt(frame: readonly unknown[], index: number): number[] {
   seen[index] = 1;
   for (let k = 0; k < region.length; k++) {
     const i = region[k] as number;
-    const col = i % COLUMNS;
+    const [col] = colRow(i);
     const around = [
       col > 0 ? i - 1 : -1,
       col < COLUMNS - 1 ? i + 1 : -1,
@@ -88,7 +88,7 @@ export function shiftFrame(frame: Frame, direction: ShiftDirection): void {
       const fromC = c - dc;
       const fromR = r - dr;
       const inside = fromC >= 0 && fromC < COLUMNS && fromR >= 0 && fromR < ROWS;
-      frame[r * COLUMNS + c] = inside ? (before[fromR * COLUMNS + fromC] ?? 0) : 0;
+      frame[square(c, r)] = inside ? (before[square(fromC, fromR)] ?? 0) : 0;
     }
   }
 }

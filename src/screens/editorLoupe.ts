@@ -1,6 +1,6 @@
 // The loupe: while a finger draws, the squares around its target shown enlarged beside it, the
 // target outlined, so the finger never hides the square it changes. A mouse needs none.
-import { COLUMNS, isLit, ROWS } from '../art/frames';
+import { COLUMNS, colRow, isLit, ROWS, square } from '../art/frames';
 import { DAY } from '../art/stage';
 import { HIGHLIGHT } from './stagePainter';
 
@@ -76,15 +76,16 @@ export class Loupe {
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
     const half = (LOUPE_SQUARES - 1) / 2;
-    const col0 = (view.target % COLUMNS) - half;
-    const row0 = Math.floor(view.target / COLUMNS) - half;
+    const [targetCol, targetRow] = colRow(view.target);
+    const col0 = targetCol - half;
+    const row0 = targetRow - half;
     const marked = new Set(view.preview ?? []);
     for (let r = 0; r < LOUPE_SQUARES; r++) {
       for (let c = 0; c < LOUPE_SQUARES; c++) {
         const col = col0 + c;
         const row = row0 + r;
         const inside = col >= 0 && col < COLUMNS && row >= 0 && row < ROWS;
-        const i = row * COLUMNS + col;
+        const i = square(col, row);
         ctx.fillStyle = !inside
           ? OFF_GRID
           : marked.has(i)

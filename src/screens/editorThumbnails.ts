@@ -4,7 +4,7 @@ import { html, nothing } from 'lit-html';
 import { EDITOR_ANIMATIONS } from '../art/editor';
 import type { EditorController } from '../art/editorController';
 import { EDITOR_LABELS, frameName } from '../art/editorTexts';
-import { COLUMNS, isLit, ROWS } from '../art/frames';
+import { COLUMNS, colRow, isLit, ROWS } from '../art/frames';
 import { DAY, gridFit } from '../art/stage';
 import { isEmptyFrame } from '../art/tools';
 
@@ -122,9 +122,9 @@ function draw(
   // The canvas is the grid itself: its top and left are the grid's.
   const { square, left, top } = gridFit(canvas.width, canvas.height);
   for (let i = 0; i < GRID; i++) {
-    const col = i % COLUMNS;
-    if (isLit(frame[i]))
-      ctx.rect(left + col * square, top + ((i - col) / COLUMNS) * square, square, square);
+    if (!isLit(frame[i])) continue;
+    const [col, row] = colRow(i);
+    ctx.rect(left + col * square, top + row * square, square, square);
   }
   ctx.fill();
 }

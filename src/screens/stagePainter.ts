@@ -1,6 +1,6 @@
 // Paints a stage composition on one canvas as pixel art: every square the same whole number of
 // device pixels, at any scale and device pixel ratio.
-import { COLUMNS, FRAME_LENGTH, isLit, ROWS } from '../art/frames';
+import { COLUMNS, colRow, FRAME_LENGTH, isLit, ROWS } from '../art/frames';
 import {
   type Composition,
   type GridFit,
@@ -291,8 +291,8 @@ function litPath(pixels: readonly unknown[], { square, left, top }: GridFit, ver
   const end = Math.min(pixels.length, FRAME_LENGTH);
   for (let i = 0; i < end; i++) {
     if (!isLit(pixels[i])) continue;
-    const col = i % COLUMNS;
-    path.rect(left + col * square, top + ((i - col) / COLUMNS) * square, square, square);
+    const [col, row] = colRow(i);
+    path.rect(left + col * square, top + row * square, square, square);
   }
   paths.set(pixels, { key, path });
   return path;
@@ -301,8 +301,8 @@ function litPath(pixels: readonly unknown[], { square, left, top }: GridFit, ver
 function draw(ctx: CanvasRenderingContext2D, d: Drawn, fit: GridFit): void {
   const { square, left, top } = fit;
   const rect = (i: number) => {
-    const col = i % COLUMNS;
-    ctx.rect(left + col * square, top + ((i - col) / COLUMNS) * square, square, square);
+    const [col, row] = colRow(i);
+    ctx.rect(left + col * square, top + row * square, square, square);
   };
   const fill = (layers: readonly (readonly unknown[])[]) => {
     for (const pixels of layers) ctx.fill(litPath(pixels, fit, d.version));
@@ -334,7 +334,7 @@ function draw(ctx: CanvasRenderingContext2D, d: Drawn, fit: GridFit): void {
     ctx.fill();
   }
   if (d.cursor !== null && d.cursor >= 0 && d.cursor < FRAME_LENGTH) {
-    const col = d.cursor % COLUMNS;
-    outline(ctx, left + col * square, top + ((d.cursor - col) / COLUMNS) * square, square, CURSOR);
+    const [col, row] = colRow(d.cursor);
+    outline(ctx, left + col * square, top + row * square, square, CURSOR);
   }
 }

@@ -2,7 +2,7 @@
 // frame, and the canvas is every device pixel of the stage. Each square is painted as the
 // painter's whole paint paints it, faint lines and highlight included, so the two give the same
 // picture (a browser test compares them).
-import { COLUMNS, FRAME_LENGTH, isLit } from '../art/frames';
+import { colRow, FRAME_LENGTH, isLit } from '../art/frames';
 import type { GridFit } from '../art/stage';
 
 const LIT = 1;
@@ -65,8 +65,7 @@ export function paintChanged(
   for (let i = 0; i < FRAME_LENGTH; i++) {
     const look = now[i] ?? 0;
     if (look === before[i]) continue;
-    const col = i % COLUMNS;
-    const row = (i - col) / COLUMNS;
+    const [col, row] = colRow(i);
     const x = left + col * square;
     const y = top + row * square;
     ctx.fillStyle = d.background;

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { ANIMATION_NAMES, COLUMNS, FRAME_LENGTH, type Frame, isLit } from '../frames';
+import { ANIMATION_NAMES, colRow, FRAME_LENGTH, type Frame, isLit } from '../frames';
 import { addons } from '../overlays';
 import { buildShippedCatalogue, TOVLIN_PICTURES } from './tovlin';
 
@@ -17,7 +17,7 @@ const BOXES: Record<'dirt' | 'food', Box> = {
 
 /** Lit pixels of a frame as "column,row" keys. */
 function litPixels(frame: Frame): string[] {
-  return frame.flatMap((v, i) => (isLit(v) ? [`${i % COLUMNS},${Math.floor(i / COLUMNS)}`] : []));
+  return frame.flatMap((v, i) => (isLit(v) ? [colRow(i).join(',')] : []));
 }
 
 function litInside(frame: Frame, box: Box): string[] {
