@@ -19,9 +19,12 @@ export function palette(sleeping: boolean): Palette {
   return sleeping ? NIGHT : DAY;
 }
 
+/** Dirt shows while hygiene is below this. */
+export const DIRTY_BELOW = 40;
+
 /** Dirt while hygiene is below 40, food while eating; nothing else is ever shown. */
 export function isVisible(name: string, state: { hygiene: number; currentAnimation: string }) {
-  if (name === 'poop') return state.hygiene < 40;
+  if (name === 'poop') return state.hygiene < DIRTY_BELOW;
   if (name === 'food') return state.currentAnimation === 'eating';
   return false;
 }

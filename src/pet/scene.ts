@@ -1,5 +1,6 @@
 // The stage in words: what the picture shows, for the stage's accessible name and for what the
 // live region says when it changes.
+import { DIRTY_BELOW } from '../art/stage';
 import type { Lookup, TextKey } from '../ports';
 
 export interface SceneState {
@@ -19,9 +20,6 @@ const ANIMATION_SCENES: Record<string, TextKey> = {
   cleaning: 'scene_cleaning',
   no: 'scene_no',
 };
-
-/** Dirt shows below this hygiene, as the stage draws it. */
-const DIRTY_BELOW = 40;
 
 /** What the stage shows, in a sentence or two; empty while nothing is on show. */
 export function sceneText(s: SceneState, L: Lookup): string {
