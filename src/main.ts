@@ -1,8 +1,9 @@
 // Wiring only: the platform adapters, the language, the routes.
 
+import { SHARE_ROUTE } from './art/shareCode';
 import { MESSAGE_PATH } from './pet/message';
 import { buildGameScreen } from './screens/gameScreen';
-import { lazyScreen, startRouter } from './screens/router';
+import { lazyScreen, routeOf, startRouter } from './screens/router';
 import { browserServices } from './services';
 import { createLookup, languageCode, tableLanguage } from './texts';
 // The palette's colours as custom properties, made from the app's constants at build.
@@ -36,7 +37,7 @@ const router = startRouter({
       import('./screens/editorScreen').then((m) => () => m.buildEditorScreen(root, services)),
     ),
   // A link with a species in it, from a friend: loaded when one is opened.
-  '/share/': (code) =>
+  [routeOf(SHARE_ROUTE)]: (code) =>
     lazyScreen(() =>
       import('./screens/receiveScreen').then(
         (m) => () => m.buildReceiveScreen(root, { services, L, code, goHome: () => router.home() }),

@@ -3,6 +3,7 @@ import { base64urlnopad } from '@scure/base';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Deflate } from '../ports';
+import { findRoute, routeOf } from '../screens/router';
 import { streamDeflate } from '../services/deflate';
 import { EDITOR_ANIMATIONS } from './editor';
 import {
@@ -17,13 +18,17 @@ import {
   encodeShare,
   MAX_SHARE_NAME,
   packShare,
+  SHARE_ROUTE,
   type SharedSpecies,
-  shareCodeOf,
   shareLink,
   shareProblem,
 } from './shareCode';
 
 const BASE = 'http://127.0.0.1:4173/';
+
+/** Where the app's router sends a location hash, with the share route as the app has it. */
+const shareRoute = (hash: string) =>
+  findRoute({ [routeOf(SHARE_ROUTE)]: () => ({ dispose() {} }) }, routeOf(hash));
 const FRAME_BYTES = 300;
 
 const decode = (code: string) => decodeShare(code, streamDeflate);
@@ -132,7 +137,7 @@ describe('a share code', () => {
     }
   });
 
-  it('carries the shipped species, and the link lengths are known', async () => {
+  it('carries the shipped species in a short link, and a drawing of noise whole', async () => {
     const [shipped] = JSON.parse(readFileSync('data/default.json', 'utf8'));
     const input = { name: shipped.name, animations: shipped.animations };
     const code = await encode(input);

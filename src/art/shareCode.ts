@@ -174,11 +174,6 @@ export function shareLink(base: string, code: string): string {
   return `${base.split('#')[0]}${SHARE_ROUTE}${code}`;
 }
 
-/** The code in a location hash ("#/share/abc" → "abc"), or null for any other route. */
-export function shareCodeOf(hash: string): string | null {
-  return hash.startsWith(SHARE_ROUTE) ? hash.slice(SHARE_ROUTE.length) : null;
-}
-
 /** Every species has the editor's six animations; `dead` is the only one it may add. */
 function hasRequired(names: readonly string[]): boolean {
   return EDITOR_ANIMATIONS.every((name) => names.includes(name));
