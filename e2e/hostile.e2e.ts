@@ -2,10 +2,9 @@
 // in a message runs, navigates, reaches outside its box or fetches from another origin, harmless
 // markup keeps what it needs, and a broken answer shows and stores nothing.
 import type { Route } from 'playwright-core';
-import { afterAll, describe, type ExpectStatic, expect, inject } from 'vitest';
+import { describe, type ExpectStatic, expect, inject } from 'vitest';
 import { messagesRead } from './browser';
 import {
-  ATTACKS,
   box,
   DOT,
   expectGameScreen,
@@ -75,14 +74,6 @@ const BROKEN_ANSWERS: [string, (route: Route) => unknown, string | null][] = [
   ['a message that is an object', json({ id: 9, content: '{"en":{"b":"x"}}' }), '9'],
   ['an empty message', json({ id: 'spring', content: '{"en":""}' }), 'spring'],
 ];
-
-afterAll(() => {
-  // The figures README quotes.
-  const kinds = new Set(ATTACKS.map(([kind]) => kind)).size;
-  console.log(
-    `hostile answers: ${ATTACKS.length} attacks of ${kinds} kinds, ${BROKEN_ANSWERS.length} broken answers`,
-  );
-});
 
 describe("a message with markup attacks, from the app's server", () => {
   markupAttacks('baseURL');

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect } from 'vitest';
+import { describe, expect } from 'vitest';
 import { keptTexts } from '../src/testing/backups';
 import { petRecordText } from '../src/testing/petRecord';
 import { test as app, type Open, type OpenedApp } from './browser';
@@ -138,10 +138,6 @@ describe('damaged stored data on the real screen', () => {
     ),
   ];
 
-  afterAll(() => {
-    // The figure README quotes.
-    console.log(`damaged stores: ${stores.length} in Chromium`);
-  });
   test(`${stores.length} damaged stores each start on a working game screen`, async ({
     openCounted,
   }) => {

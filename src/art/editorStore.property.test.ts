@@ -1,7 +1,7 @@
 // The editor against a damaged custom list and a store that refuses writes: it never throws, never
 // reports a save the store did not take, and keeps the only copy of a damaged list.
 import fc from 'fast-check';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { streamDeflate } from '../services/deflate';
 import { fakeDialogs, fakeHttp, fakeTimer, memoryStore } from '../services/fakes';
 import { keptTexts } from '../testing/backups';
@@ -11,12 +11,6 @@ import { CUSTOM_BACKUP_KEY } from './customList';
 import { EDITOR_ANIMATIONS } from './editor';
 import { EditorController } from './editorController';
 import { FRAME_LENGTH } from './frames';
-
-let cases = 0;
-let faults = 0;
-afterAll(() => {
-  console.log(`editor: ${cases} generated cases, ${faults} failed writes injected`);
-});
 
 function setUp(stored: string | null, answers: (string | null)[]) {
   const store = memoryStore(stored === null ? {} : { [CUSTOM_KEY]: stored });
@@ -60,7 +54,6 @@ describe('a damaged custom list in the editor', () => {
   it('lists, loads, edits, exports and saves every entry, keeping the damaged text', () => {
     fc.assert(
       fc.property(customText, (text) => {
-        cases++;
         const { c, store, timer } = setUp(text, []);
         const offered = c.tovlins.length;
         c.togglePreview();
@@ -107,17 +100,12 @@ describe('saving into a store that refuses writes', () => {
         fc.constantFrom(null, '[]', 'not a list', '[{"name":"Old","animations":{}}, 5]'),
         fc.array(attempt, { minLength: 1, maxLength: 8 }),
         (stored, attempts) => {
-          cases++;
           const { c, store } = setUp(
             stored,
             attempts.map((a) => a.name),
           );
           let refusals: boolean[] = [];
-          store.failWrites = () => {
-            const refused = refusals.shift() ?? false;
-            if (refused) faults++;
-            return refused;
-          };
+          store.failWrites = () => refusals.shift() ?? false;
           for (const a of attempts) {
             refusals = [...a.refusals];
             const before = store.get(CUSTOM_KEY);

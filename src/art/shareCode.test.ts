@@ -152,11 +152,10 @@ describe('a share code', () => {
         EDITOR_ANIMATIONS.map((n, i) => [n, frames.slice(2 * i, 2 * i + 2) as Animation]),
       ),
     };
-    const shippedLink = shareLink(BASE, code);
-    const noiseLink = shareLink(BASE, await encode(noisy));
-    console.log(
-      `share links: shipped ${shippedLink.length} characters, noise ${noiseLink.length} characters`,
-    );
+    // Short enough for a QR code a phone reads off a screen.
+    expect(shareLink(BASE, code).length).toBeLessThan(600);
+    const back = await decode(await encode(noisy));
+    expect(back.ok && JSON.stringify(back.species)).toBe(JSON.stringify(noisy));
   });
 });
 
@@ -297,13 +296,13 @@ describe('the link', () => {
     ['#/editor', null],
     ['#/', null],
     ['', null],
-  ])('has its code read from %j', (hash, code) => {
-    expect(shareCodeOf(hash)).toBe(code);
+  ])('has its code routed from %j', (hash, code) => {
+    expect(shareRoute(hash)?.rest ?? null).toBe(code);
   });
 
   it('gives back the code it was built with', async () => {
     const code = await encode(blank());
     const link = shareLink(BASE, code);
-    expect(shareCodeOf(link.slice(link.indexOf('#')))).toBe(code);
+    expect(shareRoute(link.slice(link.indexOf('#')))?.rest).toBe(code);
   });
 });
