@@ -86,8 +86,8 @@ const writes = (page: Page, key = 'myTovlin') =>
     (k) => (window as unknown as { __writes: Record<string, number> }).__writes[k] ?? 0,
     key,
   );
-const storedPet = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('myTovlin') ?? 'null'));
+const stored = (page: Page) => page.evaluate(() => localStorage.getItem('myTovlin'));
+const storedPet = (page: Page) => stored(page).then((text) => JSON.parse(text ?? 'null'));
 const meter = (page: Page, name: string) =>
   page.getByRole('meter', { name }).getAttribute('aria-valuenow').then(Number);
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -216,9 +216,16 @@ describe('the editor in two windows', () => {
 });
 
 describe('a record changed behind the running window', () => {
-  test.for<[string, (page: Page) => Promise<void>]>([
-    ['removed', (page) => page.evaluate(() => localStorage.removeItem('myTovlin'))],
-    ['overwritten', (page) => page.evaluate(() => localStorage.setItem('myTovlin', '{}'))],
+  /** Each change gives what it left under `myTovlin`. */
+  test.for<[string, (page: Page) => Promise<string | null>]>([
+    [
+      'removed',
+      (page) => page.evaluate(() => localStorage.removeItem('myTovlin')).then(() => null),
+    ],
+    [
+      'overwritten',
+      (page) => page.evaluate(() => localStorage.setItem('myTovlin', '{}')).then(() => '{}'),
+    ],
   ])(
     '%s in another page, while a dead pet saves nothing new, is written again at the next save',
     async ([, change], { firstWindow }) => {
@@ -231,10 +238,12 @@ describe('a record changed behind the running window', () => {
       expect(await writes(a.page)).toBe(saved);
       // Not the app: a page of the same origin that only changes the store.
       const b = await openAnother(a, { path: 'manifest.webmanifest' });
-      await change(b.page);
+      const changed = await change(b.page);
+      // Each page reads its own copy of the store, which learns of another page's write later.
+      await expect.poll(() => stored(a.page)).toBe(changed);
       await clock.runFor(1000);
       expect(await writes(a.page)).toBe(saved + 1);
-      expect(await storedPet(b.page)).toMatchObject({ name: 'Rex', isDead: true });
+      await expect.poll(() => storedPet(b.page)).toMatchObject({ name: 'Rex', isDead: true });
       expect(pageErrors(a, b)).toEqual([]);
     },
   );
