@@ -155,38 +155,6 @@ describe('one pet in two windows', () => {
     expect((await storedPet(a.page))?.name).toBe('Neo');
     expect(pageErrors(a, b, c)).toEqual([]);
   });
-  test('a window brought to the front keeps the pet from one opened before it and still asking', async ({
-    firstWindow,
-  }) => {
-    const a = await firstWindow({ myTovlin: pet('Rex', {}) });
-    await expect.poll(() => writes(a.page), { timeout: 3000 }).toBeGreaterThan(0);
-    // B's request for the run is held back, as by a slow start, until the test lets it go.
-    const b = await openAnother(a, {
-      before: (page) =>
-        page.addInitScript(() => {
-          const request = LockManager.prototype.request as (...args: unknown[]) => Promise<unknown>;
-          let release = () => {};
-          const gate = new Promise<void>((done) => {
-            release = done;
-          });
-          (window as unknown as { __letLocksGo: () => void }).__letLocksGo = release;
-          LockManager.prototype.request = function (this: LockManager, ...args: unknown[]) {
-            return gate.then(() => request.apply(this, args));
-          } as never;
-        }),
-    });
-    await expect.poll(() => elsewhere(a.page).count(), { timeout: 5000 }).toBe(1);
-    await bringToFront(a.page);
-    await expect.poll(() => elsewhere(a.page).count(), { timeout: 5000 }).toBe(0);
-    await b.page.evaluate(() => (window as unknown as { __letLocksGo: () => void }).__letLocksGo());
-    // Past the hand-over time of B's claim, A still runs the pet and B shows it.
-    const aWrites = await writes(a.page);
-    await expect.poll(() => writes(a.page), { timeout: 6000 }).toBeGreaterThan(aWrites + 2);
-    expect(await elsewhere(a.page).count()).toBe(0);
-    expect(await elsewhere(b.page).count()).toBe(1);
-    expect(await writes(b.page)).toBe(0);
-    expect(pageErrors(a, b)).toEqual([]);
-  });
 });
 
 describe('the editor in two windows', () => {

@@ -73,6 +73,28 @@ export interface RunLock {
   onAnnounce(handler: () => void): Cancel;
 }
 
+/** How a lock request waits: behind the window that holds the lock, or taking it from it. */
+export type LockMode = 'wait' | 'steal';
+
+/**
+ * Exclusive named locks that every window of the app shares (Web Locks). The lock manager answers
+ * each call later, never inside it.
+ */
+export interface Locks {
+  /**
+   * Asks for the lock `name`: `granted` once this window holds it, `lost` when a steal takes it
+   * from this window (or the request fails). The returned cancel withdraws a request still
+   * waiting, or lets go of the lock; nothing is called after it.
+   */
+  request(name: string, mode: LockMode, on: { granted(): void; lost(): void }): Cancel;
+}
+
+/** Messages to the app's other windows (BroadcastChannel): a window never hears its own. */
+export interface Channel<T> {
+  post(message: T): void;
+  onMessage(handler: (message: T) => void): Cancel;
+}
+
 /** The app being sent to the background (pause) and brought back (resume). */
 export interface Lifecycle {
   onPause(handler: () => void): Cancel;
