@@ -109,6 +109,22 @@ describe('the run lock', () => {
       log: ['0 A runs', '1000 A hands over', '1100 B loses', '1100 A runs'],
     },
     {
+      case: 'a waiting window that wakes past its hand-over time yields to a claim made meanwhile',
+      script(b) {
+        const c = b.open('C');
+        c.claim();
+        b.run(1000);
+        c.thread.stall(60_000); // runs the pet, and hangs
+        const w = b.open('B');
+        w.claim(); // would steal at 2500
+        w.thread.stall(5000);
+        b.run(2000);
+        b.open('A').claim(); // steals at 4500
+        b.run(10_000);
+      },
+      log: ['0 C runs', '4500 A runs', '6000 B loses'],
+    },
+    {
       case: 'a claim given up while it waits takes nothing',
       script(b) {
         const a = b.open('A');

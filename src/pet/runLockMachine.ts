@@ -119,9 +119,13 @@ export function runLockMachine(ports: RunLockPorts): RunLock {
       channel.post({ type: 'take', from: id, at });
       ask('wait');
       handOverTimer = timer.after(HAND_OVER_MS, () => {
-        if (phase !== 'asking') return;
-        request();
-        ask('steal');
+        // What came while this timer waited runs first (a later claim, the lock itself): a
+        // thread that stalled past the hand-over time finds them queued behind it.
+        handOverTimer = timer.after(0, () => {
+          if (phase !== 'asking') return;
+          request();
+          ask('steal');
+        });
       });
       return () => {
         if (phase !== 'over') end();
