@@ -1,6 +1,7 @@
 // The run lock between windows under fake time: each window has its own thread, which can stall,
 // on one browser's lock manager, channel and store. A window here is the lock and a stand-in for
-// its pet, which logs when it runs, hands the pet over and loses it.
+// its pet: it logs when it runs and loses the run, and writes through the lock (`whileHolding`),
+// its last save as it hands the pet over included.
 import { describe, expect, it } from 'vitest';
 import {
   type FakeLocks,
@@ -22,6 +23,8 @@ interface Window {
   holds(): boolean;
   /** Asks for the run, as a game screen does when it is built; the result cancels it. */
   claim(): () => void;
+  /** A save of the pet: written only where the lock manager says this window runs it. */
+  save(): void;
 }
 
 /** One browser: its windows, and what happened in them, as "ms window what". */
@@ -31,7 +34,7 @@ function browser() {
   const channel = fakeChannel<RunMessage>();
   const store = memoryStore();
   const log: string[] = [];
-  const open = (name: string): Window => {
+  const open = (name: string, { webLocks = true, slowLastSave = false } = {}): Window => {
     const thread = fakeThread(timer);
     const own = locks.window(thread);
     const say = (what: string) => log.push(`${timer.now() - START} ${name} ${what}`);
@@ -39,10 +42,11 @@ function browser() {
       id: name,
       clock: timer,
       timer: thread,
-      locks: own,
+      locks: webLocks ? own : undefined,
       channel: channel.window(thread),
       store: sameStorage(store),
     });
+    const save = (what: string) => lock.whileHolding(() => say(what));
     return {
       thread,
       locks: own,
@@ -50,8 +54,14 @@ function browser() {
       claim: () =>
         lock.claim({
           granted: () => say('runs'),
-          lost: (handedOver) => say(handedOver ? 'hands over' : 'loses'),
+          lost(handedOver) {
+            say(handedOver ? 'hands over' : 'loses');
+            if (!handedOver) return;
+            save('last save');
+            if (slowLastSave) thread.stall(300); // the thread is still busy with it
+          },
         }),
+      save: () => save('saves'),
     };
   };
   return { open, log, run: (ms: number) => timer.runFor(ms), store };
@@ -70,14 +80,24 @@ describe('the run lock', () => {
       log: ['0 A runs'],
     },
     {
-      case: 'a hand-over: the runner lets go, then the claimer runs',
+      case: 'a hand-over: the runner saves once, then the claimer runs',
       script(b) {
         b.open('A').claim();
         b.run(1000);
         b.open('B').claim();
         b.run(5000);
       },
-      log: ['0 A runs', '1000 A hands over', '1000 B runs'],
+      log: ['0 A runs', '1000 A hands over', '1000 A last save', '1000 B runs'],
+    },
+    {
+      case: 'a runner slow with its last save lets go once it is written',
+      script(b) {
+        b.open('A', { slowLastSave: true }).claim();
+        b.run(1000);
+        b.open('B').claim();
+        b.run(5000);
+      },
+      log: ['0 A runs', '1000 A hands over', '1300 A last save', '1300 B runs'],
     },
     {
       case: 'a runner that does not answer has the pet taken after the hand-over time',
@@ -89,9 +109,9 @@ describe('the run lock', () => {
         b.open('B').claim();
         b.run(1499);
         b.log.push('-');
-        b.run(5000);
+        b.run(10_000);
       },
-      log: ['0 A runs', '-', '2500 B runs'],
+      log: ['0 A runs', '-', '2500 B runs', '11000 A hands over'],
     },
     {
       case: 'a later claim wins over one still waiting for the lock',
@@ -106,7 +126,7 @@ describe('the run lock', () => {
         a.claim(); // brought to the front: the lock is free, B's request still on its way
         b.run(10_000);
       },
-      log: ['0 A runs', '1000 A hands over', '1100 B loses', '1100 A runs'],
+      log: ['0 A runs', '1000 A hands over', '1000 A last save', '1100 B loses', '1100 A runs'],
     },
     {
       case: 'a waiting window that wakes past its hand-over time yields to a claim made meanwhile',
@@ -125,6 +145,47 @@ describe('the run lock', () => {
       log: ['0 C runs', '4500 A runs', '6000 B loses'],
     },
     {
+      case: 'a runner that wakes after the pet was taken writes nothing, its late timer either',
+      script(b) {
+        const w = b.open('B');
+        w.claim();
+        b.run(1000);
+        w.thread.after(200, () => w.save()); // a save due at 1200, while the thread is busy
+        w.thread.stall(4000);
+        b.run(300);
+        b.open('A').claim(); // steals at 2800
+        b.run(10_000);
+      },
+      log: ['0 B runs', '2800 A runs', '5000 B hands over'],
+    },
+    {
+      case: 'a runner that stalls between the question and the answer writes nothing',
+      script(b) {
+        const w = b.open('B');
+        w.claim();
+        b.run(1000);
+        w.save(); // the lock manager answers "held" at once; the thread reads it at 5000
+        w.thread.stall(4000);
+        b.open('A').claim();
+        b.run(10_000);
+      },
+      log: ['0 B runs', '2500 A runs', '5000 B hands over'],
+    },
+    {
+      case: 'a runner writes while it runs and drops what is asked after it lost the run',
+      script(b) {
+        const a = b.open('A');
+        const stop = a.claim();
+        b.run(1000);
+        a.save();
+        b.run(1000);
+        stop();
+        a.save();
+        b.run(1000);
+      },
+      log: ['0 A runs', '1000 A saves'],
+    },
+    {
       case: 'a claim given up while it waits takes nothing',
       script(b) {
         const a = b.open('A');
@@ -137,6 +198,18 @@ describe('the run lock', () => {
         b.run(5000);
       },
       log: ['0 A runs'],
+    },
+    {
+      case: 'without Web Locks every window runs its own pet, and writes at once',
+      script(b) {
+        const a = b.open('A', { webLocks: false });
+        const other = b.open('B', { webLocks: false });
+        a.claim();
+        other.claim();
+        a.save();
+        other.save();
+      },
+      log: ['0 A saves', '0 B saves'],
     },
   ])('$case', ({ script, log }) => {
     const b = browser();

@@ -12,6 +12,11 @@ export const PET_LOCK = 'tovlin-pet';
 export const RUNNER_KEY = 'myTovlinRunner';
 /** A window that does not give the pet up within this time (frozen, hung) has it taken. */
 export const HAND_OVER_MS = 1500;
+/**
+ * A "still held" that reaches the thread later than this after it was asked is asked again: the
+ * thread stalled in between, and the pet may have been taken meanwhile.
+ */
+export const FRESH_ANSWER_MS = 100;
 
 /** `at`: when a claim was made (ms since the epoch), so that the later of two claims wins. */
 export type RunMessage =
@@ -22,6 +27,7 @@ export const noRunLock: RunLock = {
   available: false,
   claim: () => () => {},
   holds: () => true,
+  whileHolding: (write) => write(),
   announce() {},
   onAnnounce: () => () => {},
 };
@@ -38,14 +44,16 @@ export interface RunLockPorts {
 }
 
 /**
- * A claim goes `asking` → `running` → `over`. It can end from either: a later claim heard while
+ * A claim goes `asking` → `running` → `handing` (a later claim asked for the pet: the last save,
+ * then the lock is let go) → `over`. It can end from any of them: a later claim heard while
  * asking, the lock taken by a steal, or the claim cancelled.
  */
-type Phase = 'asking' | 'running' | 'over';
+type Phase = 'asking' | 'running' | 'handing' | 'over';
 
 interface Claim {
   readonly phase: Phase;
   heard(message: { from: string; at: number }): void;
+  write(write: () => void): void;
 }
 
 export function runLockMachine(ports: RunLockPorts): RunLock {
@@ -61,6 +69,15 @@ export function runLockMachine(ports: RunLockPorts): RunLock {
     else for (const handler of announced) handler();
   });
 
+  /** Asks the lock manager whether this window holds the pet's lock, with a fresh answer. */
+  const confirm = (then: (held: boolean) => void) => {
+    const asked = clock.now();
+    locks.holding(PET_LOCK, (held) => {
+      if (held && clock.now() - asked > FRESH_ANSWER_MS) confirm(then);
+      else then(held);
+    });
+  };
+
   const nameSelf = () => {
     // A store too full for a name keeps none, so no window is taken for the runner by it.
     if (!writeSafely(store, RUNNER_KEY, id)) removeSafely(store, RUNNER_KEY);
@@ -73,6 +90,14 @@ export function runLockMachine(ports: RunLockPorts): RunLock {
       let phase: Phase = 'asking';
       let request: Cancel = () => {};
       let handOverTimer: Cancel = () => {};
+      /** Writes asked for and not yet answered; the lock is let go only after them. */
+      let pending = 0;
+      let lettingGo = false;
+
+      const letGo = () => {
+        lettingGo = true;
+        if (pending === 0) request();
+      };
       const end = () => {
         phase = 'over';
         handOverTimer();
@@ -95,9 +120,10 @@ export function runLockMachine(ports: RunLockPorts): RunLock {
         });
       };
       const handOver = () => {
+        phase = 'handing';
         lost(true); // still the runner while it saves
         end();
-        request();
+        letGo();
       };
 
       const claim: Claim = {
@@ -112,6 +138,14 @@ export function runLockMachine(ports: RunLockPorts): RunLock {
             request();
             lost(false);
           }
+        },
+        write(write) {
+          pending++;
+          confirm((held) => {
+            pending--;
+            if (held) write();
+            if (lettingGo && pending === 0) request();
+          });
         },
       };
 
@@ -129,13 +163,18 @@ export function runLockMachine(ports: RunLockPorts): RunLock {
       });
       return () => {
         if (phase !== 'over') end();
-        request();
+        letGo();
       };
     },
     holds() {
-      if (current?.phase !== 'running') return false;
+      const phase = current?.phase;
+      if (phase !== 'running' && phase !== 'handing') return false;
       const name = readSafely(store, RUNNER_KEY);
       return name === null || name === id;
+    },
+    whileHolding(write) {
+      const phase = current?.phase;
+      if (phase === 'running' || phase === 'handing') current?.write(write);
     },
     announce() {
       channel.post({ type: 'replaced', from: id });

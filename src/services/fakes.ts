@@ -343,6 +343,10 @@ export function fakeLockManager(timer: Timer): { window(thread: Timer): FakeLock
             next(name);
           };
         },
+        holding(name, answer) {
+          const held = holders.get(name)?.locks === locks;
+          thread.after(0, () => answer(held));
+        },
       };
       return locks;
     },

@@ -16,13 +16,18 @@ export function webRunLock(storage: Storage | null): RunLock {
     id,
     clock: browserClock,
     timer: browserTimer,
-    locks: webLocks(locks),
+    locks: webLocks(locks, `tovlin-window-${id}`),
     channel: broadcast<RunMessage>(CHANNEL),
     store: storageStore(storage),
   });
 }
 
-function webLocks(locks: LockManager): Locks {
+/**
+ * `holding` reads the lock manager's own list of held locks. A window learns its client id there
+ * from a lock of its own name, held for the page's life.
+ */
+function webLocks(locks: LockManager, self: string): Locks {
+  locks.request(self, () => new Promise<void>(() => {})).catch(() => {});
   return {
     request(name, mode, on): Cancel {
       let over = false;
@@ -50,6 +55,16 @@ function webLocks(locks: LockManager): Locks {
         if (granted) release();
         else waiting.abort();
       };
+    },
+    holding(name, answer) {
+      locks.query().then(
+        ({ held = [] }) => {
+          const me = held.find((lock) => lock.name === self)?.clientId;
+          // A browser that names no clients cannot say more than the window itself knows.
+          answer(me === undefined || held.some((l) => l.name === name && l.clientId === me));
+        },
+        () => answer(false),
+      );
     },
   };
 }
