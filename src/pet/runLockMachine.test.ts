@@ -111,7 +111,7 @@ describe('the run lock', () => {
         b.log.push('-');
         b.run(10_000);
       },
-      log: ['0 A runs', '-', '2500 B runs', '11000 A hands over'],
+      log: ['0 A runs', '-', '2500 B runs', '11000 A loses'],
     },
     {
       case: 'a later claim wins over one still waiting for the lock',
@@ -156,7 +156,7 @@ describe('the run lock', () => {
         b.open('A').claim(); // steals at 2800
         b.run(10_000);
       },
-      log: ['0 B runs', '2800 A runs', '5000 B hands over'],
+      log: ['0 B runs', '2800 A runs', '5000 B loses'],
     },
     {
       case: 'a runner that stalls between the question and the answer writes nothing',
@@ -169,7 +169,7 @@ describe('the run lock', () => {
         b.open('A').claim();
         b.run(10_000);
       },
-      log: ['0 B runs', '2500 A runs', '5000 B hands over'],
+      log: ['0 B runs', '2500 A runs', '5000 B loses'],
     },
     {
       case: 'a runner writes while it runs and drops what is asked after it lost the run',

@@ -121,9 +121,15 @@ export function runLockMachine(ports: RunLockPorts): RunLock {
       };
       const handOver = () => {
         phase = 'handing';
-        lost(true); // still the runner while it saves
-        end();
-        letGo();
+        // The lock manager says whether there is still a pet to hand over: a window that wakes
+        // from a stall to the claim after the pet was taken from it saves nothing.
+        confirm((held) => {
+          if (phase !== 'handing') return; // taken meanwhile, and told so
+          if (held) lost(true); // still the runner while it saves
+          end();
+          if (!held) lost(false);
+          letGo();
+        });
       };
 
       const claim: Claim = {
