@@ -9,14 +9,14 @@ export { noRunLock };
 const CHANNEL = 'tovlin-pet';
 
 export function webRunLock(storage: Storage | null): RunLock {
-  const locks = navigator.locks;
-  if (!locks || typeof BroadcastChannel === 'undefined' || !storage) return noRunLock;
+  // Windows with no store or channel in common cannot share a pet: each runs its own.
+  if (typeof BroadcastChannel === 'undefined' || !storage) return noRunLock;
   const id = crypto.randomUUID();
   return runLockMachine({
     id,
     clock: browserClock,
     timer: browserTimer,
-    locks: webLocks(locks, `tovlin-window-${id}`),
+    locks: navigator.locks && webLocks(navigator.locks, `tovlin-window-${id}`),
     channel: broadcast<RunMessage>(CHANNEL),
     store: storageStore(storage),
   });
