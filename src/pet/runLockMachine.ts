@@ -44,9 +44,10 @@ export interface RunLockPorts {
 }
 
 /**
- * A claim goes `asking` → `running` → `handing` (a later claim asked for the pet: the last save,
- * then the lock is let go) → `over`. It can end from any of them: a later claim heard while
- * asking, the lock taken by a steal, or the claim cancelled.
+ * A claim goes `asking` → `running` → `handing` (another window asked for the pet: once the lock
+ * manager confirms this one still has it, the last save, then the lock is let go) → `over`. It can
+ * end from any of them: a later claim heard while asking, the lock taken by a steal, or the claim
+ * cancelled.
  */
 type Phase = 'asking' | 'running' | 'handing' | 'over';
 
