@@ -86,8 +86,8 @@ const writes = (page: Page, key = 'myTovlin') =>
     (k) => (window as unknown as { __writes: Record<string, number> }).__writes[k] ?? 0,
     key,
   );
-const storedPet = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('myTovlin') ?? 'null'));
+const stored = (page: Page) => page.evaluate(() => localStorage.getItem('myTovlin'));
+const storedPet = (page: Page) => stored(page).then((text) => JSON.parse(text ?? 'null'));
 const meter = (page: Page, name: string) =>
   page.getByRole('meter', { name }).getAttribute('aria-valuenow').then(Number);
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -155,38 +155,6 @@ describe('one pet in two windows', () => {
     expect((await storedPet(a.page))?.name).toBe('Neo');
     expect(pageErrors(a, b, c)).toEqual([]);
   });
-  test('a window brought to the front keeps the pet from one opened before it and still asking', async ({
-    firstWindow,
-  }) => {
-    const a = await firstWindow({ myTovlin: pet('Rex', {}) });
-    await expect.poll(() => writes(a.page), { timeout: 3000 }).toBeGreaterThan(0);
-    // B's request for the run is held back, as by a slow start, until the test lets it go.
-    const b = await openAnother(a, {
-      before: (page) =>
-        page.addInitScript(() => {
-          const request = LockManager.prototype.request as (...args: unknown[]) => Promise<unknown>;
-          let release = () => {};
-          const gate = new Promise<void>((done) => {
-            release = done;
-          });
-          (window as unknown as { __letLocksGo: () => void }).__letLocksGo = release;
-          LockManager.prototype.request = function (this: LockManager, ...args: unknown[]) {
-            return gate.then(() => request.apply(this, args));
-          } as never;
-        }),
-    });
-    await expect.poll(() => elsewhere(a.page).count(), { timeout: 5000 }).toBe(1);
-    await bringToFront(a.page);
-    await expect.poll(() => elsewhere(a.page).count(), { timeout: 5000 }).toBe(0);
-    await b.page.evaluate(() => (window as unknown as { __letLocksGo: () => void }).__letLocksGo());
-    // Past the hand-over time of B's claim, A still runs the pet and B shows it.
-    const aWrites = await writes(a.page);
-    await expect.poll(() => writes(a.page), { timeout: 6000 }).toBeGreaterThan(aWrites + 2);
-    expect(await elsewhere(a.page).count()).toBe(0);
-    expect(await elsewhere(b.page).count()).toBe(1);
-    expect(await writes(b.page)).toBe(0);
-    expect(pageErrors(a, b)).toEqual([]);
-  });
 });
 
 describe('the editor in two windows', () => {
@@ -218,9 +186,16 @@ describe('the editor in two windows', () => {
 });
 
 describe('a record changed behind the running window', () => {
-  test.for<[string, (page: Page) => Promise<void>]>([
-    ['removed', (page) => page.evaluate(() => localStorage.removeItem('myTovlin'))],
-    ['overwritten', (page) => page.evaluate(() => localStorage.setItem('myTovlin', '{}'))],
+  /** Each change gives what it left under `myTovlin`. */
+  test.for<[string, (page: Page) => Promise<string | null>]>([
+    [
+      'removed',
+      (page) => page.evaluate(() => localStorage.removeItem('myTovlin')).then(() => null),
+    ],
+    [
+      'overwritten',
+      (page) => page.evaluate(() => localStorage.setItem('myTovlin', '{}')).then(() => '{}'),
+    ],
   ])(
     '%s in another page, while a dead pet saves nothing new, is written again at the next save',
     async ([, change], { firstWindow }) => {
@@ -233,10 +208,12 @@ describe('a record changed behind the running window', () => {
       expect(await writes(a.page)).toBe(saved);
       // Not the app: a page of the same origin that only changes the store.
       const b = await openAnother(a, { path: 'manifest.webmanifest' });
-      await change(b.page);
+      const changed = await change(b.page);
+      // Each page reads its own copy of the store, which learns of another page's write later.
+      await expect.poll(() => stored(a.page)).toBe(changed);
       await clock.runFor(1000);
       expect(await writes(a.page)).toBe(saved + 1);
-      expect(await storedPet(b.page)).toMatchObject({ name: 'Rex', isDead: true });
+      await expect.poll(() => storedPet(b.page)).toMatchObject({ name: 'Rex', isDead: true });
       expect(pageErrors(a, b)).toEqual([]);
     },
   );

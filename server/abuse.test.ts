@@ -16,7 +16,6 @@ let server: FastifyInstance;
 let port: number;
 /** Error lines the server logged: a request it could not handle. */
 const errors: string[] = [];
-let cases = 0;
 
 beforeAll(async () => {
   app = await builtApp();
@@ -38,19 +37,15 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  console.log(`server abuse: ${cases} requests no browser sends`);
   await server?.close();
   await app?.remove();
 });
 
-/** Every request here is counted: the README quotes the figure. */
 function send(request: string): Promise<Answer> {
-  cases++;
   return raw(port, request);
 }
 
 function get(target: string, headers = '', method = 'GET'): Promise<Answer> {
-  cases++;
   return rawGet(port, target, headers, method);
 }
 

@@ -10,6 +10,7 @@ import {
   type FastifyServerOptions,
   fastify,
 } from 'fastify';
+import type { Clock, Timer } from '../src/ports';
 import { contentSecurityPolicy } from '../src/shared/csp';
 import { MESSAGE_PATH } from '../src/shared/plain';
 import { type Encoding, watchMessages } from './messages';
@@ -24,6 +25,8 @@ export interface ServerOptions {
   messageServerOrigin?: string;
   /** How long an announcement is served before its file is looked at again, in ms. Default 1000. */
   messagesRecheckMs?: number;
+  /** What the messages file is watched by: a fake clock and timers in tests. Default Node's own. */
+  messagesTime?: Clock & Timer;
   /** Fastify's logger. Default off. */
   logger?: FastifyServerOptions['logger'];
   /** How long clients may take, in ms. Default `TIMEOUTS`; tests make them short. */
@@ -234,6 +237,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const messages = watchMessages(options.messagesFile, {
     ...(options.messagesRecheckMs === undefined ? {} : { recheckMs: options.messagesRecheckMs }),
+    ...(options.messagesTime && { clock: options.messagesTime, timer: options.messagesTime }),
     onProblem: (reason) => app.log.warn(reason),
   });
 

@@ -1,9 +1,9 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeTimer } from '../src/services/fakes';
 import { MAX_MESSAGE_LENGTH } from '../src/shared/plain';
 import {
   answerFor,
@@ -186,37 +186,48 @@ describe('watchMessages', () => {
   });
 
   it('holds no request longer than waitMs while a read stalls, and starts no second read', async () => {
+    const time = fakeTimer();
     let reads = 0;
     let stall = true;
+    let begin = () => {};
+    /** Settles as the next read begins. */
+    const nextRead = () =>
+      new Promise<void>((done) => {
+        begin = done;
+      });
     const read = (path: string) => {
       reads++;
+      begin();
       return stall ? new Promise<never>(() => {}) : readMessageFile(path);
     };
-    const timed = async (current: () => Promise<unknown>) => {
-      const started = performance.now();
-      const answer = await current();
-      return { answer, ms: performance.now() - started };
-    };
+    /** What `answer` gave once the callbacks queued now have run, or that it is still waiting. */
+    const settled = <T>(answer: Promise<T>) =>
+      Promise.race([answer, new Promise((done) => setImmediate(() => done('still waiting')))]);
     await publishMessage(file, { en: 'Hi' });
-    const current = watchMessages(file, { recheckMs: 0, waitMs: 50, read });
-    // Before any read has finished there is nothing to serve.
-    const first = await timed(current);
-    expect(first.answer).toMatchObject({ ok: false });
-    expect(first.ms).toBeLessThan(500);
+    const options = { recheckMs: 0, waitMs: 50, read, clock: time, timer: time };
+    const current = watchMessages(file, options);
+    // Before any read has finished there is nothing to serve, once waitMs has passed.
+    let begun = nextRead();
+    const first = current();
+    await begun;
+    time.runFor(49);
+    expect(await settled(first)).toBe('still waiting');
+    time.runFor(1);
+    expect(await settled(first)).toMatchObject({ ok: false });
 
     stall = false;
-    const other = watchMessages(file, { recheckMs: 0, waitMs: 50, read });
+    const other = watchMessages(file, options);
     const good = await other();
     expect(good).toMatchObject({ ok: true });
     stall = true;
     await publishMessage(file, { en: 'New' });
-    const during = await timed(other);
-    expect(during.answer).toBe(good);
-    expect(during.ms).toBeLessThan(500);
+    begun = nextRead();
+    const during = other();
+    await begun;
+    time.runFor(50);
+    expect(await settled(during)).toBe(good);
     // Past its time, the stalled read holds nobody.
-    const after = await timed(other);
-    expect(after.answer).toBe(good);
-    expect(after.ms).toBeLessThan(25);
+    expect(await settled(other())).toBe(good);
     expect(reads).toBe(3);
   });
 

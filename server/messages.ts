@@ -3,10 +3,10 @@ import { constants } from 'node:fs';
 import { mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { setTimeout as delay } from 'node:timers/promises';
 import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
 import lockfile from 'proper-lockfile';
+import type { Clock, Timer } from '../src/ports';
 import { isObject, MAX_MESSAGE_LENGTH, MAX_MESSAGES_FILE_BYTES } from '../src/shared/plain';
 
 /**
@@ -340,7 +340,22 @@ export interface WatchOptions {
   onProblem?: (reason: string) => void;
   /** Reads the file; for tests. */
   read?: (file: string) => Promise<MessageFile>;
+  /** In ms; monotonic, since a wall clock set back would freeze the answer. */
+  clock?: Clock;
+  timer?: Timer;
 }
+
+/** The process's monotonic clock. */
+export const monotonicClock: Clock = { now: () => performance.now() };
+
+/** Node's timers, which never keep the process alive by themselves. */
+export const nodeTimer: Timer = {
+  after(ms, fn) {
+    const timeout = setTimeout(fn, ms);
+    timeout.unref();
+    return () => clearTimeout(timeout);
+  },
+};
 
 /**
  * Serves the answer for `file`, reading it again only when it has changed, so
@@ -350,11 +365,17 @@ export interface WatchOptions {
  */
 export function watchMessages(
   file: string,
-  { recheckMs = 1000, waitMs = 1000, onProblem, read = readMessageFile }: WatchOptions = {},
+  {
+    recheckMs = 1000,
+    waitMs = 1000,
+    onProblem,
+    read = readMessageFile,
+    clock = monotonicClock,
+    timer = nodeTimer,
+  }: WatchOptions = {},
 ): () => Promise<MessageAnswer | MessageProblem> {
   let version = '';
   let current: MessageAnswer | MessageProblem = { ok: false, reason: 'not read yet' };
-  // The monotonic clock: a wall clock set back would freeze the answer.
   let checkedAt = Number.NEGATIVE_INFINITY;
   let checking: Promise<MessageAnswer | MessageProblem> | undefined;
   /** Settles with the answer of the moment once a check has taken `waitMs`. */
@@ -385,19 +406,19 @@ export function watchMessages(
       }
       version = seen;
     }
-    checkedAt = performance.now();
+    checkedAt = clock.now();
     return current;
   }
 
   return () => {
-    const now = performance.now();
+    const now = clock.now();
     if (now - checkedAt < recheckMs) return Promise.resolve(current);
     if (!checking) {
       checkStartedAt = now;
       checking = check().finally(() => {
         checking = undefined;
       });
-      waited = delay(waitMs, undefined, { ref: false }).then(() => current);
+      waited = new Promise((settle) => timer.after(waitMs, () => settle(current)));
     }
     // A check already past its time is left to finish alone, and is not started again meanwhile.
     if (now - checkStartedAt >= waitMs) return Promise.resolve(current);

@@ -68,6 +68,13 @@ export interface RunLock {
   claim(handlers: { granted(): void; lost(handedOver: boolean): void }): Cancel;
   /** Whether this window still runs the pet; asked before every save, so it answers at once. */
   holds(): boolean;
+  /**
+   * Runs `write` once the lock manager confirms that this window still runs the pet, and drops it
+   * otherwise: unlike `holds`, it cannot be fooled by a thread that stalled while the pet was
+   * taken. It answers later, never inside the call, except where windows cannot tell (`available`
+   * false), which writes at once. A run handed over is let go only after the writes asked for.
+   */
+  whileHolding(write: () => void): void;
   /** Tells the other windows that the stored pet was replaced or removed (adoption, reset). */
   announce(): void;
   onAnnounce(handler: () => void): Cancel;
@@ -81,6 +88,30 @@ export interface Badge {
   readonly available: boolean;
   set(): void;
   clear(): void;
+}
+
+/** How a lock request waits: behind the window that holds the lock, or taking it from it. */
+export type LockMode = 'wait' | 'steal';
+
+/**
+ * Exclusive named locks that every window of the app shares (Web Locks). The lock manager answers
+ * each call later, never inside it, and what it answers is the same for every window.
+ */
+export interface Locks {
+  /**
+   * Asks for the lock `name`: `granted` once this window holds it, `lost` when a steal takes it
+   * from this window (or the request fails). The returned cancel withdraws a request still
+   * waiting, or lets go of the lock; nothing is called after it.
+   */
+  request(name: string, mode: LockMode, on: { granted(): void; lost(): void }): Cancel;
+  /** Answers whether this window holds `name` now, as the lock manager itself sees it. */
+  holding(name: string, answer: (held: boolean) => void): void;
+}
+
+/** Messages to the app's other windows (BroadcastChannel): a window never hears its own. */
+export interface Channel<T> {
+  post(message: T): void;
+  onMessage(handler: (message: T) => void): Cancel;
 }
 
 /** The app being sent to the background (pause) and brought back (resume). */

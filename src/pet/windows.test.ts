@@ -3,11 +3,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SpeciesRecord } from '../art/frames';
 import {
-  type FakeRunLock,
+  type FakeThread,
+  fakeChannel,
   fakeDialogs,
   fakeHttp,
   fakeLifecycle,
-  fakeRunLocks,
+  fakeLockManager,
+  fakeThread,
   fakeTimer,
   type MemoryStore,
   memoryStore,
@@ -16,26 +18,41 @@ import {
 import { creatureDeps } from '../testing/creatureDeps';
 import { petRecordText } from '../testing/petRecord';
 import { CreatureController } from './creatureController';
+import { HAND_OVER_MS, type RunMessage, runLockMachine } from './runLockMachine';
 
 const CATALOGUE = 'data/default.json';
 const species: SpeciesRecord = { name: 'Tovlin', animations: { idle: [[true], [0]] } };
 const rex = petRecordText({ name: 'Rex' }, species);
 
-/** One browser: windows share its storage and its lock, and a timer line. */
+/** One browser: windows share its storage, its lock manager and channel, and a time line. */
 function browser(initial: Record<string, string> = { myTovlin: rex }) {
   const timer = fakeTimer();
-  const locks = fakeRunLocks();
+  const locks = fakeLockManager(timer);
+  const channel = fakeChannel<RunMessage>();
   const first = memoryStore(initial);
   let opened = 0;
-  const open = () => {
-    const store = opened++ === 0 ? first : sameStorage(first);
-    const lock = locks.window();
+  /** `requestDelay`: how long its requests for the lock take to arrive (a slow start). */
+  const open = ({ requestDelay = 0 } = {}) => {
+    const name = `window ${++opened}`;
+    const store = opened === 1 ? first : sameStorage(first);
+    // The window's own thread: its ticks, messages and lock events wait while it stalls.
+    const thread = fakeThread(timer);
+    const ownLocks = locks.window(thread);
+    ownLocks.requestDelay = requestDelay;
+    const runLock = runLockMachine({
+      id: name,
+      clock: timer,
+      timer: thread,
+      locks: ownLocks,
+      channel: channel.window(thread),
+      store,
+    });
     const lifecycle = fakeLifecycle();
     const dialogs = fakeDialogs({ confirm: [true] });
     const win: {
       c: CreatureController;
       store: MemoryStore;
-      lock: FakeRunLock;
+      thread: FakeThread;
       lifecycle: typeof lifecycle;
       dialogs: typeof dialogs;
       writes: () => number;
@@ -45,8 +62,9 @@ function browser(initial: Record<string, string> = { myTovlin: rex }) {
       win.c = new CreatureController(
         creatureDeps({
           store,
-          timer,
-          runLock: lock,
+          timer: thread,
+          clock: timer,
+          runLock,
           lifecycle,
           dialogs,
           http: fakeHttp({ [CATALOGUE]: [species] }),
@@ -56,11 +74,14 @@ function browser(initial: Record<string, string> = { myTovlin: rex }) {
       );
       win.c.start();
     };
-    Object.assign(win, { store, lock, lifecycle, dialogs, writes: () => store.writes });
+    Object.assign(win, { store, thread, lifecycle, dialogs, writes: () => store.writes });
     build();
+    settle();
     return win;
   };
-  return { timer, open, stored: () => JSON.parse(first.get('myTovlin') ?? 'null') };
+  /** Runs what is due now: the messages and lock events an operation set off. */
+  const settle = () => timer.runFor(0);
+  return { timer, open, settle, stored: () => JSON.parse(first.get('myTovlin') ?? 'null') };
 }
 
 describe('two windows of one pet', () => {
@@ -92,6 +113,7 @@ describe('two windows of one pet', () => {
     expect(a.c.stats.hungry).toBe(hungry);
     expect(a.c.showInfo).toBe(false);
     a.c.playHere();
+    b.settle();
     expect(a.c.elsewhere).toBe(false);
     a.c.doAction('feed');
     expect(a.c.stats.hungry).toBeGreaterThan(hungry);
@@ -103,8 +125,29 @@ describe('two windows of one pet', () => {
     const second = b.open();
     a.lifecycle.pause();
     a.lifecycle.resume();
+    b.settle();
     expect(a.c.elsewhere).toBe(false);
     expect(second.c.elsewhere).toBe(true);
+  });
+
+  it('keeps the pet in the window brought to the front from one opened before it and still asking', () => {
+    const b = browser();
+    const a = b.open();
+    b.timer.runFor(2000);
+    const second = b.open({ requestDelay: 500 });
+    expect(a.c.elsewhere).toBe(true);
+    b.timer.runFor(100);
+    a.lifecycle.pause();
+    a.lifecycle.resume();
+    b.settle();
+    expect(a.c.elsewhere).toBe(false);
+    // Past the hand-over time of the second window's claim, the first still runs the pet.
+    const writes = a.writes();
+    b.timer.runFor(HAND_OVER_MS * 3);
+    expect(a.writes()).toBeGreaterThan(writes + 2);
+    expect(a.c.elsewhere).toBe(false);
+    expect(second.c.elsewhere).toBe(true);
+    expect(second.writes()).toBe(0);
   });
 
   it('follows a reset and an adoption in the other window, and never writes the old pet back', async () => {
@@ -112,11 +155,13 @@ describe('two windows of one pet', () => {
     const a = b.open();
     const second = b.open();
     second.c.reset();
+    b.settle();
     expect(b.stored()).toBeNull();
     expect(a.c.createTovlin).toBe(true); // the first window follows
     await vi.waitFor(() => expect(second.c.tovlins).not.toEqual([])); // the catalogue arrives
     second.c.setName('Neo');
     second.c.create();
+    b.settle();
     expect(a.c.myTovlin?.name).toBe('Neo');
     b.timer.runFor(5000);
     expect(b.stored().name).toBe('Neo');
@@ -129,9 +174,11 @@ describe('two windows of one pet', () => {
     const b = browser();
     const a = b.open();
     b.timer.runFor(2000);
-    a.lock.frozen = true;
+    a.thread.stall(60_000);
     const before = a.writes();
     const second = b.open();
+    b.timer.runFor(HAND_OVER_MS);
+    expect(second.c.elsewhere).toBe(false);
     expect(a.writes()).toBe(before); // taken, not handed over: no last save
     second.c.doAction('feed');
     b.timer.runFor(1000);

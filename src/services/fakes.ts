@@ -2,16 +2,17 @@
 import type {
   Badge,
   Cancel,
+  Channel,
   Clock,
   Dialogs,
   Http,
   KeyValueStore,
   Lifecycle,
+  Locks,
   NotificationRequest,
   Notifier,
   Permission,
   Platform,
-  RunLock,
   Sharing,
   Timer,
 } from '../ports';
@@ -283,47 +284,131 @@ export function fakeDialogs(
   return dialogs;
 }
 
-export interface FakeRunLock extends RunLock {
-  /** This window stops answering: the next claim elsewhere takes the run without a hand-over. */
-  frozen: boolean;
+export interface FakeThread extends FakeTimer {
+  /** Busy for `ms` from now: what comes due meanwhile runs afterwards, in the order it came due. */
+  stall(ms: number): void;
 }
 
 /**
- * One browser's lock for running the pet, shared by the windows made from it. Hand-overs happen
- * at once: the runner gives the pet up (saving) inside the other window's claim.
+ * One window's thread on a browser's time line: its timers, and the messages and lock events
+ * delivered to it, run as tasks that wait while it stalls (a long task, a frozen tab).
  */
-export function fakeRunLocks(): { window(): FakeRunLock } {
-  type Holder = { lock: FakeRunLock; lost(handedOver: boolean): void };
-  let holder: Holder | null = null;
-  const windows: { lock: FakeRunLock; announced: Set<() => void> }[] = [];
+export function fakeThread(timer: FakeTimer): FakeThread {
+  let busyUntil = Number.NEGATIVE_INFINITY;
   return {
-    window() {
-      const announced = new Set<() => void>();
-      const lock: FakeRunLock = {
-        available: true,
-        frozen: false,
-        claim({ granted, lost }) {
-          const mine: Holder = { lock, lost };
-          // The runner is still the runner while it saves, then lets go.
-          if (holder && holder !== mine) holder.lost(!holder.lock.frozen);
-          holder = mine;
-          granted();
+    now: () => timer.now(),
+    runFor: (ms) => timer.runFor(ms),
+    get pending() {
+      return timer.pending;
+    },
+    stall(ms) {
+      busyUntil = timer.now() + ms;
+    },
+    after(ms, fn) {
+      let cancel: Cancel;
+      const run = () => {
+        const wait = busyUntil - timer.now();
+        if (wait > 0) cancel = timer.after(wait, run);
+        else fn();
+      };
+      cancel = timer.after(ms, run);
+      return () => cancel();
+    },
+  };
+}
+
+export interface FakeLocks extends Locks {
+  /** How long this window's requests take to reach the lock manager (a slow start), in ms. */
+  requestDelay: number;
+}
+
+/**
+ * One browser's lock manager, shared by the windows made from it. It decides at once, as the
+ * browser's own process does, and tells each window as a task on that window's thread.
+ */
+export function fakeLockManager(timer: Timer): { window(thread: Timer): FakeLocks } {
+  type Request = { locks: FakeLocks; thread: Timer; on: { granted(): void; lost(): void } };
+  const holders = new Map<string, Request>();
+  const queues = new Map<string, Request[]>();
+  /** Requests withdrawn or let go by their window: nothing more is told to them. */
+  const gone = new WeakSet<Request>();
+  const tell = (request: Request, what: 'granted' | 'lost') =>
+    request.thread.after(0, () => {
+      if (!gone.has(request)) request.on[what]();
+    });
+  const grant = (name: string, request: Request) => {
+    holders.set(name, request);
+    tell(request, 'granted');
+  };
+  const next = (name: string) => {
+    if (holders.has(name)) return;
+    const first = queues.get(name)?.shift();
+    if (first) grant(name, first);
+  };
+  return {
+    window(thread) {
+      const locks: FakeLocks = {
+        requestDelay: 0,
+        request(name, mode, on) {
+          const request: Request = { locks, thread, on };
+          const arrive = () => {
+            if (gone.has(request)) return;
+            if (mode === 'steal') {
+              const holder = holders.get(name);
+              if (holder) tell(holder, 'lost');
+              grant(name, request);
+              return;
+            }
+            queues.set(name, [...(queues.get(name) ?? []), request]);
+            next(name);
+          };
+          if (locks.requestDelay > 0) timer.after(locks.requestDelay, arrive);
+          else arrive();
           return () => {
-            if (holder === mine) holder = null;
+            if (gone.has(request)) return;
+            gone.add(request);
+            queues.set(
+              name,
+              (queues.get(name) ?? []).filter((r) => r !== request),
+            );
+            if (holders.get(name) !== request) return;
+            holders.delete(name);
+            next(name);
           };
         },
-        holds: () => holder?.lock === lock,
-        announce() {
-          for (const w of windows)
-            if (w.lock !== lock) for (const handler of w.announced) handler();
-        },
-        onAnnounce(handler) {
-          announced.add(handler);
-          return () => announced.delete(handler);
+        holding(name, answer) {
+          const held = holders.get(name)?.locks === locks;
+          thread.after(0, () => answer(held));
         },
       };
-      windows.push({ lock, announced });
-      return lock;
+      return locks;
+    },
+  };
+}
+
+/** One browser's channel: a message posted in one window reaches every other one, as a task. */
+export function fakeChannel<T>(): { window(thread: Timer): Channel<T> } {
+  const windows: { thread: Timer; handlers: Set<(message: T) => void> }[] = [];
+  return {
+    window(thread) {
+      const handlers = new Set<(message: T) => void>();
+      const self = { thread, handlers };
+      windows.push(self);
+      return {
+        post(message) {
+          for (const other of windows) {
+            if (other === self) continue;
+            const copy = structuredClone(message);
+            other.thread.after(0, () => {
+              for (const handler of other.handlers) handler(copy);
+            });
+          }
+        },
+        onMessage(handler) {
+          handlers.add(handler);
+          return () => handlers.delete(handler);
+        },
+      };
     },
   };
 }

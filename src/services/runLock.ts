@@ -1,142 +1,90 @@
-// Which of the app's windows runs the pet: a Web Lock held by the runner, the hand-over said over
-// a BroadcastChannel, and the runner's id in the store so that a save can check it at once.
-import type { Cancel, RunLock } from '../ports';
+// The run lock over the browser's own lock manager (Web Locks) and a BroadcastChannel.
 
-const LOCK = 'tovlin-pet';
+import { noRunLock, type RunMessage, runLockMachine } from '../pet/runLockMachine';
+import type { Cancel, Channel, KeyValueStore, Locks, RunLock } from '../ports';
+import { browserClock, browserTimer } from './browser';
+
+export { noRunLock };
+
 const CHANNEL = 'tovlin-pet';
-/** Names the window that runs the pet. */
-export const RUNNER_KEY = 'myTovlinRunner';
-/** A window that does not give the pet up within this time (frozen, hung) has it taken. */
-export const HAND_OVER_MS = 1500;
-
-/** `at`: when a claim was made, so that of two windows still asking the later one wins. */
-type Message = { type: 'take' | 'replaced'; from: string; at?: number };
-
-/** Where the browser has no Web Locks, every window runs its own pet, as before. */
-export const noRunLock: RunLock = {
-  available: false,
-  claim: () => () => {},
-  holds: () => true,
-  announce() {},
-  onAnnounce: () => () => {},
-};
 
 export function webRunLock(storage: Storage | null): RunLock {
-  const locks = navigator.locks;
-  if (!locks || typeof BroadcastChannel === 'undefined' || !storage) return noRunLock;
+  // Windows with no store or channel in common cannot share a pet: each runs its own.
+  if (typeof BroadcastChannel === 'undefined' || !storage) return noRunLock;
   const id = crypto.randomUUID();
-  const channel = new BroadcastChannel(CHANNEL);
-  const announced = new Set<() => void>();
-  /** The run this window has now: how to give it up when another window asks. */
-  let running: { giveUp(): void } | null = null;
-  /** The claim this window still waits on, and when it made it. */
-  let waiting: { at: number; yieldTo(): void } | null = null;
-  const later = (message: Message, at: number) =>
-    (message.at ?? 0) > at || (message.at === at && message.from > id);
+  return runLockMachine({
+    id,
+    clock: browserClock,
+    timer: browserTimer,
+    locks: navigator.locks && webLocks(navigator.locks, `tovlin-window-${id}`),
+    channel: broadcast<RunMessage>(CHANNEL),
+    store: storageStore(storage),
+  });
+}
 
-  channel.onmessage = (event: MessageEvent<Message>) => {
-    const message = event.data;
-    if (message?.from === id) return;
-    if (message.type === 'take') {
-      running?.giveUp();
-      // The user went to that window since this one asked: it runs the pet, not this one.
-      if (waiting && later(message, waiting.at)) waiting.yieldTo();
-    }
-    if (message.type === 'replaced') for (const handler of announced) handler();
-  };
-
-  const owner = () => {
-    try {
-      return storage.getItem(RUNNER_KEY);
-    } catch {
-      return null;
-    }
-  };
-  const nameSelf = () => {
-    try {
-      storage.setItem(RUNNER_KEY, id);
-    } catch {
-      // A store too full for a name: leave none, so no window is taken for the runner by it.
-      try {
-        storage.removeItem(RUNNER_KEY);
-      } catch {}
-    }
-  };
-
+/**
+ * `holding` reads the lock manager's own list of held locks. A window learns its client id there
+ * from a lock of its own name, held for the page's life.
+ */
+function webLocks(locks: LockManager, self: string): Locks {
+  locks.request(self, () => new Promise<void>(() => {})).catch(() => {});
   return {
-    available: true,
-    claim({ granted, lost }): Cancel {
-      let state: 'asking' | 'running' | 'over' = 'asking';
+    request(name, mode, on): Cancel {
+      let over = false;
+      let granted = false;
       let release = () => {};
-      const asking = new AbortController();
-      const at = Date.now();
-      const end = () => {
-        state = 'over';
-        if (running === mine) running = null;
-        if (waiting === mine) waiting = null;
-      };
-      const mine = {
-        at,
-        giveUp() {
-          if (state !== 'running') return;
-          lost(true); // still the runner while it saves
-          end();
-          release();
-        },
-        yieldTo() {
-          if (state !== 'asking') return;
-          window.clearTimeout(timer);
-          asking.abort();
-          end();
-          lost(false);
-        },
-      };
-      const ask = (steal: boolean) => {
-        locks
-          .request(LOCK, steal ? { steal: true } : { signal: asking.signal }, () => {
-            if (state !== 'asking') return; // given up meanwhile: let go at once
-            state = 'running';
-            if (waiting === mine) waiting = null;
-            window.clearTimeout(timer);
-            return new Promise<void>((resolve) => {
-              release = resolve;
-              running = mine;
-              nameSelf();
-              granted();
-            });
-          })
-          .catch(() => {
-            // Aborted while asking (a steal follows), or taken while running.
-            if (state !== 'running') return;
-            end();
-            lost(false);
+      const waiting = new AbortController();
+      locks
+        .request(name, mode === 'steal' ? { steal: true } : { signal: waiting.signal }, () => {
+          if (over) return; // cancelled as it was granted: let go at once
+          granted = true;
+          return new Promise<void>((resolve) => {
+            release = resolve;
+            on.granted();
           });
-      };
-      channel.postMessage({ type: 'take', from: id, at } satisfies Message);
-      waiting = mine;
-      ask(false);
-      const timer = window.setTimeout(() => {
-        if (state !== 'asking') return;
-        asking.abort();
-        ask(true);
-      }, HAND_OVER_MS);
+        })
+        .catch(() => {
+          // Withdrawn by the cancel below, or taken by a steal.
+          if (over) return;
+          over = true;
+          on.lost();
+        });
       return () => {
-        window.clearTimeout(timer);
-        if (state === 'asking') asking.abort();
-        if (state === 'running') release();
-        end();
+        if (over) return;
+        over = true;
+        if (granted) release();
+        else waiting.abort();
       };
     },
-    holds() {
-      const name = owner();
-      return running !== null && (name === null || name === id);
+    holding(name, answer) {
+      locks.query().then(
+        ({ held = [] }) => {
+          const me = held.find((lock) => lock.name === self)?.clientId;
+          // A browser that names no clients cannot say more than the window itself knows.
+          answer(me === undefined || held.some((l) => l.name === name && l.clientId === me));
+        },
+        () => answer(false),
+      );
     },
-    announce() {
-      channel.postMessage({ type: 'replaced', from: id } satisfies Message);
+  };
+}
+
+function broadcast<T>(name: string): Channel<T> {
+  const channel = new BroadcastChannel(name);
+  return {
+    post: (message) => channel.postMessage(message),
+    onMessage(handler): Cancel {
+      const listener = (event: MessageEvent<T>) => handler(event.data);
+      channel.addEventListener('message', listener);
+      return () => channel.removeEventListener('message', listener);
     },
-    onAnnounce(handler) {
-      announced.add(handler);
-      return () => announced.delete(handler);
-    },
+  };
+}
+
+function storageStore(storage: Storage): KeyValueStore {
+  return {
+    get: (key) => storage.getItem(key),
+    set: (key, value) => storage.setItem(key, value),
+    remove: (key) => storage.removeItem(key),
   };
 }

@@ -1,0 +1,235 @@
+// The run lock between windows under fake time: each window has its own thread, which can stall,
+// on one browser's lock manager, channel and store. A window here is the lock and a stand-in for
+// its pet: it logs when it runs and loses the run, and writes through the lock (`whileHolding`),
+// its last save as it hands the pet over included.
+import { describe, expect, it } from 'vitest';
+import {
+  type FakeLocks,
+  type FakeThread,
+  fakeChannel,
+  fakeLockManager,
+  fakeThread,
+  fakeTimer,
+  memoryStore,
+  sameStorage,
+} from '../services/fakes';
+import { RUNNER_KEY, type RunMessage, runLockMachine } from './runLockMachine';
+
+const START = Date.UTC(2026, 0, 1);
+
+interface Window {
+  thread: FakeThread;
+  locks: FakeLocks;
+  holds(): boolean;
+  /** Asks for the run, as a game screen does when it is built; the result cancels it. */
+  claim(): () => void;
+  /** A save of the pet: written only where the lock manager says this window runs it. */
+  save(): void;
+}
+
+/** One browser: its windows, and what happened in them, as "ms window what". */
+function browser() {
+  const timer = fakeTimer(START);
+  const locks = fakeLockManager(timer);
+  const channel = fakeChannel<RunMessage>();
+  const store = memoryStore();
+  const log: string[] = [];
+  const open = (name: string, { webLocks = true, slowLastSave = false } = {}): Window => {
+    const thread = fakeThread(timer);
+    const own = locks.window(thread);
+    const say = (what: string) => log.push(`${timer.now() - START} ${name} ${what}`);
+    const lock = runLockMachine({
+      id: name,
+      clock: timer,
+      timer: thread,
+      locks: webLocks ? own : undefined,
+      channel: channel.window(thread),
+      store: sameStorage(store),
+    });
+    const save = (what: string) => lock.whileHolding(() => say(what));
+    return {
+      thread,
+      locks: own,
+      holds: () => lock.holds(),
+      claim: () =>
+        lock.claim({
+          granted: () => say('runs'),
+          lost(handedOver) {
+            say(handedOver ? 'hands over' : 'loses');
+            if (!handedOver) return;
+            save('last save');
+            if (slowLastSave) thread.stall(300); // the thread is still busy with it
+          },
+        }),
+      save: () => save('saves'),
+    };
+  };
+  return { open, log, run: (ms: number) => timer.runFor(ms), store };
+}
+
+type Browser = ReturnType<typeof browser>;
+
+describe('the run lock', () => {
+  it.each<{ case: string; script(b: Browser): void; log: string[] }>([
+    {
+      case: 'a claim with nobody running',
+      script(b) {
+        b.open('A').claim();
+        b.run(0);
+      },
+      log: ['0 A runs'],
+    },
+    {
+      case: 'a hand-over: the runner saves once, then the claimer runs',
+      script(b) {
+        b.open('A').claim();
+        b.run(1000);
+        b.open('B').claim();
+        b.run(5000);
+      },
+      log: ['0 A runs', '1000 A hands over', '1000 A last save', '1000 B runs'],
+    },
+    {
+      case: 'a runner slow with its last save lets go once it is written',
+      script(b) {
+        b.open('A', { slowLastSave: true }).claim();
+        b.run(1000);
+        b.open('B').claim();
+        b.run(5000);
+      },
+      log: ['0 A runs', '1000 A hands over', '1300 A last save', '1300 B runs'],
+    },
+    {
+      case: 'a runner that does not answer has the pet taken after the hand-over time',
+      script(b) {
+        const a = b.open('A');
+        a.claim();
+        b.run(1000);
+        a.thread.stall(10_000);
+        b.open('B').claim();
+        b.run(1499);
+        b.log.push('-');
+        b.run(10_000);
+      },
+      log: ['0 A runs', '-', '2500 B runs', '11000 A loses'],
+    },
+    {
+      case: 'a later claim wins over one still waiting for the lock',
+      script(b) {
+        const a = b.open('A');
+        a.claim();
+        b.run(1000);
+        const other = b.open('B');
+        other.locks.requestDelay = 500; // its request for the lock is slow to arrive
+        other.claim();
+        b.run(100);
+        a.claim(); // brought to the front: the lock is free, B's request still on its way
+        b.run(10_000);
+      },
+      log: ['0 A runs', '1000 A hands over', '1000 A last save', '1100 B loses', '1100 A runs'],
+    },
+    {
+      case: 'a waiting window that wakes past its hand-over time yields to a claim made meanwhile',
+      script(b) {
+        const c = b.open('C');
+        c.claim();
+        b.run(1000);
+        c.thread.stall(60_000); // runs the pet, and hangs
+        const w = b.open('B');
+        w.claim(); // would steal at 2500
+        w.thread.stall(5000);
+        b.run(2000);
+        b.open('A').claim(); // steals at 4500
+        b.run(10_000);
+      },
+      log: ['0 C runs', '4500 A runs', '6000 B loses'],
+    },
+    {
+      case: 'a runner that wakes after the pet was taken writes nothing, its late timer either',
+      script(b) {
+        const w = b.open('B');
+        w.claim();
+        b.run(1000);
+        w.thread.after(200, () => w.save()); // a save due at 1200, while the thread is busy
+        w.thread.stall(4000);
+        b.run(300);
+        b.open('A').claim(); // steals at 2800
+        b.run(10_000);
+      },
+      log: ['0 B runs', '2800 A runs', '5000 B loses'],
+    },
+    {
+      case: 'a runner that stalls between the question and the answer writes nothing',
+      script(b) {
+        const w = b.open('B');
+        w.claim();
+        b.run(1000);
+        w.save(); // the lock manager answers "held" at once; the thread reads it at 5000
+        w.thread.stall(4000);
+        b.open('A').claim();
+        b.run(10_000);
+      },
+      log: ['0 B runs', '2500 A runs', '5000 B loses'],
+    },
+    {
+      case: 'a runner writes while it runs and drops what is asked after it lost the run',
+      script(b) {
+        const a = b.open('A');
+        const stop = a.claim();
+        b.run(1000);
+        a.save();
+        b.run(1000);
+        stop();
+        a.save();
+        b.run(1000);
+      },
+      log: ['0 A runs', '1000 A saves'],
+    },
+    {
+      case: 'a claim given up while it waits takes nothing',
+      script(b) {
+        const a = b.open('A');
+        a.claim();
+        b.run(1000);
+        a.thread.stall(60_000);
+        const stop = b.open('B').claim();
+        b.run(1000);
+        stop(); // the window closes before its hand-over time
+        b.run(5000);
+      },
+      log: ['0 A runs'],
+    },
+    {
+      case: 'without Web Locks every window runs its own pet, and writes at once',
+      script(b) {
+        const a = b.open('A', { webLocks: false });
+        const other = b.open('B', { webLocks: false });
+        a.claim();
+        other.claim();
+        a.save();
+        other.save();
+      },
+      log: ['0 A saves', '0 B saves'],
+    },
+  ])('$case', ({ script, log }) => {
+    const b = browser();
+    script(b);
+    expect(b.log).toEqual(log);
+  });
+
+  it('says at once whether this window runs the pet, from its own state and the stored name', () => {
+    const b = browser();
+    const a = b.open('A');
+    const other = b.open('B');
+    expect(a.holds()).toBe(false); // not before it has the lock
+    a.claim();
+    b.run(0);
+    expect([a.holds(), other.holds()]).toEqual([true, false]);
+    expect(b.store.get(RUNNER_KEY)).toBe('A');
+    // A stalled runner whose pet was taken sees the new runner's name before the lock's word.
+    a.thread.stall(5000);
+    other.claim();
+    b.run(1500);
+    expect([a.holds(), other.holds()]).toEqual([false, true]);
+  });
+});
