@@ -6,6 +6,7 @@ import { colRow, isLit } from '../src/art/frames';
 import { addons } from '../src/art/overlays';
 import { petRecordText } from '../src/testing/petRecord';
 import { test } from './browser';
+import { button, meter, storedPet as stored } from './gameFixture';
 
 const START = Date.UTC(2026, 5, 1, 12);
 const [tovlin] = JSON.parse(readFileSync('data/default.json', 'utf8'));
@@ -43,9 +44,6 @@ function cellColour(page: Page, [col, row]: [number, number]) {
   );
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const meter = (page: Page, name: string) =>
-  page.getByRole('meter', { name }).getAttribute('aria-valuenow').then(Number);
 /** Lets the fake clock run a redraw without reaching the next tick. */
 const redraw = (page: Page) => page.clock.runFor(20);
 /** Polls a value, running redraws in between: a paused clock holds animation frames back. */
@@ -54,8 +52,6 @@ const settled = <T>(page: Page, read: () => Promise<T>) =>
     await redraw(page);
     return read();
   });
-const stored = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('myTovlin') ?? 'null'));
 
 describe('adoption', () => {
   test('a new user names the species on show and creates a pet', async ({ open }) => {

@@ -4,6 +4,7 @@
 import type { Route } from 'playwright-core';
 import { describe, type ExpectStatic, expect, inject } from 'vitest';
 import { messagesRead } from './browser';
+import { meter, storedText as stored } from './gameFixture';
 import {
   box,
   DOT,
@@ -11,13 +12,11 @@ import {
   json,
   markupAttacks,
   message,
-  meter,
   type Opened,
   openWatched,
   outsideTheBox,
   pageErrors,
   type Seen,
-  stored,
   test,
   watched,
 } from './markup';

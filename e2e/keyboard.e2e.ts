@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { test } from './browser';
+import { meter, storedPet as stored } from './gameFixture';
 
 const START = Date.UTC(2026, 5, 1, 12);
 
@@ -28,11 +29,6 @@ async function tabTo(page: Page, name: string) {
   }
   throw new Error(`Tab never reached ${name}; at ${await focused(page)}`);
 }
-
-const stored = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('myTovlin') ?? 'null'));
-const meter = (page: Page, name: string) =>
-  page.getByRole('meter', { name }).getAttribute('aria-valuenow').then(Number);
 
 describe('keyboard alone', () => {
   test('adopts, feeds, plays, sleeps, wakes, opens and closes info, and resets', async ({

@@ -15,6 +15,7 @@ import {
   type OpenedApp,
   openApp,
 } from './browser';
+import { storedText as stored } from './gameFixture';
 
 export const START = Date.UTC(2026, 5, 1, 12);
 const [tovlin] = JSON.parse(readFileSync('data/default.json', 'utf8'));
@@ -121,10 +122,6 @@ export const json = (body: unknown) => (route: Route) =>
   route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) });
 export const message = (en: string) => json({ id: 9, content: JSON.stringify({ en }) });
 export const box = (page: Page) => page.getByRole('dialog', { name: 'Mensaje' });
-export const stored = (page: Page, key: string) =>
-  page.evaluate((k) => localStorage.getItem(k), key);
-export const meter = (page: Page, name: string) =>
-  page.getByRole('meter', { name }).getAttribute('aria-valuenow').then(Number);
 
 /** Still the game screen, on its own route, with its document's own functions. */
 export async function expectGameScreen(page: Page) {

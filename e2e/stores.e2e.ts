@@ -7,6 +7,7 @@ import { describe, expect } from 'vitest';
 import { keptTexts } from '../src/testing/backups';
 import { petRecordText } from '../src/testing/petRecord';
 import { test as app, type Open, type OpenedApp } from './browser';
+import { meter, storedText as stored } from './gameFixture';
 
 const START = Date.UTC(2026, 5, 1, 12);
 const [tovlin] = JSON.parse(readFileSync('data/default.json', 'utf8'));
@@ -49,9 +50,6 @@ const test = app.extend(
 
 /** The page's own uncaught errors. */
 const pageErrors = (o: OpenedApp) => o.errors.filter((e) => e.startsWith('pageerror: '));
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-const meter = (page: Page, name: string) =>
-  page.getByRole('meter', { name }).getAttribute('aria-valuenow').then(Number);
 
 test('a full store: the pet lives on through refused saves, and the next one after space frees up writes it', async ({
   openCounted,

@@ -8,6 +8,7 @@ import { describe, expect } from 'vitest';
 import { buildServer } from '../server/app';
 import { precompress } from '../server/precompress';
 import { test as app, openApp } from './browser';
+import { storedPet as stored } from './gameFixture';
 
 // The build under test, served from a copy by a server of its own, so it can be replaced in place
 // by a next version as a deploy would; one tab lives through the whole file, as on a phone.
@@ -59,9 +60,6 @@ async function deployNextVersion(dist: string) {
   await precompress(dist); // as the build does: the server sends the ready copies
   return { old: script, next };
 }
-
-const stored = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('myTovlin') ?? 'null'));
 
 /** The pet on screen: no creation panel, its name in the info panel. */
 async function expectPetOnScreen(page: Page, name: string) {

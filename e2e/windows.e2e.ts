@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { test as app, type OpenedApp, openAnother } from './browser';
+import { button, meter, storedText as stored, storedPet } from './gameFixture';
 
 const START = Date.UTC(2026, 5, 1, 12);
 const [tovlin] = JSON.parse(readFileSync('data/default.json', 'utf8'));
@@ -86,11 +87,6 @@ const writes = (page: Page, key = 'myTovlin') =>
     (k) => (window as unknown as { __writes: Record<string, number> }).__writes[k] ?? 0,
     key,
   );
-const stored = (page: Page) => page.evaluate(() => localStorage.getItem('myTovlin'));
-const storedPet = (page: Page) => stored(page).then((text) => JSON.parse(text ?? 'null'));
-const meter = (page: Page, name: string) =>
-  page.getByRole('meter', { name }).getAttribute('aria-valuenow').then(Number);
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const elsewhere = (page: Page) => page.getByText(ELSEWHERE);
 /** Brought to the front, as the browser tells it. */
 const bringToFront = (page: Page) =>

@@ -1,0 +1,17 @@
+// Readers and controls of the game screen as a user meets them, shared by the browser tests.
+import type { Page } from 'playwright-core';
+
+/** A button by its exact accessible name. */
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** A gauge's value as the page says it (`aria-valuenow`). */
+export const meter = (page: Page, name: string) =>
+  page.getByRole('meter', { name }).getAttribute('aria-valuenow').then(Number);
+
+/** The text the page's store holds under `key`, or null. */
+export const storedText = (page: Page, key = 'myTovlin') =>
+  page.evaluate((k) => localStorage.getItem(k), key);
+
+/** The stored pet record, parsed; null when there is none. */
+export const storedPet = (page: Page) =>
+  storedText(page).then((text) => JSON.parse(text ?? 'null'));
