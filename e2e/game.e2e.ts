@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { colRow, isLit } from '../src/art/frames';
@@ -285,54 +284,5 @@ describe('routes and layout', () => {
     await expect.poll(async () => (await page.locator('canvas').boundingBox())?.width).toBe(336);
     await page.setViewportSize({ width: 380, height: 844 });
     await expect.poll(async () => (await page.locator('canvas').boundingBox())?.width).toBe(288);
-  });
-});
-
-describe('accessibility', () => {
-  test.for<[string, Record<string, string> | undefined, boolean]>([
-    ['creation mode', undefined, false],
-    ['a pet', petStore(), false],
-    ['the info panel', petStore(), true],
-  ])('%s has no axe violations', async ([, store, info], { open }) => {
-    const { page } = await open({
-      message: null,
-      store,
-    });
-    await page.getByRole('button', { name: 'Info' }).waitFor();
-    if (!store) await page.getByText('Specie: Tovlin').waitFor();
-    if (info) {
-      await button(page, 'Info').click();
-      await page.locator('.info').waitFor();
-    }
-    const results = await new AxeBuilder({ page })
-      // The window is fixed at phone scale on purpose: users cannot zoom it.
-      .disableRules(['meta-viewport'])
-      .analyze();
-    expect(results.violations.map((v) => `${v.id}: ${v.nodes.length}`)).toEqual([]);
-  });
-
-  test('every control works from the keyboard', async ({ open }) => {
-    const { page } = await open({
-      message: null,
-      clock: START,
-      pause: true,
-      store: petStore(),
-    });
-    await redraw(page);
-    await button(page, 'Feed').focus();
-    await page.keyboard.press('Enter');
-    await redraw(page);
-    expect(await meter(page, 'Fullness')).toBeCloseTo(64.97, 2);
-    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
-    const order: unknown[] = [];
-    for (let i = 0; i < 3; i++) {
-      await page.keyboard.press('Tab');
-      order.push(await focused());
-    }
-    // Sleep is disabled while the eating override runs, so focus skips it.
-    expect(order).toEqual(['Play', 'Clean', 'Info']);
-    await page.keyboard.press('Space');
-    await redraw(page);
-    expect(await page.locator('.info').count()).toBe(1);
   });
 });

@@ -60,6 +60,13 @@ describe('keyboard alone', () => {
     const fullness = await meter(page, 'Fullness');
     await press(page, 'Enter');
     await expect.poll(() => meter(page, 'Fullness')).toBeGreaterThan(fullness);
+    // Sleep is disabled while the eating override runs, so Tab passes it by.
+    const order: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await press(page, 'Tab');
+      order.push(await focused(page));
+    }
+    expect(order).toEqual(['Play', 'Clean', 'Info']);
     await page.clock.runFor(6000); // the eating override ends
 
     await tabTo(page, 'Play');
