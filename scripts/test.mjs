@@ -57,11 +57,7 @@ const step = (name, ok) => {
 };
 
 step('lint', await run('biome', ['check', '.']));
-const app = await run('tsc', ['-p', 'tsconfig.json', '--noEmit']);
-const core = await run('tsc', ['-p', 'tsconfig.core.json', '--noEmit']);
-const worker = await run('tsc', ['-p', 'tsconfig.sw.json', '--noEmit']);
-const bench = await run('tsc', ['-p', 'bench/tsconfig.json', '--noEmit']);
-step('typecheck', app && core && worker && bench);
+step('typecheck', await run('npm', ['run', 'typecheck']));
 
 const unitOk = await run('vitest', ['run', ...reporters(UNIT)]);
 const unit = readReport(UNIT, unitOk);
