@@ -1,7 +1,7 @@
 /// <reference types="node" />
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { palette } from './scripts/palettePlugin.ts';
 import { NIGHT } from './src/art/palette.ts';
@@ -125,6 +125,20 @@ function workerInOneFile(): Plugin {
   };
 }
 
+/**
+ * The worker is built by a nested build of its own, which logs at the default level: this gives it
+ * the level of the app's build, so a build asked to be silent prints nothing.
+ */
+let appLogLevel: LogLevel = 'info';
+function followLogLevel(): Plugin {
+  return {
+    name: 'tovlin-follow-log-level',
+    configResolved(config) {
+      appLogLevel = config.logLevel ?? 'info';
+    },
+  };
+}
+
 export default defineConfig({
   // Relative asset URLs, so dist/ works from any static path.
   base: './',
@@ -133,12 +147,18 @@ export default defineConfig({
     pageConstants(),
     pagePolicy(),
     palette(),
+    followLogLevel(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
       filename: 'sw.ts',
       // Registered by the app itself, only in the built app.
       injectRegister: false,
+      integration: {
+        configureCustomSWViteBuild(worker) {
+          worker.logLevel = appLogLevel;
+        },
+      },
       injectManifest: {
         buildPlugins: { vite: [workerInOneFile()] },
         // Fonts, icons and the catalogue too, so the app starts with no network at all.
