@@ -61,7 +61,8 @@ const app = await run('tsc', ['-p', 'tsconfig.json', '--noEmit']);
 const core = await run('tsc', ['-p', 'tsconfig.core.json', '--noEmit']);
 const worker = await run('tsc', ['-p', 'tsconfig.sw.json', '--noEmit']);
 const bench = await run('tsc', ['-p', 'bench/tsconfig.json', '--noEmit']);
-step('typecheck', app && core && worker && bench);
+const engines = await run('tsc', ['-p', 'engines/tsconfig.json', '--noEmit']);
+step('typecheck', app && core && worker && bench && engines);
 
 const unitOk = await run('vitest', ['run', ...reporters(UNIT)]);
 const unit = readReport(UNIT, unitOk);
