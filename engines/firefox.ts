@@ -99,17 +99,20 @@ class FirefoxWindow implements EngineWindow {
         })
       : Promise.resolve();
     await element.click();
-    await Promise.race([
-      answered,
-      new Promise((_, fail) =>
-        setTimeout(
-          () =>
-            fail(new Error(`dialogs asked: ${JSON.stringify(this.asked)} of ${answers.length}`)),
-          TIMEOUT,
-        ),
-      ),
-    ]);
-    this.allAnswered = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      await Promise.race([
+        answered,
+        new Promise((_, fail) => {
+          timer = setTimeout(() => {
+            fail(new Error(`dialogs asked: ${JSON.stringify(this.asked)} of ${answers.length}`));
+          }, TIMEOUT);
+        }),
+      ]);
+    } finally {
+      clearTimeout(timer);
+      this.allAnswered = null;
+    }
     return this.asked;
   }
 
