@@ -188,8 +188,14 @@ export const ROWS: Row[] = [
       await shows(win, 'Specie: Tovlin');
       await closeMessage(win);
       await adopt(win, 'Mochi');
-      // The first save, a tick after Create, adds the age.
+      // The first save, a tick after Create, adds the age; then every tick saves needs run down.
       await expect.poll(() => stored<Pet>(win).then((p) => p?.age), { timeout: TIMEOUT }).toBe(0);
+      for (let save = 0; save < 2; save++) {
+        const before = JSON.stringify(await stored(win));
+        await expect
+          .poll(async () => JSON.stringify(await stored(win)), { timeout: 2000 })
+          .not.toBe(before);
+      }
       const steps: [string, (before: Pet, after: Pet) => boolean][] = [
         ['Feed', (b, a) => a.stats.hungry > b.stats.hungry + 10],
         [
