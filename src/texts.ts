@@ -36,6 +36,7 @@ const en = {
   notifications_on: 'On',
   notifications_off: 'Off',
   turn_on: 'Turn on',
+  notify_blocked: "Notifications are blocked: allow them in your browser's settings for this site.",
   elsewhere: 'Your tovlin is open in another window.',
   play_here: 'Play here',
   backup_failed: "Your old tovlin's data could not be kept: the storage is full.",
@@ -103,6 +104,8 @@ const es: Record<TextKey, string> = {
   notifications_on: 'Activadas',
   notifications_off: 'Desactivadas',
   turn_on: 'Activar',
+  notify_blocked:
+    'Las notificaciones están bloqueadas: permítelas en la configuración de tu navegador para este sitio.',
   elsewhere: 'Tu tovlin está abierto en otra ventana.',
   play_here: 'Jugar aquí',
   backup_failed:

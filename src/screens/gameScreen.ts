@@ -5,6 +5,7 @@ import { keyed } from 'lit-html/directives/keyed.js';
 import { CATALOGUE_URL } from '../art/catalogue';
 import { composeStage, NARROW_WIDTH, SMALL_WIDTH, STAGE_HEIGHT, stageScale } from '../art/stage';
 import { CreatureController } from '../pet/creatureController';
+import type { NotificationState } from '../pet/notificationPolicy';
 import { sceneText } from '../pet/scene';
 import type { Lookup } from '../ports';
 import type { Services } from '../services';
@@ -148,21 +149,22 @@ export function buildGameScreen(
     </button>
   </section>`;
 
-  const notificationsLine = (state: 'on' | 'off' | 'ask') => {
+  const notificationsLine = (state: NotificationState) => {
     return html`<p class="line">
-      ${L('notifications')}: ${L(state === 'on' ? 'notifications_on' : 'notifications_off')}
-      ${
-        state === 'ask'
-          ? html`<button class="small" @click=${() => c.enableNotifications()}>
-              ${L('turn_on')}
-            </button>`
-          : nothing
-      }
-    </p>`;
+        ${L('notifications')}: ${L(state === 'on' ? 'notifications_on' : 'notifications_off')}
+        ${
+          state === 'ask'
+            ? html`<button class="small" @click=${() => c.enableNotifications()}>
+                ${L('turn_on')}
+              </button>`
+            : nothing
+        }
+      </p>
+      ${state === 'blocked' ? html`<p class="line blocked">${L('notify_blocked')}</p>` : nothing}`;
   };
 
   const infoPanel = (
-    notifications: 'on' | 'off' | 'ask',
+    notifications: NotificationState,
   ) => html`<section class="panel info" role="dialog" aria-label=${L('info')} tabindex="-1">
     <button class="close" aria-label=${L('close')} @click=${() => c.doAction('info')}>
       ${icon('close')}
