@@ -108,6 +108,16 @@ const STATES: State[] = [
     shows: ['Add', 'Cancel'],
   },
   {
+    name: 'the game after Add, saying so on a line a tap takes away',
+    options: { path: '#/share/CODE', store: { myTovlin: pet() } },
+    act: async (page) => {
+      await until(page, '.receive .primary');
+      await page.locator('.receive .primary').click();
+    },
+    ready: '.transient-line',
+    shows: [`"Tovlin" was added: you can adopt it when you start a new tovlin.`, ...BAR],
+  },
+  {
     name: 'a bad link',
     options: { path: '#/share/nothing-here' },
     ready: '.receive-bad',
@@ -118,7 +128,11 @@ const STATES: State[] = [
 /** Every control a finger could reach, with its name and size in CSS pixels. */
 const controls = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('button, input, select, textarea, a[href]')]
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        'button, input, select, textarea, a[href], .transient-line',
+      ),
+    ]
       .filter((el) => el.checkVisibility() && !el.closest('[inert]'))
       .map((el) => {
         const { width, height } = el.getBoundingClientRect();

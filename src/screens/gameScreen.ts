@@ -7,7 +7,7 @@ import { composeStage, NARROW_WIDTH, SMALL_WIDTH, STAGE_HEIGHT, stageScale } fro
 import { CreatureController } from '../pet/creatureController';
 import type { NotificationState } from '../pet/notificationPolicy';
 import { sceneText } from '../pet/scene';
-import type { Lookup } from '../ports';
+import type { Lookup, TextKey } from '../ports';
 import type { Services } from '../services';
 import { Utils } from '../utils';
 import { ACTIONS, type Action, controlBarLook } from './controlBar';
@@ -18,6 +18,7 @@ import { mount, pageHost } from './mount';
 import { panelFocus } from './panelFocus';
 import type { Screen } from './router';
 import { StagePainter } from './stagePainter';
+import { TransientLine } from './transientLine';
 import './game.css';
 
 const ACTION_ICONS: Record<Action, IconName> = {
@@ -38,6 +39,10 @@ const GAUGES = [
 /** A value not set yet shows as empty text. */
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
+/** A text with its "{name}" isolated, so a name in another script leaves the text's order alone. */
+const named = (words: string, name: string) =>
+  words.split('{name}').map((part, i) => (i === 0 ? part : html`<bdi>${name}</bdi>${part}`));
+
 export interface GameScreenOptions {
   services: Services;
   L: Lookup;
@@ -47,11 +52,13 @@ export interface GameScreenOptions {
   messageUrl: string | null;
   /** Replaces this screen by a freshly built one. */
   rebuild: () => void;
+  /** The name of the species a share link has just added to the custom list: said once. */
+  added?: string | null;
 }
 
 export function buildGameScreen(
   root: HTMLElement,
-  { services, L, languageCode, messageUrl, rebuild }: GameScreenOptions,
+  { services, L, languageCode, messageUrl, rebuild, added = null }: GameScreenOptions,
 ): Screen {
   let painter: StagePainter | null = null;
   const screen = mount(pageHost(services.platform), {
@@ -177,6 +184,32 @@ export function buildGameScreen(
     <button class="danger" @click=${() => c.reset()}>${L('reset')}</button>
   </section>`;
 
+  // What a share link added, in a live region of its own that is on the page before its words
+  // come (one that comes with them says nothing), and on a line that goes by itself.
+  let toSay = added;
+  const addedLine =
+    added === null
+      ? null
+      : new TransientLine<{ key: TextKey; name: string }>(services.timer, screen.invalidate);
+  const addedView = () =>
+    addedLine
+      ? html`<div class="transient" role="status">
+          ${
+            addedLine.shown
+              ? html`<p class="transient-line" @click=${() => addedLine.dismiss()}>
+                  ${named(L(addedLine.shown.key), addedLine.shown.name)}
+                </p>`
+              : nothing
+          }
+        </div>`
+      : nothing;
+  const sayAdded = () => {
+    if (toSay === null || !addedLine) return;
+    // With a pet, a new species waits for the next adoption; without, it is last behind Next.
+    addedLine.show({ key: c.createTovlin ? 'share_added_list' : 'share_added_later', name: toSay });
+    toSay = null;
+  };
+
   const elsewherePanel = () => html`<section class="panel elsewhere" aria-labelledby="elsewhere">
     <p class="line" id="elsewhere">${L('elsewhere')}</p>
     <button class="primary" @click=${() => c.playHere()}>${L('play_here')}</button>
@@ -236,6 +269,7 @@ export function buildGameScreen(
           <h1>Tovlin</h1>
           <div class="gauges">${gauges()}</div>
         </header>
+        ${addedView()}
         <div class="play" ${cssProps({ 'padding-top': `${margin}px` })}>
           <div
             class="stage"
@@ -260,6 +294,7 @@ export function buildGameScreen(
       </main>`,
       root,
     );
+    sayAdded();
     followFocus();
     const canvas = root.querySelector('canvas');
     if (!canvas) return;
@@ -289,6 +324,7 @@ export function buildGameScreen(
   return {
     dispose() {
       c.dispose();
+      addedLine?.dispose();
       screen.dispose();
       painter?.dispose();
       document.body.classList.remove('night');
