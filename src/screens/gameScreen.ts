@@ -158,16 +158,16 @@ export function buildGameScreen(
 
   const notificationsLine = (state: NotificationState) => {
     return html`<p class="line">
-        ${L('notifications')}: ${L(state === 'on' ? 'notifications_on' : 'notifications_off')}
-        ${
-          state === 'ask'
-            ? html`<button class="small" @click=${() => c.enableNotifications()}>
-                ${L('turn_on')}
-              </button>`
-            : nothing
-        }
-      </p>
-      ${state === 'blocked' ? html`<p class="line blocked">${L('notify_blocked')}</p>` : nothing}`;
+      ${L('notifications')}: ${L(state === 'on' ? 'notifications_on' : 'notifications_off')}
+      ${
+        state === 'ask'
+          ? html`<button class="small" @click=${() => c.enableNotifications()}>
+              ${L('turn_on')}
+            </button>`
+          : nothing
+      }
+    </p>
+    ${state === 'blocked' ? html`<p class="line blocked">${L('notify_blocked')}</p>` : nothing}`;
   };
 
   const infoPanel = (
