@@ -103,7 +103,10 @@ const STATES: State[] = [
   {
     name: 'a share link the full store refused',
     options: { path: '#/share/CODE', before: (page) => page.addInitScript(refuseCustomList) },
-    act: (page) => page.getByRole('button', { name: 'Add' }).click(),
+    act: async (page) => {
+      await until(page, '.receive .primary');
+      await page.locator('.receive .primary').click();
+    },
     ready: '.receive-line',
     shows: ['Add', 'Cancel'],
   },
