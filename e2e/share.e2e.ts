@@ -188,13 +188,6 @@ describe('after Add, the game screen says what was added', () => {
       expect(await shown.locator('bdi').allInnerTexts()).toEqual(['Pip']);
       // The region is on the page before its words, which come once.
       expect(await regionTexts(page)).toEqual(['', line]);
-      if (withPet) {
-        expect(await page.locator('.creation').count()).toBe(0);
-      } else {
-        // Adoption still starts at the shipped species; the new one is last.
-        expect(await page.locator('.creation').innerText()).toContain(species);
-        expect(await page.locator('.creation button.chevron').last().isDisabled()).toBe(false);
-      }
       await page.clock.runFor(5900);
       expect(await shown.count()).toBe(1);
       await expect
@@ -204,6 +197,18 @@ describe('after Add, the game screen says what was added', () => {
         })
         .toBe(0);
       expect(await regionTexts(page)).toEqual(['', line, '']);
+      if (withPet) {
+        expect(await page.locator('.creation').count()).toBe(0);
+      } else {
+        // Adoption still starts at the shipped species; the new one is last.
+        await expect
+          .poll(async () => {
+            await page.clock.runFor(20);
+            return page.locator('.creation').innerText();
+          })
+          .toContain(species);
+        expect(await page.locator('.creation button.chevron').last().isDisabled()).toBe(false);
+      }
       expect(errors).toEqual([]);
     },
   );
