@@ -74,6 +74,15 @@ const STATES: State[] = [
     ready: '.receive .primary',
   },
   { name: 'bad link', options: { path: '#/share/nothing-here' }, ready: '.receive-bad' },
+  {
+    name: 'after add',
+    options: { path: '#/share/CODE', store: { myTovlin: pet() } },
+    ready: '.transient-line',
+    act: async (page) => {
+      await until(page, visible(page, '.receive .primary'));
+      await page.locator('.receive .primary').click();
+    },
+  },
   { name: 'editor', options: { path: '#/editor' }, ready: '.editor-stage canvas' },
   {
     name: 'share panel',

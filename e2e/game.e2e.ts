@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { describe, expect } from 'vitest';
+import { describe, expect, inject } from 'vitest';
 import { colRow, isLit } from '../src/art/frames';
 import { addons } from '../src/art/overlays';
 import { petRecordText } from '../src/testing/petRecord';
@@ -220,6 +220,85 @@ describe('info and reset', () => {
     await settled(page, () => page.getByText('Specie: Tovlin').count()).toBe(1);
     await page.clock.runFor(3000);
     expect(await stored(page)).toBeNull();
+  });
+});
+
+/** The page's notification permission, as the user's answer or the browser's settings leave it. */
+async function notificationPermission(page: Page, setting: 'granted' | 'denied' | 'prompt') {
+  const cdp = await page.context().newCDPSession(page);
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'notifications' },
+    setting,
+    origin: new URL(inject('baseURL')).origin,
+    browserContextId: targetInfo.browserContextId,
+  });
+  // Kept attached: the browser drops the override with the session that set it.
+}
+
+describe('notifications on the info panel', () => {
+  test.for<[string, 'granted' | 'denied' | 'prompt', string, string[], string | null]>([
+    ['en-US', 'prompt', 'Info', ['Notifications: Off Turn on'], 'Turn on'],
+    ['en-US', 'granted', 'Info', ['Notifications: On'], null],
+    [
+      'en-US',
+      'denied',
+      'Info',
+      [
+        'Notifications: Off',
+        "Notifications are blocked: allow them in your browser's settings for this site.",
+      ],
+      null,
+    ],
+    [
+      'es-ES',
+      'denied',
+      'Información',
+      [
+        'Notificaciones: Desactivadas',
+        'Las notificaciones están bloqueadas: permítelas en la configuración de tu navegador para este sitio.',
+      ],
+      null,
+    ],
+  ])(
+    '%s, permission %s: the panel says whether and how they can be turned on',
+    async ([locale, setting, info, lines, turnOn], { open }) => {
+      const { page, errors } = await open({
+        message: null,
+        locale,
+        store: petStore(),
+        before: (p) => notificationPermission(p, setting),
+      });
+      await button(page, info).click();
+      const panel = page.locator('.info');
+      await panel.waitFor();
+      const paragraphs = (await panel.locator('p').allInnerTexts()).map((t) => t.trim());
+      const at = paragraphs.findIndex((t) => t.startsWith(lines[0]?.split(':')[0] ?? '-'));
+      expect(paragraphs.slice(at, at + lines.length)).toEqual(lines);
+      expect(paragraphs.filter((t) => /blocked|bloqueadas/.test(t))).toEqual(lines.slice(1));
+      const buttons = await panel.getByRole('button').allInnerTexts();
+      expect(buttons.filter((b) => /Turn on|Activar/.test(b))).toEqual(turnOn ? [turnOn] : []);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  test('refused while the panel is open, Turn on gives way to the blocked line', async ({
+    open,
+  }) => {
+    const { page } = await open({
+      message: null,
+      clock: START,
+      pause: true,
+      store: petStore(),
+      before: (p) => notificationPermission(p, 'prompt'),
+    });
+    await redraw(page);
+    await button(page, 'Info').click();
+    await settled(page, () => button(page, 'Turn on').count()).toBe(1);
+    await notificationPermission(page, 'denied');
+    await page.clock.runFor(1000); // the next tick redraws the panel
+    await settled(page, () => page.locator('.info .blocked').count()).toBe(1);
+    expect(await button(page, 'Turn on').count()).toBe(0);
   });
 });
 

@@ -1,13 +1,20 @@
 // A creature sent to a friend: drawn and saved in the editor, shared as a link and a QR code read
 // back from the screen, opened in another browser profile offline, added and adopted there.
 
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import decodeQR from 'qr/decode.js';
 import { describe, expect } from 'vitest';
+import { encodeShare } from '../src/art/shareCode';
 import { qrModules } from '../src/screens/qrCode';
-import { openApp } from './browser';
+import { streamDeflate } from '../src/services/deflate';
+import { petRecordText } from '../src/testing/petRecord';
+import { type Open, type OpenAppOptions, openApp } from './browser';
 import { test } from './editorFixture';
+
+const START = Date.UTC(2026, 5, 1, 12);
+const [tovlin] = JSON.parse(readFileSync('data/default.json', 'utf8'));
 
 /** The QR code in a screenshot of the share panel, read as a phone's camera would. */
 async function readQr(page: Page): Promise<string> {
@@ -98,4 +105,146 @@ describe('sending a creature to a friend', () => {
       expect(await page.locator('.share-panel').count()).toBe(0);
     },
   );
+});
+
+/** Records every text the added line's live region holds, from the first load on. */
+function recordAddedRegion() {
+  const w = window as unknown as { __region: string[] };
+  w.__region = [];
+  new MutationObserver(() => {
+    const region = document.querySelector('.transient[role=status]');
+    const now = region ? (region.textContent ?? '').replace(/\s+/g, ' ').trim() : null;
+    if (now !== null && now !== w.__region.at(-1)) w.__region.push(now);
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+const regionTexts = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __region: string[] }).__region);
+
+describe('after Add, the game screen says what was added', () => {
+  const link = () =>
+    encodeShare({ name: 'Pip', animations: tovlin.animations }, streamDeflate).then(
+      (code) => `#/share/${code}`,
+    );
+  const pet = () => ({ myTovlin: petRecordText({}, tovlin) });
+
+  /** Opens the link on a paused clock and adds its species. */
+  async function add(open: Open, options: OpenAppOptions) {
+    const app = await open({
+      width: 360,
+      message: null,
+      clock: START,
+      pause: true,
+      path: await link(),
+      before: (page) => page.addInitScript(recordAddedRegion),
+      ...options,
+    });
+    const { page } = app;
+    const addButton = page.locator('.receive .primary');
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(50);
+        return addButton.count();
+      })
+      .toBe(1);
+    await addButton.click();
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(20);
+        return page.locator('.transient-line').count();
+      })
+      .toBe(1);
+    return app;
+  }
+
+  test.for<[string, string, boolean, string, string]>([
+    [
+      'en-US',
+      'with a pet',
+      true,
+      '"Pip" was added: you can adopt it when you start a new tovlin.',
+      'Specie: Tovlin',
+    ],
+    [
+      'en-US',
+      'without a pet',
+      false,
+      `"Pip" was added: you'll find it last in the list.`,
+      'Specie: Tovlin',
+    ],
+    [
+      'es-ES',
+      'without a pet',
+      false,
+      'Se agregó "Pip": lo encontrarás al final de la lista.',
+      'Especie: Tovlin',
+    ],
+  ])(
+    '%s, %s: once, on a line that goes after 6 s',
+    async ([locale, , withPet, line, species], { open }) => {
+      const { page, errors } = await add(open, { locale, ...(withPet ? { store: pet() } : {}) });
+      expect(new URL(page.url()).hash).toBe('#/');
+      const shown = page.locator('.transient-line');
+      expect((await shown.innerText()).trim()).toBe(line);
+      expect(await shown.locator('bdi').allInnerTexts()).toEqual(['Pip']);
+      // The region is on the page before its words, which come once.
+      expect(await regionTexts(page)).toEqual(['', line]);
+      await page.clock.runFor(5900);
+      expect(await shown.count()).toBe(1);
+      await expect
+        .poll(async () => {
+          await page.clock.runFor(50);
+          return shown.count();
+        })
+        .toBe(0);
+      expect(await regionTexts(page)).toEqual(['', line, '']);
+      if (withPet) {
+        expect(await page.locator('.creation').count()).toBe(0);
+      } else {
+        // Adoption still starts at the shipped species; the new one is last.
+        await expect
+          .poll(async () => {
+            await page.clock.runFor(20);
+            return page.locator('.creation').innerText();
+          })
+          .toContain(species);
+        expect(await page.locator('.creation button.chevron').last().isDisabled()).toBe(false);
+      }
+      expect(errors).toEqual([]);
+    },
+  );
+
+  test('a tap takes the line away, and a game screen built later says nothing', async ({
+    open,
+  }) => {
+    const { page } = await add(open, { store: pet() });
+    await page.locator('.transient-line').click();
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(20);
+        return page.locator('.transient-line').count();
+      })
+      .toBe(0);
+    await page.reload();
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(50);
+        return page.locator('.controls').count();
+      })
+      .toBe(1);
+    expect(await page.locator('.transient').count()).toBe(0);
+    expect(await regionTexts(page)).toEqual([]);
+  });
+
+  test('Cancel adds nothing and says nothing', async ({ open }) => {
+    const { page } = await open({
+      width: 360,
+      message: null,
+      path: await link(),
+      store: pet(),
+    });
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('.controls').waitFor();
+    expect(await page.locator('.transient').count()).toBe(0);
+    expect(await customNames(page)).toEqual([]);
+  });
 });

@@ -22,15 +22,22 @@ const messageUrl = new URL(
   import.meta.env.VITE_MESSAGE_SERVER || window.location.origin,
 ).href;
 
+// The species a share link has just added: the next game screen says so, once.
+let added: string | null = null;
+
 const router = startRouter({
-  '/': () =>
-    buildGameScreen(root, {
+  '/': () => {
+    const justAdded = added;
+    added = null;
+    return buildGameScreen(root, {
       services,
       L,
       languageCode: languageCode(tag),
       messageUrl,
       rebuild: () => router.rebuild(),
-    }),
+      added: justAdded,
+    });
+  },
   // The editor is a tool for the few: its code loads only when its route is asked for.
   '/editor': () =>
     lazyScreen(() =>
@@ -40,7 +47,16 @@ const router = startRouter({
   [routeOf(SHARE_ROUTE)]: (code) =>
     lazyScreen(() =>
       import('./screens/receiveScreen').then(
-        (m) => () => m.buildReceiveScreen(root, { services, L, code, goHome: () => router.home() }),
+        (m) => () =>
+          m.buildReceiveScreen(root, {
+            services,
+            L,
+            code,
+            goHome: (name) => {
+              added = name;
+              router.home();
+            },
+          }),
       ),
     ),
 });

@@ -20,13 +20,13 @@ const pet = '{"name":"Rex","animations":{}}';
 async function open(code: string | Promise<string>, stored: Record<string, string> = {}) {
   const store: MemoryStore = memoryStore({ myTovlin: pet, ...stored });
   const timer = fakeTimer();
-  let home = 0;
+  const homes: (string | null)[] = [];
   const c = new ReceiveController(await code, {
     store,
     timer,
     clock: timer,
     deflate: streamDeflate,
-    goHome: () => home++,
+    goHome: (added: string | null) => homes.push(added),
     changed: () => {},
   });
   c.start();
@@ -35,9 +35,8 @@ async function open(code: string | Promise<string>, stored: Record<string, strin
     c,
     store,
     timer,
-    get home() {
-      return home;
-    },
+    /** What each leaving for home said was added. */
+    homes,
     list: () => JSON.parse(store.get(CUSTOM_KEY) ?? '[]') as SharedSpecies[],
   };
 }
@@ -53,7 +52,7 @@ describe('receiving a species by link', () => {
     t.timer.runFor(1000);
     expect(t.c.currentFrame).toBe(1);
     t.c.add();
-    expect(t.home).toBe(1);
+    expect(t.homes).toEqual(['Mochi <b>']);
     expect(t.list().map((s) => s.name)).toEqual(['Pip', 'Mochi <b>']);
     expect(t.list()[1]).toEqual(mochi);
     expect(t.store.get('myTovlin')).toBe(pet);
@@ -64,6 +63,8 @@ describe('receiving a species by link', () => {
     expect(again.c.state).toBe('known');
     again.c.add();
     expect(again.list()).toHaveLength(2);
+    again.c.cancel(); // Back: nothing was added
+    expect(again.homes).toEqual([null]);
   });
 
   it('adds a species with the same name but other pictures', async () => {
@@ -106,10 +107,10 @@ describe('receiving a species by link', () => {
     t.store.failWrites = (key, value) => key === CUSTOM_BACKUP_KEY && value.length > 1000;
     t.c.add();
     expect(t.c.state).toBe('added');
-    expect(t.home).toBe(0);
+    expect(t.homes).toEqual([]);
     expect(t.list()).toEqual([mochi]);
-    t.c.cancel();
-    expect(t.home).toBe(1);
+    t.c.cancel(); // Back, with the species in the list
+    expect(t.homes).toEqual(['Mochi <b>']);
   });
 
   it('says so when the store refuses, writes nothing, and lets Add try again', async () => {
@@ -117,17 +118,17 @@ describe('receiving a species by link', () => {
     t.store.failWrites = () => true;
     t.c.add();
     expect(t.c.state).toBe('failed');
-    expect(t.home).toBe(0);
+    expect(t.homes).toEqual([]);
     expect(t.store.get(CUSTOM_KEY)).toBeNull();
     t.store.failWrites = () => false;
     t.c.add();
-    expect(t.home).toBe(1);
+    expect(t.homes).toEqual(['Mochi <b>']);
   });
 
   it('changes nothing on Cancel', async () => {
     const t = await open(encodeShare(mochi, streamDeflate));
     t.c.cancel();
-    expect(t.home).toBe(1);
+    expect(t.homes).toEqual([null]);
     expect([...t.store.data.keys()]).toEqual(['myTovlin']);
   });
 

@@ -10,8 +10,8 @@ export interface ReceiveDeps {
   timer: Timer;
   clock: Clock;
   deflate: Deflate;
-  /** Leaves for the game screen. */
-  goHome(): void;
+  /** Leaves for the game screen, with the name of the species just added, or null for none. */
+  goHome(added: string | null): void;
   /** Called after every change of state; the screen batches these into one redraw. */
   changed(): void;
 }
@@ -87,11 +87,12 @@ export class ReceiveController {
       this.changed();
       return;
     }
-    this.deps.goHome();
+    this.deps.goHome(species.name);
   }
 
+  /** Cancel, or Back: a species added already is still said at home. */
   cancel(): void {
-    this.deps.goHome();
+    this.deps.goHome(this.state === 'added' ? (this.species?.name ?? null) : null);
   }
 
   private list(): CustomListStore {

@@ -543,17 +543,25 @@ describe('asking for notifications', () => {
     t.c.doAction('feed');
     expect(t.c.animationToPlay?.animation).toBe('eating');
     expect(t.notifier.requests).toBe(1);
-    expect(t.c.notificationState()).toBe('off');
+    expect(t.c.notificationState()).toBe('blocked');
   });
 
   it.each([
     ['granted', 'on'],
-    ['denied', 'off'],
+    ['denied', 'blocked'],
   ] as const)('does not ask once the user answered %s', (permission, state) => {
     const t = setUp({ store: { myTovlin: petRecordText() }, notifications: true, permission });
     t.c.doAction('feed');
     expect(t.notifier.requests).toBe(0);
     expect(t.c.notificationState()).toBe(state);
+  });
+
+  it('tells a platform without notifications from a refusal: off, never blocked', () => {
+    // Such a platform reads as refused, and no setting of the browser would help.
+    const t = setUp({ store: { myTovlin: petRecordText() }, permission: 'denied' });
+    t.c.doAction('feed');
+    expect(t.notifier.requests).toBe(0);
+    expect(t.c.notificationState()).toBe('off');
   });
 });
 

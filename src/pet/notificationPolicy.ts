@@ -6,8 +6,11 @@ export const NOTIFICATION_DELAY_MS = 500;
 /** The tap handler is registered this long after the screen is built. */
 export const TAP_HANDLER_DELAY_MS = 1000;
 
-/** As the info panel tells it: on, off, or not asked yet (the browser would still ask). */
-export type NotificationState = 'on' | 'off' | 'ask';
+/**
+ * As the info panel tells it: on; off (none on this platform); not asked yet (the browser would
+ * still ask); or blocked (refused: only the browser's settings can turn them on).
+ */
+export type NotificationState = 'on' | 'off' | 'ask' | 'blocked';
 
 export interface NotificationDeps {
   notifier: Notifier;
@@ -104,7 +107,8 @@ export class NotificationPolicy {
     const { notifier } = this.deps;
     if (!notifier.available) return 'off';
     const permission = notifier.permission();
-    return permission === 'granted' ? 'on' : permission === 'default' ? 'ask' : 'off';
+    if (permission === 'granted') return 'on';
+    return permission === 'default' ? 'ask' : 'blocked';
   }
 
   /** Shows the browser's prompt; the answer redraws. */

@@ -5,8 +5,9 @@ import { keyed } from 'lit-html/directives/keyed.js';
 import { CATALOGUE_URL } from '../art/catalogue';
 import { composeStage, NARROW_WIDTH, SMALL_WIDTH, STAGE_HEIGHT, stageScale } from '../art/stage';
 import { CreatureController } from '../pet/creatureController';
+import type { NotificationState } from '../pet/notificationPolicy';
 import { sceneText } from '../pet/scene';
-import type { Lookup } from '../ports';
+import type { Lookup, TextKey } from '../ports';
 import type { Services } from '../services';
 import { Utils } from '../utils';
 import { ACTIONS, type Action, controlBarLook } from './controlBar';
@@ -17,6 +18,7 @@ import { mount, pageHost } from './mount';
 import { panelFocus } from './panelFocus';
 import type { Screen } from './router';
 import { StagePainter } from './stagePainter';
+import { TransientLine } from './transientLine';
 import './game.css';
 
 const ACTION_ICONS: Record<Action, IconName> = {
@@ -37,6 +39,10 @@ const GAUGES = [
 /** A value not set yet shows as empty text. */
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
+/** A text with its "{name}" isolated, so a name in another script leaves the text's order alone. */
+const named = (words: string, name: string) =>
+  words.split('{name}').map((part, i) => (i === 0 ? part : html`<bdi>${name}</bdi>${part}`));
+
 export interface GameScreenOptions {
   services: Services;
   L: Lookup;
@@ -46,11 +52,13 @@ export interface GameScreenOptions {
   messageUrl: string | null;
   /** Replaces this screen by a freshly built one. */
   rebuild: () => void;
+  /** The name of the species a share link has just added to the custom list: said once. */
+  added?: string | null;
 }
 
 export function buildGameScreen(
   root: HTMLElement,
-  { services, L, languageCode, messageUrl, rebuild }: GameScreenOptions,
+  { services, L, languageCode, messageUrl, rebuild, added = null }: GameScreenOptions,
 ): Screen {
   let painter: StagePainter | null = null;
   const screen = mount(pageHost(services.platform), {
@@ -148,7 +156,7 @@ export function buildGameScreen(
     </button>
   </section>`;
 
-  const notificationsLine = (state: 'on' | 'off' | 'ask') => {
+  const notificationsLine = (state: NotificationState) => {
     return html`<p class="line">
       ${L('notifications')}: ${L(state === 'on' ? 'notifications_on' : 'notifications_off')}
       ${
@@ -158,11 +166,12 @@ export function buildGameScreen(
             </button>`
           : nothing
       }
-    </p>`;
+    </p>
+    ${state === 'blocked' ? html`<p class="line blocked">${L('notify_blocked')}</p>` : nothing}`;
   };
 
   const infoPanel = (
-    notifications: 'on' | 'off' | 'ask',
+    notifications: NotificationState,
   ) => html`<section class="panel info" role="dialog" aria-label=${L('info')} tabindex="-1">
     <button class="close" aria-label=${L('close')} @click=${() => c.doAction('info')}>
       ${icon('close')}
@@ -174,6 +183,32 @@ export function buildGameScreen(
     ${notificationsLine(notifications)}
     <button class="danger" @click=${() => c.reset()}>${L('reset')}</button>
   </section>`;
+
+  // What a share link added, in a live region of its own that is on the page before its words
+  // come (one that comes with them says nothing), and on a line that goes by itself.
+  let toSay = added;
+  const addedLine =
+    added === null
+      ? null
+      : new TransientLine<{ key: TextKey; name: string }>(services.timer, screen.invalidate);
+  const addedView = () =>
+    addedLine
+      ? html`<div class="transient" role="status">
+          ${
+            addedLine.shown
+              ? html`<p class="transient-line" @click=${() => addedLine.dismiss()}>
+                  ${named(L(addedLine.shown.key), addedLine.shown.name)}
+                </p>`
+              : nothing
+          }
+        </div>`
+      : nothing;
+  const sayAdded = () => {
+    if (toSay === null || !addedLine) return;
+    // With a pet, a new species waits for the next adoption; without, it is last behind Next.
+    addedLine.show({ key: c.createTovlin ? 'share_added_list' : 'share_added_later', name: toSay });
+    toSay = null;
+  };
 
   const elsewherePanel = () => html`<section class="panel elsewhere" aria-labelledby="elsewhere">
     <p class="line" id="elsewhere">${L('elsewhere')}</p>
@@ -234,6 +269,7 @@ export function buildGameScreen(
           <h1>Tovlin</h1>
           <div class="gauges">${gauges()}</div>
         </header>
+        ${addedView()}
         <div class="play" ${cssProps({ 'padding-top': `${margin}px` })}>
           <div
             class="stage"
@@ -258,6 +294,7 @@ export function buildGameScreen(
       </main>`,
       root,
     );
+    sayAdded();
     followFocus();
     const canvas = root.querySelector('canvas');
     if (!canvas) return;
@@ -287,6 +324,7 @@ export function buildGameScreen(
   return {
     dispose() {
       c.dispose();
+      addedLine?.dispose();
       screen.dispose();
       painter?.dispose();
       document.body.classList.remove('night');

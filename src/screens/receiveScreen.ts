@@ -14,7 +14,8 @@ export interface ReceiveScreenOptions {
   L: Lookup;
   /** What follows "#/share/" in the link. */
   code: string;
-  goHome: () => void;
+  /** Leaves for the game screen, with the name of the species just added, or null. */
+  goHome: (added: string | null) => void;
 }
 
 export function buildReceiveScreen(
