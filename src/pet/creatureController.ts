@@ -229,7 +229,7 @@ export class CreatureController {
       return;
     }
     if (!this.petRun.running) return;
-    const outcome = care(this, action);
+    const { outcome } = care(this, action);
     if (outcome === 'dropped') return;
     this.notifications.askOnce();
     if (outcome === 'done') this.changed();
