@@ -5,6 +5,7 @@
 import type { Animation, SpeciesRecord } from '../art/frames';
 import { addons } from '../art/overlays';
 import type {
+  Badge,
   Cancel,
   Clock,
   Dialogs,
@@ -20,6 +21,7 @@ import type {
 import type { UtilsService } from '../utils';
 import { adopt, canSelect, offer, select, shippedSpecies } from './adoption';
 import { Announcer } from './announcer';
+import { BadgeRule } from './badgeRule';
 import { type CareAction, care } from './care';
 import { fetchMessage } from './messageFetch';
 import { defaultStats, type Stats } from './needs';
@@ -41,6 +43,7 @@ export interface CreatureDeps {
   http: Http;
   dialogs: Dialogs;
   runLock: RunLock;
+  badge: Badge;
   L: Lookup;
   Utils: UtilsService;
   catalogueUrl: string; // "data/default.json"
@@ -81,6 +84,7 @@ export class CreatureController {
   private readonly pets: PetStore;
   private readonly petRun: PetRun;
   private readonly notifications: NotificationPolicy;
+  private readonly badge: BadgeRule;
   private readonly cancels: Cancel[] = [];
   private cancelTick: Cancel | null = null;
   private disposed = false;
@@ -96,6 +100,7 @@ export class CreatureController {
     this.pets = new PetStore(deps.store, deps.clock);
     this.notifications = new NotificationPolicy({ ...deps, changed: () => this.changed() }, this);
     this.announcer = new Announcer(deps.timer, deps.L, () => this.changed());
+    this.badge = new BadgeRule(deps.badge);
     this.petRun = new PetRun(deps.runLock, {
       run: () => this.init(),
       stop: (handedOver) => this.stop(handedOver),
@@ -126,6 +131,9 @@ export class CreatureController {
     const before = this.revision;
     // Brought to the front: the user is here, so the pet is played here.
     this.cancels.push(this.notifications.listen(() => this.playHere()));
+    // The user is here: a badge asking for them has done its work.
+    this.badge.clear();
+    this.cancels.push(this.deps.lifecycle.onResume(() => this.badge.clear()));
     // Drawn at once; run once the window that runs it now has let go.
     if (this.petRun.shared) this.show(this.pets.peek());
     this.cancels.push(...this.petRun.begin());
@@ -198,6 +206,7 @@ export class CreatureController {
       for (const [titleId, messageId] of tickInPlace(this)) {
         this.showNotification(titleId, messageId);
       }
+      this.badge.needs(this.stats);
     } finally {
       this.holding = false;
       // The chain of ticks must never stop, whatever one run met.
@@ -280,6 +289,7 @@ export class CreatureController {
     if (!this.petRun.running || !this.deps.dialogs.confirm(this.L('reset_confirm'))) return;
     this.createTovlin = true;
     this.pets.remove();
+    this.badge.clear();
     this.petRun.announce();
     this.showInfo = false;
     this.name = '';
@@ -296,6 +306,7 @@ export class CreatureController {
    */
   showNotification(titleId: TextKey, messageId: TextKey): void {
     this.notifications.alarm(titleId, messageId);
+    this.badge.alarm(this.paused, this.createTovlin);
     if (!this.paused && !this.createTovlin) this.announcer.alarm(titleId, messageId);
   }
 
