@@ -23,6 +23,7 @@ import { adopt, canSelect, offer, select, shippedSpecies } from './adoption';
 import { Announcer } from './announcer';
 import { BadgeRule } from './badgeRule';
 import { type CareAction, care } from './care';
+import { type Day, DayRecorder, EMPTY_DAY, isCareGiven, readDay, removeDay } from './day';
 import { fetchMessage } from './messageFetch';
 import { defaultStats, type Stats } from './needs';
 import { NotificationPolicy, type NotificationState } from './notificationPolicy';
@@ -85,6 +86,8 @@ export class CreatureController {
   private readonly petRun: PetRun;
   private readonly notifications: NotificationPolicy;
   private readonly badge: BadgeRule;
+  /** The pet's last 24 hours, kept while this window runs the pet. */
+  private day: DayRecorder | null = null;
   private readonly cancels: Cancel[] = [];
   private cancelTick: Cancel | null = null;
   private disposed = false;
@@ -131,9 +134,13 @@ export class CreatureController {
     const before = this.revision;
     // Brought to the front: the user is here, so the pet is played here.
     this.cancels.push(this.notifications.listen(() => this.playHere()));
-    // The user is here: a badge asking for them has done its work.
+    // The user is here: a badge asking for them has done its work. Sent away, care marked in this
+    // minute is written now, in case the app is not let run again.
     this.badge.clear();
-    this.cancels.push(this.deps.lifecycle.onResume(() => this.badge.clear()));
+    this.cancels.push(
+      this.deps.lifecycle.onResume(() => this.badge.clear()),
+      this.deps.lifecycle.onPause(() => this.flushDay()),
+    );
     // Drawn at once; run once the window that runs it now has let go.
     if (this.petRun.shared) this.show(this.pets.peek());
     this.cancels.push(...this.petRun.begin());
@@ -153,6 +160,7 @@ export class CreatureController {
 
   /** Loads the stored pet, read afresh, and starts its life, or enters creation mode. */
   init(): void {
+    this.day = new DayRecorder(this.deps.store);
     const loaded = this.pets.load();
     if (loaded.kind === 'none' || loaded.kind === 'unreadable') {
       this.show(null);
@@ -207,6 +215,7 @@ export class CreatureController {
         this.showNotification(titleId, messageId);
       }
       this.badge.needs(this.stats);
+      if (this.petRun.running && !this.createTovlin) this.day?.tick(this.deps.clock.now(), this);
     } finally {
       this.holding = false;
       // The chain of ticks must never stop, whatever one run met.
@@ -238,8 +247,12 @@ export class CreatureController {
       return;
     }
     if (!this.petRun.running) return;
-    const { outcome } = care(this, action);
+    const sleepingBefore = this.sleeping;
+    const { outcome, result } = care(this, action);
     if (outcome === 'dropped') return;
+    if (result && isCareGiven(result, sleepingBefore)) {
+      this.day?.cared(this.deps.clock.now(), action);
+    }
     this.notifications.askOnce();
     if (outcome === 'done') this.changed();
   }
@@ -275,6 +288,7 @@ export class CreatureController {
     }
     adopt(record, this.name, this.deps.clock.now(), this.stats);
     this.pets.create(record);
+    this.day?.startFresh();
     this.createTovlin = false;
     this.petRun.announce();
     this.notifications.askOnce();
@@ -289,6 +303,7 @@ export class CreatureController {
     if (!this.petRun.running || !this.deps.dialogs.confirm(this.L('reset_confirm'))) return;
     this.createTovlin = true;
     this.pets.remove();
+    removeDay(this.deps.store);
     this.badge.clear();
     this.petRun.announce();
     this.showInfo = false;
@@ -308,6 +323,21 @@ export class CreatureController {
     this.notifications.alarm(titleId, messageId);
     this.badge.alarm(this.paused, this.createTovlin);
     if (!this.paused && !this.createTovlin) this.announcer.alarm(titleId, messageId);
+  }
+
+  /**
+   * Moves with every change of the day this window shows. A window that does not run the pet
+   * keeps no day: it reads the stored one afresh whenever its screen changes, and each minute.
+   */
+  get dayRevision(): number {
+    return this.day && this.petRun.running ? this.day.revision : this.revision;
+  }
+
+  /** The pet's last 24 hours as the info panel shows them; none in creation mode. */
+  shownDay(): Day {
+    if (this.createTovlin) return EMPTY_DAY;
+    if (this.day && this.petRun.running) return this.day.day;
+    return readDay(this.deps.store);
   }
 
   /** Notifications as the info panel tells them. */
@@ -367,6 +397,11 @@ export class CreatureController {
     this.stats = record?.stats ?? defaultStats();
   }
 
+  /** Writes the care marked since the day's last write, while this window may still write. */
+  private flushDay(): void {
+    if (this.petRun.mayWrite()) this.day?.flush();
+  }
+
   private stopTick(): void {
     this.cancelTick?.();
     this.cancelTick = null;
@@ -374,7 +409,10 @@ export class CreatureController {
 
   /** Another window took the pet: after one last save, when it was asked for, this one stops. */
   private stop(handedOver: boolean): void {
-    if (handedOver) this.saveStats();
+    if (handedOver) {
+      this.saveStats();
+      this.flushDay();
+    }
     this.stopTick();
     this.notifications.stop();
     this.changed();
