@@ -1,5 +1,5 @@
 // The game screen keeping the pet's day and the app icon's badge: what its tick, care, Create,
-// Reset and the lifecycle do to them.
+// Reset, the lifecycle and a full store do to them.
 import { describe, expect, it } from 'vitest';
 import {
   type FakeBadge,
@@ -147,6 +147,49 @@ describe("the pet's day", () => {
     expect(store.get(DAY_KEY)).toBeNull();
     expect(store.get('myTovlin')).toBeNull();
     expect(t.rebuilds).toBe(1);
+  });
+});
+
+describe('a full store', () => {
+  /** Refuses any write that would take the store past `room.quota` characters. */
+  function quotaStore(initial: Record<string, string>) {
+    const store = memoryStore(initial);
+    const room = { quota: Number.POSITIVE_INFINITY };
+    store.failWrites = (key, value) => {
+      let size = key.length + value.length;
+      for (const [k, v] of store.data) if (k !== key) size += k.length + v.length;
+      return size > room.quota;
+    };
+    return { store, room };
+  }
+  const size = (store: MemoryStore) =>
+    [...store.data].reduce((n, [k, v]) => n + k.length + v.length, 0);
+
+  it("refuses the day's record while the pet is still saved", () => {
+    // Room for the pet, none for the day.
+    const store = withPet();
+    store.failWrites = (key) => key === DAY_KEY;
+    const t = setUp(store);
+    t.timer.runFor(5 * MINUTE_MS);
+    expect(store.get(DAY_KEY)).toBeNull();
+    expect(JSON.parse(store.get('myTovlin') ?? '{}').stats.hungry).toBeCloseTo(50 - 0.03 * 300, 8);
+    expect(t.c.shownDay().samples).toHaveLength(6); // the chart of this window still has them
+  });
+
+  it("gives the day's record up when the pet's save has no room, and keeps saving the pet", () => {
+    const { store, room } = quotaStore({ myTovlin: petRecordText() });
+    const t = setUp(store);
+    t.timer.runFor(5 * MINUTE_MS);
+    expect(minutes(store)).toHaveLength(6);
+    // Something else takes the space: the pet no longer fits beside the day.
+    room.quota = size(store) - 10;
+    t.timer.runFor(10 * S);
+    expect(store.get(DAY_KEY)).toBeNull();
+    const saved = () => JSON.parse(store.get('myTovlin') ?? '{}').stats.energy;
+    const before = saved();
+    t.timer.runFor(5 * MINUTE_MS); // the day is not written again in this run
+    expect(store.get(DAY_KEY)).toBeNull();
+    expect(saved()).toBeCloseTo(before - 0.03 * 300, 8);
   });
 });
 
