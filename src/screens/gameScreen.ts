@@ -234,7 +234,7 @@ export function buildGameScreen(
           <h1>Tovlin</h1>
           <div class="gauges">${gauges()}</div>
         </header>
-        <div class="play" ${cssProps({ 'padding-top': `${margin}px` })}>
+        <div class="play" ${cssProps({ '--stage-top': `${margin}px` })}>
           <div
             class="stage"
             role="img"
