@@ -8,6 +8,12 @@ import type { DayWords } from './dayChart';
 import type { Mounted } from './mount';
 
 /** What the chart shows, as the game screen's controller gives it. */
+/**
+ * How long past a minute's start the chart is read again: by then the window that runs the pet
+ * has taken and written that minute's sample at its first tick, so the chart is drawn once.
+ */
+const AFTER_SAMPLE_MS = 1500;
+
 export interface DaySource {
   shownDay(): Day;
   /** Moves whenever the day it shows may have changed. */
@@ -64,7 +70,7 @@ export function dayPanel({ screen, clock, timer, L, language, source }: DayPanel
         shown = { key, now, day, words: m.dayWords(day, now, L, { language }) };
       }
       // A window that does not run the pet has no tick to draw it again.
-      cancelMinute ??= timer.after(m.msToNextMinute(now), () => {
+      cancelMinute ??= timer.after(m.msToNextMinute(now) + AFTER_SAMPLE_MS, () => {
         cancelMinute = null;
         screen.invalidate();
       });
