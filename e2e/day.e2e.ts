@@ -181,6 +181,48 @@ describe("the day's chart", () => {
   );
 });
 
+describe('when the chart is drawn', () => {
+  test('as the panel opens and once a minute while it stays open, not at every tick', async ({
+    open,
+  }) => {
+    const { page, errors } = await open({
+      width: 360,
+      message: null,
+      clock: START,
+      pause: true,
+      store: { myTovlin: petRecordText({}, tovlin) },
+      before: (p) =>
+        p.addInitScript(() => {
+          // Each painting of the chart begins by filling its whole canvas.
+          const w = window as unknown as { __painted: number };
+          w.__painted = 0;
+          const fill = CanvasRenderingContext2D.prototype.fillRect;
+          CanvasRenderingContext2D.prototype.fillRect = function (x, y, width, height) {
+            if (this.canvas.classList.contains('day-chart') && x === 0 && y === 0) {
+              if (width === this.canvas.width && height === this.canvas.height) w.__painted++;
+            }
+            fill.call(this, x, y, width, height);
+          };
+        }),
+    });
+    const painted = () =>
+      page.evaluate(() => (window as unknown as { __painted: number }).__painted);
+    await until(page, async () => (await page.locator('.controls').count()) > 0);
+    await page.clock.runFor(10_000);
+    await page.getByRole('button', { name: 'Info', exact: true }).click();
+    await until(page, async () => (await painted()) > 0);
+    expect(await painted()).toBe(1);
+    await page.clock.runFor(30_000); // thirty ticks, in the same minute
+    expect(await painted()).toBe(1);
+    await page.clock.runFor(2 * MINUTE);
+    expect(await painted()).toBe(3);
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.clock.runFor(2 * MINUTE);
+    expect(await painted()).toBe(3);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe("the app icon's badge", () => {
   test('set by a need alarm in the background, cleared on return', async ({ open }) => {
     const { page, errors } = await open({
