@@ -5,6 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { encodeShare } from '../src/art/shareCode';
+import { DAY_KEY, type DaySample, encodeDay, minuteOf } from '../src/pet/day';
 import { streamDeflate } from '../src/services/deflate';
 import { petRecordText } from '../src/testing/petRecord';
 import { type Open, type OpenAppOptions, test } from './browser';
@@ -41,6 +42,24 @@ interface State {
 
 const code = () => encodeShare({ name: tovlin.name, animations: tovlin.animations }, streamDeflate);
 
+/** Two hours of the pet's day before START, with half an hour asleep and an hour closed. */
+function dayWithGaps(): string {
+  const now = minuteOf(START);
+  const samples: DaySample[] = [];
+  for (let m = now - 180; m < now; m++) {
+    if (m >= now - 120 && m < now - 60) continue;
+    samples.push({
+      minute: m,
+      levels: [70, 60, 50, 40].map((v) => v - Math.floor((m - now + 180) / 10)),
+      asleep: m >= now - 50 && m < now - 20,
+      care: m === now - 150 ? 1 : 0,
+    });
+  }
+  return encodeDay({ since: now - 180, samples });
+}
+
+const openInfo = (page: Page) => page.getByRole('button', { name: 'Info', exact: true }).click();
+
 const STATES: State[] = [
   { name: 'creation', options: {}, ready: '.creation' },
   { name: 'pet', options: { store: { myTovlin: pet() } }, ready: '.controls' },
@@ -57,8 +76,20 @@ const STATES: State[] = [
   {
     name: 'info open',
     options: { store: { myTovlin: pet() } },
-    ready: '.panel.info',
-    act: (page) => page.getByRole('button', { name: 'Info', exact: true }).click(),
+    ready: '.panel.info .day',
+    act: openInfo,
+  },
+  {
+    name: 'info with a day',
+    options: { store: { myTovlin: pet(), [DAY_KEY]: dayWithGaps() } },
+    ready: '.panel.info .day-gap',
+    act: openInfo,
+  },
+  {
+    name: 'info while adopting',
+    options: {},
+    ready: '.panel.info .day',
+    act: openInfo,
   },
   {
     name: 'message open',

@@ -154,7 +154,7 @@ describe('damaged stored data on the real screen', () => {
       await o.page.getByRole('button', { name: 'Info' }).click();
       await o.page.clock.runFor(100);
       await o.page.locator('.info').waitFor({ timeout: 2000 });
-      expect(await o.page.locator('canvas').count()).toBe(1);
+      expect(await o.page.locator('.stage canvas').count()).toBe(1);
       if ((await o.page.locator('#pet-name').count()) === 0) {
         // A pet: its tick saves it every second.
         await o.page.clock.runFor(3000);

@@ -173,5 +173,6 @@ export interface Ports {
   platform: Platform;
   dialogs: Dialogs;
   runLock: RunLock;
+  badge: Badge;
   deflate: Deflate;
 }

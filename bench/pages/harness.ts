@@ -2,7 +2,7 @@
 import type { Http, Timer } from '../../src/ports';
 import { noNotifier } from '../../src/services/browser';
 import { streamDeflate } from '../../src/services/deflate';
-import { fakeDialogs, fakeLifecycle, fakePlatform } from '../../src/services/fakes';
+import { fakeBadge, fakeDialogs, fakeLifecycle, fakePlatform } from '../../src/services/fakes';
 import { noRunLock } from '../../src/services/runLock';
 
 /** A timer that holds its callbacks until `fire` runs them: the bench decides when a tick runs. */
@@ -34,6 +34,7 @@ export function quietServices(width: number) {
     platform: fakePlatform('en-US', width),
     dialogs: fakeDialogs(),
     runLock: noRunLock,
+    badge: fakeBadge(false),
     deflate: streamDeflate,
   };
 }

@@ -102,7 +102,7 @@ describe('care on the screen', () => {
   ])('%s', (_label, over, action, outcome, override, hungry) => {
     const f = fields(over);
     const stats = f.stats;
-    expect(care(f, action)).toBe(outcome);
+    expect(care(f, action).outcome).toBe(outcome);
     expect(f.animationToPlay?.animation ?? null).toBe(override);
     expect(f.stats).toBe(stats); // the pet record's own stats record, changed in place
     expect(f.stats.hungry).toBe(hungry);

@@ -59,14 +59,21 @@ export interface CareFields extends OverrideFields {
 /** `dropped`: not allowed now; `unchanged`: allowed, but it did nothing (feeding a sleeping pet). */
 export type CareOutcome = 'dropped' | 'unchanged' | 'done';
 
+/** What a care action came to: its outcome, and its effect unless it was dropped. */
+export interface CareTaken {
+  outcome: CareOutcome;
+  result: CareResult | null;
+}
+
 /**
  * A care action on the screen's fields, in place: dropped while an override other than a refusal
  * runs, in creation mode and for a dead pet; otherwise its effect on the needs (the stats record
  * stays the one the pet record holds), on sleep, and the override it starts.
  */
-export function care(f: CareFields, action: CareAction): CareOutcome {
-  if (f.animationToPlay && f.animationToPlay.animation !== 'no') return 'dropped';
-  if (f.createTovlin || f.isDead) return 'dropped';
+export function care(f: CareFields, action: CareAction): CareTaken {
+  const dropped: CareTaken = { outcome: 'dropped', result: null };
+  if (f.animationToPlay && f.animationToPlay.animation !== 'no') return dropped;
+  if (f.createTovlin || f.isDead) return dropped;
   const result = applyCare(action, f.stats, f.sleeping);
   const acted =
     result.animation !== null ||
@@ -75,5 +82,5 @@ export function care(f: CareFields, action: CareAction): CareOutcome {
   Object.assign(f.stats, result.needs);
   f.sleeping = result.sleeping;
   if (result.animation) playAnimation(f, result.animation);
-  return acted ? 'done' : 'unchanged';
+  return { outcome: acted ? 'done' : 'unchanged', result };
 }

@@ -10,6 +10,7 @@ import {
 } from '../services/fakes';
 import { keptTexts } from '../testing/backups';
 import { creatureDeps } from '../testing/creatureDeps';
+import { keyWrites } from '../testing/keyWrites';
 import { petRecordText, tinySpecies } from '../testing/petRecord';
 import { createLookup } from '../texts';
 import { CreatureController } from './creatureController';
@@ -34,6 +35,7 @@ function setUp(
 ) {
   const store: MemoryStore = memoryStore(options.store);
   if (options.fullBackup) store.failWrites = (key) => key === 'myTovlinBackup';
+  const petWrites = keyWrites(store, 'myTovlin');
   const timer = fakeTimer();
   const http = fakeHttp({
     [CATALOGUE]: 'catalogue' in options ? options.catalogue : [tinySpecies('Tovlin')],
@@ -71,6 +73,7 @@ function setUp(
     notifier,
     lifecycle,
     dialogs,
+    petWrites,
     get rebuilds() {
       return rebuilds;
     },
@@ -103,11 +106,11 @@ describe('start-up', () => {
     expect(t.c.createTovlin).toBe(false);
     expect(t.http.requests).toEqual([]);
     expect(t.c.currentFrame).toBe(1);
-    expect(t.store.writes).toBe(0); // the first tick does not save
+    expect(t.petWrites()).toBe(0); // the first tick does not save
     t.timer.runFor(1000);
-    expect(t.store.writes).toBe(1);
+    expect(t.petWrites()).toBe(1);
     t.timer.runFor(9000);
-    expect(t.store.writes).toBe(10);
+    expect(t.petWrites()).toBe(10);
     // Saved before the tenth tick ran: nine ticks of the needs.
     expect(t.saved().stats.hungry).toBeCloseTo(50 - 0.03 * 10, 10);
     expect(t.c.stats).toBe(t.c.myTovlin?.stats);

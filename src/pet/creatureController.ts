@@ -5,6 +5,7 @@
 import type { Animation, SpeciesRecord } from '../art/frames';
 import { addons } from '../art/overlays';
 import type {
+  Badge,
   Cancel,
   Clock,
   Dialogs,
@@ -20,7 +21,9 @@ import type {
 import type { UtilsService } from '../utils';
 import { adopt, canSelect, offer, select, shippedSpecies } from './adoption';
 import { Announcer } from './announcer';
+import { BadgeRule } from './badgeRule';
 import { type CareAction, care } from './care';
+import { type Day, DayRecorder, EMPTY_DAY, isCareGiven, readDay, removeDay } from './day';
 import { fetchMessage } from './messageFetch';
 import { defaultStats, type Stats } from './needs';
 import { NotificationPolicy, type NotificationState } from './notificationPolicy';
@@ -41,6 +44,7 @@ export interface CreatureDeps {
   http: Http;
   dialogs: Dialogs;
   runLock: RunLock;
+  badge: Badge;
   L: Lookup;
   Utils: UtilsService;
   catalogueUrl: string; // "data/default.json"
@@ -81,6 +85,9 @@ export class CreatureController {
   private readonly pets: PetStore;
   private readonly petRun: PetRun;
   private readonly notifications: NotificationPolicy;
+  private readonly badge: BadgeRule;
+  /** The pet's last 24 hours, kept while this window runs the pet. */
+  private day: DayRecorder | null = null;
   private readonly cancels: Cancel[] = [];
   private cancelTick: Cancel | null = null;
   private disposed = false;
@@ -96,6 +103,7 @@ export class CreatureController {
     this.pets = new PetStore(deps.store, deps.clock);
     this.notifications = new NotificationPolicy({ ...deps, changed: () => this.changed() }, this);
     this.announcer = new Announcer(deps.timer, deps.L, () => this.changed());
+    this.badge = new BadgeRule(deps.badge);
     this.petRun = new PetRun(deps.runLock, {
       run: () => this.init(),
       stop: (handedOver) => this.stop(handedOver),
@@ -126,6 +134,13 @@ export class CreatureController {
     const before = this.revision;
     // Brought to the front: the user is here, so the pet is played here.
     this.cancels.push(this.notifications.listen(() => this.playHere()));
+    // The user is here: a badge asking for them has done its work. Sent away, care marked in this
+    // minute is written now, in case the app is not let run again.
+    this.badge.clear();
+    this.cancels.push(
+      this.deps.lifecycle.onResume(() => this.badge.clear()),
+      this.deps.lifecycle.onPause(() => this.flushDay()),
+    );
     // Drawn at once; run once the window that runs it now has let go.
     if (this.petRun.shared) this.show(this.pets.peek());
     this.cancels.push(...this.petRun.begin());
@@ -145,6 +160,7 @@ export class CreatureController {
 
   /** Loads the stored pet, read afresh, and starts its life, or enters creation mode. */
   init(): void {
+    this.day = new DayRecorder(this.deps.store);
     const loaded = this.pets.load();
     if (loaded.kind === 'none' || loaded.kind === 'unreadable') {
       this.show(null);
@@ -198,6 +214,8 @@ export class CreatureController {
       for (const [titleId, messageId] of tickInPlace(this)) {
         this.showNotification(titleId, messageId);
       }
+      this.badge.needs(this.stats);
+      if (this.petRun.running && !this.createTovlin) this.day?.tick(this.deps.clock.now(), this);
     } finally {
       this.holding = false;
       // The chain of ticks must never stop, whatever one run met.
@@ -229,8 +247,12 @@ export class CreatureController {
       return;
     }
     if (!this.petRun.running) return;
-    const outcome = care(this, action);
+    const sleepingBefore = this.sleeping;
+    const { outcome, result } = care(this, action);
     if (outcome === 'dropped') return;
+    if (result && isCareGiven(result, sleepingBefore)) {
+      this.day?.cared(this.deps.clock.now(), action);
+    }
     this.notifications.askOnce();
     if (outcome === 'done') this.changed();
   }
@@ -266,6 +288,7 @@ export class CreatureController {
     }
     adopt(record, this.name, this.deps.clock.now(), this.stats);
     this.pets.create(record);
+    this.day?.startFresh();
     this.createTovlin = false;
     this.petRun.announce();
     this.notifications.askOnce();
@@ -280,6 +303,8 @@ export class CreatureController {
     if (!this.petRun.running || !this.deps.dialogs.confirm(this.L('reset_confirm'))) return;
     this.createTovlin = true;
     this.pets.remove();
+    removeDay(this.deps.store);
+    this.badge.clear();
     this.petRun.announce();
     this.showInfo = false;
     this.name = '';
@@ -296,7 +321,23 @@ export class CreatureController {
    */
   showNotification(titleId: TextKey, messageId: TextKey): void {
     this.notifications.alarm(titleId, messageId);
+    this.badge.alarm(this.paused, this.createTovlin);
     if (!this.paused && !this.createTovlin) this.announcer.alarm(titleId, messageId);
+  }
+
+  /**
+   * Moves with every change of the day this window shows. A window that does not run the pet
+   * keeps no day: it reads the stored one afresh whenever its screen changes, and each minute.
+   */
+  get dayRevision(): number {
+    return this.day && this.petRun.running ? this.day.revision : this.revision;
+  }
+
+  /** The pet's last 24 hours as the info panel shows them; none in creation mode. */
+  shownDay(): Day {
+    if (this.createTovlin) return EMPTY_DAY;
+    if (this.day && this.petRun.running) return this.day.day;
+    return readDay(this.deps.store);
   }
 
   /** Notifications as the info panel tells them. */
@@ -356,6 +397,11 @@ export class CreatureController {
     this.stats = record?.stats ?? defaultStats();
   }
 
+  /** Writes the care marked since the day's last write, while this window may still write. */
+  private flushDay(): void {
+    if (this.petRun.mayWrite()) this.day?.flush();
+  }
+
   private stopTick(): void {
     this.cancelTick?.();
     this.cancelTick = null;
@@ -363,7 +409,10 @@ export class CreatureController {
 
   /** Another window took the pet: after one last save, when it was asked for, this one stops. */
   private stop(handedOver: boolean): void {
-    if (handedOver) this.saveStats();
+    if (handedOver) {
+      this.saveStats();
+      this.flushDay();
+    }
     this.stopTick();
     this.notifications.stop();
     this.changed();

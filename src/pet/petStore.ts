@@ -3,7 +3,8 @@
 import type { SpeciesRecord } from '../art/frames';
 import type { Clock, KeyValueStore } from '../ports';
 import { keepBackup } from '../shared/backups';
-import { readSafely, removeSafely, writeSafely } from '../shared/safeStore';
+import { readSafely, removeSafely } from '../shared/safeStore';
+import { writeBeforeDay } from './day';
 import type { Stats } from './needs';
 import {
   CUSTOM_KEY,
@@ -89,13 +90,13 @@ export class PetStore {
     if (!this.keepDamaged()) return;
     const text = this.recordText.of(record);
     if (text === this.savedText && readSafely(this.store, PET_KEY) === text) return;
-    this.savedText = writeSafely(this.store, PET_KEY, text) ? text : null;
+    this.savedText = writeBeforeDay(this.store, PET_KEY, text) ? text : null;
   }
 
   /** Adoption's first write; asks the platform to keep the storage once it holds a pet. */
   create(record: PetRecord): void {
     if (!this.keepDamaged()) return;
-    if (writeSafely(this.store, PET_KEY, JSON.stringify(record))) this.store.persist?.();
+    if (writeBeforeDay(this.store, PET_KEY, JSON.stringify(record))) this.store.persist?.();
   }
 
   /** Reset's delete. A store that cannot delete is overwritten by the next Create. */

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { SpeciesRecord } from '../art/frames';
 import { fakeTimer, memoryStore } from '../services/fakes';
 import { creatureDeps } from '../testing/creatureDeps';
+import { keyWrites } from '../testing/keyWrites';
 import { petRecord } from '../testing/petRecord';
 import { CreatureController } from './creatureController';
 import { RecordText } from './recordText';
@@ -164,9 +165,11 @@ describe('saving the pet', () => {
       myTovlin: JSON.stringify({ ...petOf(shipped as Record_), stats, ...extra }),
     });
     const timer = fakeTimer(NOW);
+    // The pet's own writes: the day's record shares the store.
+    const writes = keyWrites(store, 'myTovlin');
     const c = new CreatureController(creatureDeps({ store, timer }));
     c.start();
-    return { c, store, timer };
+    return { c, store, timer, writes };
   }
 
   it('writes exactly JSON.stringify of the record, second after second', () => {
@@ -184,25 +187,25 @@ describe('saving the pet', () => {
 
   it('skips a write that would store the same text again', () => {
     // Dead: the needs and the record stand still.
-    const { c, store, timer } = pet(EMPTY, { isDead: true });
+    const { c, store, timer, writes } = pet(EMPTY, { isDead: true });
     timer.runFor(3000);
-    expect(store.writes).toBe(1);
+    expect(writes()).toBe(1);
     expect(parting(store.get('myTovlin'), JSON.stringify(c.myTovlin))).toBe('');
     timer.runFor(5000); // the age turns 3: the record changed
-    expect(store.writes).toBe(2);
+    expect(writes()).toBe(2);
     expect(JSON.parse(store.get('myTovlin') ?? '{}').age).toBe(3);
     timer.runFor(10_000);
-    expect(store.writes).toBe(2);
+    expect(writes()).toBe(2);
   });
 
   it('tries a failed write again at the next save, even when nothing changed', () => {
-    const { c, store, timer } = pet(EMPTY, { isDead: true });
+    const { c, store, timer, writes } = pet(EMPTY, { isDead: true });
     store.failWrites = () => true;
     timer.runFor(3000);
-    expect(store.writes).toBe(0);
+    expect(writes()).toBe(0);
     store.failWrites = () => false;
     timer.runFor(1000);
-    expect(store.writes).toBe(1);
+    expect(writes()).toBe(1);
     expect(parting(store.get('myTovlin'), JSON.stringify(c.myTovlin))).toBe('');
     // After a failed write, what the store holds is not taken for known: the next save writes.
     store.failWrites = () => true;
@@ -211,6 +214,6 @@ describe('saving the pet', () => {
     c.isDead = true;
     store.failWrites = () => false;
     c.saveStats();
-    expect(store.writes).toBe(2);
+    expect(writes()).toBe(2);
   });
 });

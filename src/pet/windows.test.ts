@@ -18,7 +18,10 @@ import {
 import { creatureDeps } from '../testing/creatureDeps';
 import { petRecordText } from '../testing/petRecord';
 import { CreatureController } from './creatureController';
+import { CARE_MARKS, MINUTE_MS, minuteOf, readDay } from './day';
 import { HAND_OVER_MS, type RunMessage, runLockMachine } from './runLockMachine';
+
+const START = Date.UTC(2026, 0, 1); // the fake timer's start
 
 const CATALOGUE = 'data/default.json';
 const species: SpeciesRecord = { name: 'Tovlin', animations: { idle: [[true], [0]] } };
@@ -168,6 +171,23 @@ describe('two windows of one pet', () => {
     second.c.dispose(); // the window that runs it closes
     b.timer.runFor(5000);
     expect(b.stored().name).toBe('Neo');
+  });
+
+  it("keeps the pet's day in the runner only, and hands it over with the care just given", () => {
+    const b = browser();
+    const a = b.open();
+    b.timer.runFor(2 * MINUTE_MS + 20_000);
+    a.c.doAction('feed'); // marked in minute 2, not written yet
+    const second = b.open(); // a hands over
+    const writes = a.writes();
+    b.timer.runFor(3 * MINUTE_MS);
+    const day = readDay(second.store);
+    expect(day.samples.map((s) => s.minute - minuteOf(START))).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(day.samples[2]?.care).toBe(CARE_MARKS.feed);
+    // The window that only shows the pet shows the stored day, and wrote none of it.
+    expect(a.writes()).toBe(writes);
+    expect(a.c.shownDay()).toEqual(day);
+    expect(second.c.shownDay()).toEqual(day);
   });
 
   it('lets a window that stopped answering lose the pet without saving over the new runner', () => {

@@ -200,8 +200,9 @@ describe('the hours', () => {
   it.each([
     ['en', 448, ['6:00 PM', '12:00 AM', '6:00 AM', '12:00 PM']],
     ['en', 328, ['6:00 PM', '12:00 AM', '6:00 AM', '12:00 PM']],
-    // Shorter, so closer together where there is room.
-    ['es', 448, ['18:00', '21:00', '0:00', '3:00', '6:00', '9:00', '12:00', '15:00']],
+    // Shorter, so closer together where there is room; 15:00, pushed in from the right edge,
+    // would touch 12:00.
+    ['es', 448, ['18:00', '21:00', '0:00', '3:00', '6:00', '9:00', '12:00']],
     ['es', 328, ['18:00', '0:00', '6:00', '12:00']],
   ])('in %s at %d CSS pixels, as the language says them', (language, css, texts) => {
     const layout = chartLayout(css, 1);
@@ -213,6 +214,27 @@ describe('the hours', () => {
     expect(ticks).toHaveLength(24);
     expect(ticks.at(-1)?.x).toBe(minuteColumn(layout, NOW_MINUTE - 30 - START));
   });
+
+  it.each([
+    ['en', 328],
+    ['en', 448],
+    ['es', 328],
+    ['es', 448],
+  ])(
+    'in %s at %d CSS pixels, leaves out a label at now that would touch the one before',
+    (language, css) => {
+      const layout = chartLayout(css, 1);
+      const noon = Date.UTC(2026, 5, 1, 12, 0, 30); // a labelled hour, at the right edge
+      const { labels } = chartPicture(empty, noon, layout, { language, timeZone: 'UTC' });
+      expect(labels.length).toBeGreaterThanOrEqual(3);
+      labels.forEach((label, i) => {
+        const right = label.x + label.text.length * layout.fontSize;
+        expect(right).toBeLessThanOrEqual(layout.width);
+        const next = labels[i + 1];
+        if (next) expect(right).toBeLessThan(next.x);
+      });
+    },
+  );
 
   it.each([
     // where it is 15:30 UTC: how long ago it was noon there

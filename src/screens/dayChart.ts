@@ -282,6 +282,7 @@ function hourAxis(nowMinute: number, layout: ChartLayout, { language, timeZone }
   const step = [3, 6, 12].find((s) => s * perHour >= widest + fontSize) ?? 24;
   const ticks: ChartRect[] = [];
   const labels: ChartLabel[] = [];
+  let clear = Number.NEGATIVE_INFINITY; // where the next label may begin
   hours.forEach(({ minute, hour }, i) => {
     const x = Math.min(minuteColumn(layout, minute - start), width - tickWidth);
     ticks.push({
@@ -295,6 +296,9 @@ function hourAxis(nowMinute: number, layout: ChartLayout, { language, timeZone }
     const text = texts[i] as string;
     const w = text.length * fontSize;
     const left = Math.min(Math.max(0, Math.round(x - w / 2)), Math.max(0, width - w));
+    // One pushed in from the right edge (an hour at now) may reach the one before: left out.
+    if (left < clear) return;
+    clear = left + w + Math.floor(fontSize / 2);
     labels.push({ x: left, y: layout.labelTop, text });
   });
   return { ticks, labels };

@@ -9,9 +9,11 @@ import type { NotificationState } from '../pet/notificationPolicy';
 import { sceneText } from '../pet/scene';
 import type { Lookup, TextKey } from '../ports';
 import type { Services } from '../services';
+import { tableLanguage } from '../texts';
 import { Utils } from '../utils';
 import { ACTIONS, type Action, controlBarLook } from './controlBar';
 import { cssProps } from './cssProps';
+import { dayPanel } from './dayPanel';
 import { EASE_MS, EASED_CHANGE, gaugeFills } from './gauges';
 import { type IconName, icon } from './icons';
 import { mount, pageHost } from './mount';
@@ -181,6 +183,7 @@ export function buildGameScreen(
     <p class="line">${L('specie')}: <bdi>${text(c.myTovlin?.specie)}</bdi></p>
     <p class="line">${L('status')}: ${c.getStatus()}</p>
     ${notificationsLine(notifications)}
+    ${day.view()}
     <button class="danger" @click=${() => c.reset()}>${L('reset')}</button>
   </section>`;
 
@@ -251,6 +254,14 @@ export function buildGameScreen(
   // loads when the first one is to be shown.
   const messageBox = screen.later(() => import('./messageBox').then((m) => m.messageBox));
   const followFocus = panelFocus(root, ['.panel.info', '.message']);
+  const day = dayPanel({
+    screen,
+    clock: services.clock,
+    timer: services.timer,
+    L,
+    language: tableLanguage(languageCode),
+    source: c,
+  });
 
   const view = () => {
     const width = screen.width;
@@ -270,7 +281,7 @@ export function buildGameScreen(
           <div class="gauges">${gauges()}</div>
         </header>
         ${addedView()}
-        <div class="play" ${cssProps({ 'padding-top': `${margin}px` })}>
+        <div class="play" ${cssProps({ '--stage-top': `${margin}px` })}>
           <div
             class="stage"
             role="img"
@@ -296,7 +307,8 @@ export function buildGameScreen(
     );
     sayAdded();
     followFocus();
-    const canvas = root.querySelector('canvas');
+    day.paint(root);
+    const canvas = root.querySelector<HTMLCanvasElement>('.stage canvas');
     if (!canvas) return;
     if (painter?.canvas !== canvas) {
       painter?.dispose();
@@ -327,6 +339,7 @@ export function buildGameScreen(
       addedLine?.dispose();
       screen.dispose();
       painter?.dispose();
+      day.dispose();
       document.body.classList.remove('night');
       render(nothing, root);
     },

@@ -1,5 +1,6 @@
 // The platform as the browser offers it, built once by main.ts.
 import type { Ports, Sharing } from '../ports';
+import { appBadge } from './badge';
 import {
   browserClock,
   browserDialogs,
@@ -27,6 +28,7 @@ export function browserServices(): Services {
     clock: browserClock,
     notifier: serviceWorkerNotifier(browserTimer, browserClock),
     runLock: webRunLock(localStorageOrNull()),
+    badge: appBadge(),
     deflate: streamDeflate,
     lifecycle: visibilityLifecycle,
     http: fetchHttp(),

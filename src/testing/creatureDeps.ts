@@ -2,6 +2,7 @@
 import type { CreatureDeps } from '../pet/creatureController';
 import {
   type FakeTimer,
+  fakeBadge,
   fakeDialogs,
   fakeHttp,
   fakeLifecycle,
@@ -21,6 +22,7 @@ export function creatureDeps(
     http: fakeHttp(),
     dialogs: fakeDialogs(),
     runLock: noRunLock,
+    badge: fakeBadge(),
     L: createLookup('en-US'),
     Utils,
     catalogueUrl: 'data/default.json',

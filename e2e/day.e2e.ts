@@ -1,0 +1,275 @@
+// The pet's day as a player meets it: three hours of care and sleep on the fake clock, then the
+// info panel's chart read back from a screenshot; and the app icon's badge, the badging API
+// stubbed.
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { describe, expect } from 'vitest';
+import { DAY, NIGHT } from '../src/art/palette';
+import { DAY_KEY, DAY_MINUTES, decodeDay, minuteOf } from '../src/pet/day';
+import { chartLayout, levelRow, minuteColumn, stripRows } from '../src/screens/dayChart';
+import { petRecordText } from '../src/testing/petRecord';
+import { TABLES } from '../src/texts';
+import { test } from './browser';
+
+const START = Date.UTC(2026, 5, 1, 12); // a minute's start
+const MINUTE = 60_000;
+const [tovlin] = JSON.parse(readFileSync('data/default.json', 'utf8'));
+const FULL = { love: 100, hungry: 100, energy: 100, hygiene: 100 };
+
+const LIT = DAY.lit.slice(1);
+const PAPER = DAY.background.slice(1);
+const SHADE = NIGHT.background.slice(1);
+const LIGHT_LINE = NIGHT.lit.slice(1);
+
+/** The minutes, from the start, at which Sleep is pressed: asleep 40–70 and 120–135. */
+const SLEEP_TOGGLES = [40, 70, 120, 135];
+const PLAYED = 30;
+
+/**
+ * Three hours as a player might spend them: feed and clean every five minutes while awake, play
+ * once, two sleeps. Returns the love gauge's value right after the first tick of minute 20.
+ */
+async function threeHours(page: Page, L: (typeof TABLES)['en']) {
+  let now = START + 1000; // where the paused clock stands after opening
+  const runTo = async (t: number) => {
+    await page.clock.runFor(t - now);
+    now = t;
+  };
+  const press = (name: string) => page.getByRole('button', { name, exact: true }).click();
+  let love = Number.NaN;
+  let asleep = false;
+  for (let m = 0; m < 180; m += 5) {
+    const at = (seconds: number) => runTo(START + m * MINUTE + seconds * 1000);
+    if (m === 20) {
+      await runTo(START + m * MINUTE + 999); // that minute's sample has just been taken
+      love = Number(await page.getByRole('meter', { name: L.love }).getAttribute('aria-valuenow'));
+    }
+    // A sleeping pet's care buttons say they are unavailable.
+    if (!asleep) {
+      await at(10);
+      await press(L.feed);
+      await at(20);
+      await press(L.clean);
+    }
+    if (m === PLAYED) {
+      await at(30);
+      await press(L.play);
+    }
+    if (SLEEP_TOGGLES.includes(m)) {
+      await at(40);
+      await press(L.sleep);
+      asleep = !asleep;
+    }
+  }
+  await runTo(START + 180 * MINUTE + 999);
+  return love;
+}
+
+/** Lets the paused clock run, a frame at a time (never a whole second), until `ready` holds. */
+async function until(page: Page, ready: () => Promise<boolean>) {
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(50);
+      return ready();
+    })
+    .toBe(true);
+}
+
+describe("the day's chart", () => {
+  test.for([
+    ['en-US', 2, 'en'],
+    ['es-ES', 3, 'es'],
+  ] as const)(
+    '%s at %d×: read back from a screenshot after three hours',
+    // Three hours of ticks, each saving the whole pet: a while on a busy machine.
+    { timeout: 90_000 },
+    async ([locale, ratio, language], { open }) => {
+      const L = TABLES[language];
+      const { page, errors } = await open({
+        locale,
+        width: 360,
+        height: 740,
+        deviceScaleFactor: ratio,
+        message: null,
+        clock: START,
+        pause: true,
+        store: { myTovlin: petRecordText({ stats: FULL }, tovlin) },
+      });
+      await until(page, async () => (await page.locator('.controls').count()) > 0);
+      const love20 = await threeHours(page, L);
+      await page.getByRole('button', { name: L.info, exact: true }).click();
+      const chart = page.getByRole('img', { name: L.day_title });
+      await until(
+        page,
+        async () =>
+          (await chart.count()) > 0 &&
+          (await chart.evaluate((c) => (c as HTMLCanvasElement).width > 0)),
+      );
+
+      const box = await page.locator('.day').boundingBox();
+      const at = await chart.boundingBox();
+      if (!box || !at) throw new Error('the chart is not laid out');
+      const layout = chartLayout(box.width, ratio);
+      expect(await chart.evaluate((c) => (c as HTMLCanvasElement).width)).toBe(layout.width);
+      // On whole device pixels, so each canvas pixel is one pixel of the screenshot.
+      const left = at.x * ratio;
+      const top = at.y * ratio;
+      expect(Math.abs(left - Math.round(left))).toBeLessThan(1e-3);
+      expect(Math.abs(top - Math.round(top))).toBeLessThan(1e-3);
+
+      const png = PNG.sync.read(await page.screenshot({ scale: 'device' }));
+      expect(png.width).toBe(360 * ratio);
+      const colourAt = (x: number, y: number) => {
+        const i = ((Math.round(top) + y) * png.width + Math.round(left) + x) * 4;
+        return (png.data.readUInt32BE(i) >>> 8).toString(16).padStart(6, '0');
+      };
+
+      const nowMinute = minuteOf(START) + 180;
+      const column = (m: number) => minuteColumn(layout, DAY_MINUTES - 1 - (180 - m));
+      const stored = decodeDay(
+        (await page.evaluate((key) => localStorage.getItem(key), DAY_KEY)) ?? '',
+      );
+      const levelAt = (m: number, strip: number) => {
+        const sample = stored?.samples.find((s) => s.minute === minuteOf(START) + m);
+        if (!sample) throw new Error(`no sample at minute ${m}`);
+        return sample.levels[strip] as number;
+      };
+      expect(stored?.samples.at(-1)?.minute).toBe(nowMinute);
+      const away = 3 * layout.line; // beyond the line and any step a care action makes
+
+      // Love's strip at minute 20 stands at the level its gauge showed then: the line is there,
+      // and the plot is empty some way above and below it.
+      const row = levelRow(layout, 0, Math.round(love20));
+      const { plotTop, plotBottom } = stripRows(layout, 0);
+      expect(colourAt(column(20), row)).toBe(LIT);
+      if (row - away >= plotTop) expect(colourAt(column(20), row - away)).toBe(PAPER);
+      if (row + away < plotBottom) expect(colourAt(column(20), row + away)).toBe(PAPER);
+
+      // The play is marked above love's strip at its minute, and nowhere near a minute without one;
+      // falling asleep is marked above energy's.
+      const lane = (strip: number) => stripRows(layout, strip).markTop + 1;
+      expect(colourAt(column(PLAYED), lane(0))).toBe(LIT);
+      expect(colourAt(column(100), lane(0))).toBe(PAPER);
+      expect(colourAt(column(SLEEP_TOGGLES[0] as number), lane(2))).toBe(LIT);
+
+      // Asleep at minute 55: hygiene's strip is shaded, its line drawn light on it; awake at minute
+      // 100 the same row is paper.
+      const hygiene = 3;
+      const clear = (m: number) => {
+        const level = levelAt(m, hygiene);
+        return levelRow(layout, hygiene, level > 50 ? level - 40 : level + 40);
+      };
+      expect(colourAt(column(55), clear(55))).toBe(SHADE);
+      expect(colourAt(column(55), levelRow(layout, hygiene, levelAt(55, hygiene)))).toBe(
+        LIGHT_LINE,
+      );
+      expect(colourAt(column(100), clear(100))).toBe(PAPER);
+
+      // In words, in the game's language: the chart's name and its summary.
+      const cdp = await page.context().newCDPSession(page);
+      const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+      const image = nodes.find((n) => n.role?.value === 'image' && n.name?.value === L.day_title);
+      const description = String(image?.description?.value ?? '');
+      expect(description).toContain(language === 'en' ? 'Slept 0.8 h.' : 'Durmió 0,8 h.');
+      expect(description).toContain(
+        language === 'en' ? `${L.love} was lowest at` : `${L.love}: su nivel más bajo fue`,
+      );
+      expect(await page.getByText(L.day_gap).count()).toBe(0); // the app ran the whole time
+      expect(errors).toEqual([]);
+    },
+  );
+});
+
+describe('when the chart is drawn', () => {
+  test('as the panel opens and once a minute while it stays open, not at every tick', async ({
+    open,
+  }) => {
+    const { page, errors } = await open({
+      width: 360,
+      message: null,
+      clock: START,
+      pause: true,
+      store: { myTovlin: petRecordText({}, tovlin) },
+      before: (p) =>
+        p.addInitScript(() => {
+          // Each painting of the chart begins by filling its whole canvas.
+          const w = window as unknown as { __painted: number };
+          w.__painted = 0;
+          const fill = CanvasRenderingContext2D.prototype.fillRect;
+          CanvasRenderingContext2D.prototype.fillRect = function (x, y, width, height) {
+            if (this.canvas.classList.contains('day-chart') && x === 0 && y === 0) {
+              if (width === this.canvas.width && height === this.canvas.height) w.__painted++;
+            }
+            fill.call(this, x, y, width, height);
+          };
+        }),
+    });
+    const painted = () =>
+      page.evaluate(() => (window as unknown as { __painted: number }).__painted);
+    await until(page, async () => (await page.locator('.controls').count()) > 0);
+    await page.clock.runFor(10_000);
+    await page.getByRole('button', { name: 'Info', exact: true }).click();
+    await until(page, async () => (await painted()) > 0);
+    expect(await painted()).toBe(1);
+    await page.clock.runFor(30_000); // thirty ticks, in the same minute
+    expect(await painted()).toBe(1);
+    await page.clock.runFor(2 * MINUTE);
+    expect(await painted()).toBe(3);
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.clock.runFor(2 * MINUTE);
+    expect(await painted()).toBe(3);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("the app icon's badge", () => {
+  test('set by a need alarm in the background, cleared on return', async ({ open }) => {
+    const { page, errors } = await open({
+      message: null,
+      clock: START,
+      pause: true,
+      store: {
+        myTovlin: petRecordText(
+          { stats: { love: 70, hungry: 50, energy: 80, hygiene: 26 } },
+          tovlin,
+        ),
+      },
+      before: (p) =>
+        p.addInitScript(() => {
+          const w = window as unknown as { __badge: string[]; __hidden: boolean };
+          w.__badge = [];
+          w.__hidden = false;
+          Object.assign(Navigator.prototype, {
+            setAppBadge: () => {
+              w.__badge.push('set');
+              return Promise.resolve();
+            },
+            clearAppBadge: () => {
+              w.__badge.push('clear');
+              return Promise.resolve();
+            },
+          });
+          Object.defineProperty(document, 'visibilityState', {
+            get: () => (w.__hidden ? 'hidden' : 'visible'),
+          });
+        }),
+    });
+    const calls = () => page.evaluate(() => (window as unknown as { __badge: string[] }).__badge);
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        (window as unknown as { __hidden: boolean }).__hidden = h;
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await until(page, async () => (await page.locator('.controls').count()) > 0);
+    expect(await calls()).toEqual(['clear']); // at start: a badge an earlier run left goes
+    await page.clock.runFor(30_000); // hygiene reaches 25 on screen: no badge
+    expect(await calls()).toEqual(['clear']);
+    await setHidden(true);
+    await page.clock.runFor(5000);
+    expect(await calls()).toEqual(['clear', 'set']);
+    await setHidden(false);
+    expect(await calls()).toEqual(['clear', 'set', 'clear']);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,148 @@
+// The info panel's chart of the pet's last 24 hours. Its drawing code loads when the panel first
+// opens; the canvas is painted when the panel opens and when its minute, its day, its width or the
+// pixel ratio changes, so the one-second tick alone never paints it.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { Day } from '../pet/day';
+import type { Cancel, Clock, Lookup, Timer } from '../ports';
+import type { DayWords } from './dayChart';
+import type { Mounted } from './mount';
+
+/** What the chart shows, as the game screen's controller gives it. */
+/**
+ * How long past a minute's start the chart is read again: by then the window that runs the pet
+ * has taken and written that minute's sample at its first tick, so the chart is drawn once.
+ */
+const AFTER_SAMPLE_MS = 1500;
+
+export interface DaySource {
+  shownDay(): Day;
+  /** Moves whenever the day it shows may have changed. */
+  readonly dayRevision: number;
+}
+
+export interface DayPanelOptions {
+  screen: Mounted;
+  clock: Clock;
+  timer: Timer;
+  L: Lookup;
+  /** The game's language, for how times and numbers are said: "es". */
+  language: string;
+  source: DaySource;
+}
+
+export interface DayPanel {
+  /** The chart's part of the info panel, in place of nothing until its code has loaded. */
+  view(): TemplateResult | typeof nothing;
+  /** After each render: paints the chart if what it shows changed; lets go once it is gone. */
+  paint(root: ParentNode): void;
+  dispose(): void;
+}
+
+export function dayPanel({ screen, clock, timer, L, language, source }: DayPanelOptions): DayPanel {
+  const chart = screen.later(() => import('./dayChart'));
+  /** What the open panel shows: read when it opens, and again when its key changes. */
+  let shown: { key: string; now: number; day: Day; words: DayWords } | null = null;
+  let painted: string | null = null;
+  let box: Element | null = null;
+  let width = 0; // CSS pixels of the chart's box
+  let observer: ResizeObserver | null = null;
+  let cancelMinute: Cancel | null = null;
+  let shift = { x: 0, y: 0 };
+
+  const close = () => {
+    shown = null;
+    painted = null;
+    box = null;
+    observer?.disconnect();
+    observer = null;
+    cancelMinute?.();
+    cancelMinute = null;
+  };
+
+  return {
+    view() {
+      const m = chart();
+      if (!m) return nothing;
+      const now = clock.now();
+      const key = m.chartKey(now, source.dayRevision);
+      if (shown?.key !== key) {
+        const day = source.shownDay();
+        shown = { key, now, day, words: m.dayWords(day, now, L, { language }) };
+      }
+      // A window that does not run the pet has no tick to draw it again.
+      cancelMinute ??= timer.after(m.msToNextMinute(now) + AFTER_SAMPLE_MS, () => {
+        cancelMinute = null;
+        screen.invalidate();
+      });
+      const { title, description, empty, gapLine } = shown.words;
+      if (empty !== null) {
+        return html`<div class="day"><p class="line">${title}: ${empty}</p></div>`;
+      }
+      return html`<div class="day">
+        <p class="day-title" aria-hidden="true">${title}</p>
+        <canvas
+          class="day-chart"
+          role="img"
+          aria-label=${title}
+          aria-describedby="day-summary"
+        ></canvas>
+        <p id="day-summary" hidden>${description}</p>
+        ${gapLine === null ? nothing : html`<p class="line day-gap">${gapLine}</p>`}
+      </div>`;
+    },
+
+    paint(root) {
+      const m = chart();
+      const found = root.querySelector('.day');
+      if (!m || !found || !shown) {
+        if (!found) close();
+        return;
+      }
+      if (found !== box) {
+        box = found;
+        // Read once as it opens; after that, the observer tells of changes.
+        width = found.getBoundingClientRect().width;
+        observer?.disconnect();
+        observer = new ResizeObserver(([entry]) => {
+          const now = entry?.contentRect.width ?? width;
+          if (now === width) return;
+          width = now;
+          screen.invalidate();
+        });
+        observer.observe(found);
+      }
+      const canvas = found.querySelector('canvas');
+      if (!canvas) {
+        painted = null;
+        return;
+      }
+      const ratio = window.devicePixelRatio || 1;
+      const key = `${shown.key}|${width}|${ratio}`;
+      if (key === painted) return;
+      painted = key;
+      const layout = m.chartLayout(width, ratio);
+      m.paintDayChart(canvas, m.chartPicture(shown.day, shown.now, layout, { language }));
+      shift = onWholePixels(canvas, ratio, shift);
+    },
+
+    dispose: close,
+  };
+}
+
+/**
+ * Moves the canvas back by the part of a device pixel at which it begins, so that each of its
+ * pixels is one device pixel and the chart's lines stay sharp. Returns the shift now applied.
+ */
+function onWholePixels(canvas: HTMLCanvasElement, ratio: number, shift: { x: number; y: number }) {
+  const at = canvas.getBoundingClientRect();
+  const part = (css: number) => {
+    const device = css * ratio;
+    const fraction = device - Math.floor(device + 1e-6);
+    return fraction > 1e-6 ? -fraction / ratio : 0;
+  };
+  const next = { x: part(at.left - shift.x), y: part(at.top - shift.y) };
+  if (next.x !== shift.x || next.y !== shift.y) {
+    canvas.style.translate = next.x || next.y ? `${next.x}px ${next.y}px` : '';
+  }
+  return next;
+}
