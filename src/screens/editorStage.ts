@@ -126,9 +126,8 @@ export class EditorStage {
     this.viewChanged();
   };
 
-  /** Paints the stage and the loupe as the controller has them now; call after each render. */
-  paint(root: HTMLElement): void {
-    this.attach(root);
+  /** Paints the stage and the loupe as the controller has them now. */
+  paint(): void {
     const { painter, viewport, spacer, strip, c } = this;
     if (!painter || !viewport || !spacer || !strip) return;
     const ratio = window.devicePixelRatio || 1;
@@ -203,7 +202,7 @@ export class EditorStage {
   }
 
   /** Finds the stage's elements after a render; a new canvas gets a new painter. */
-  private attach(root: HTMLElement): void {
+  attach(root: HTMLElement): void {
     const canvas = root.querySelector<HTMLCanvasElement>('.editor-zoomed canvas');
     const loupe = root.querySelector<HTMLCanvasElement>('.editor-loupe');
     if (!canvas || !loupe) return;

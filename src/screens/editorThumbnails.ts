@@ -62,24 +62,37 @@ export class ThumbnailPainter {
           this.width = entry?.contentRect.width ?? null;
         });
 
-  paint(root: HTMLElement, c: EditorController): void {
+  /** The thumbnails' canvases, found again after each render. */
+  private canvases: { canvas: HTMLCanvasElement; animation: string; frame: 0 | 1 }[] = [];
+
+  /** Finds the strip and its canvases after a render. */
+  attach(root: HTMLElement): void {
     const strip = root.querySelector<HTMLElement>('.editor-thumbs');
-    if (!strip) return;
     if (strip !== this.observed) {
       this.observer?.disconnect();
-      this.observer?.observe(strip);
+      if (strip) this.observer?.observe(strip);
       this.observed = strip;
       this.width = null;
     }
+    this.canvases = [];
+    for (const button of strip?.querySelectorAll<HTMLElement>('.editor-thumb') ?? []) {
+      const canvas = button.querySelector('canvas');
+      if (!canvas) continue;
+      const frame = button.dataset.frame === '1' ? 1 : 0;
+      this.canvases.push({ canvas, animation: button.dataset.animation ?? '', frame });
+    }
+  }
+
+  paint(c: EditorController): void {
+    const strip = this.observed;
+    if (!strip) return;
     this.width ??= strip.clientWidth;
     const ratio = window.devicePixelRatio || 1;
     // Whole device pixels a square, as many as a column of the strip has room for.
     const k = gridFit((this.width / PER_ROW - 10) * ratio, Number.POSITIVE_INFINITY).square;
-    for (const button of strip.querySelectorAll<HTMLElement>('.editor-thumb')) {
-      const canvas = button.querySelector('canvas');
-      const frame =
-        c.animations[button.dataset.animation ?? '']?.[button.dataset.frame === '1' ? 1 : 0];
-      if (!canvas || !frame) continue;
+    for (const { canvas, animation, frame: f } of this.canvases) {
+      const frame = c.animations[animation]?.[f];
+      if (!frame) continue;
       const before = this.painted.get(canvas);
       // A stroke changes only the frame it draws on: the other eleven wait until it ends.
       if (before && c.clicking && frame !== c.frame) continue;
