@@ -262,6 +262,8 @@ export class EditorController {
     if (!lineUnderWay) edited = beginGesture(this, this.cursor.index, this.history);
     if (this.tool !== 'line' || lineUnderWay) {
       edited = endGesture(this, 'commit', this.history) === 'edited' || edited;
+      // The cursor marks its square; a pointer's highlight left there would hide what it did.
+      this.hover = null;
     }
     if (edited) this.edited();
     else this.changed();

@@ -62,6 +62,8 @@ describe('the keyboard cursor', () => {
     c.chooseTool(tool);
     press(c, keys);
     expect(corner(c)).toEqual(expected);
+    // The cursor marks its square: no pointer highlight is left over what was drawn.
+    expect(c.hover).toBeNull();
   });
 
   it('erases, and mirrors as a pointer does, each press one undo step', () => {
