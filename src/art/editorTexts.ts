@@ -88,7 +88,7 @@ export const EDITOR_LABELS = {
   import: 'Import',
   backHome: 'Back to my tovlin',
   toolsGroup: 'Drawing tools',
-  tools: { pencil: 'Pencil', eraser: 'Eraser', line: 'Line', fill: 'Fill' },
+  tools: { pencil: 'Pencil', brush: 'Brush', eraser: 'Eraser', line: 'Line', fill: 'Fill' },
   mirror: 'Mirror',
   viewGroup: 'Undo and zoom',
   zoomIn: 'Zoom in',

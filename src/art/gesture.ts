@@ -4,7 +4,7 @@
 import { pixelsBetween } from './editor';
 import { FRAME_LENGTH, type Frame } from './frames';
 import { FrameEdits, type History, type PlaceFields, placeOf } from './history';
-import { drawLine, erase, fill, pencil, type Tool } from './tools';
+import { brush, drawLine, erase, fill, pencil, type Tool } from './tools';
 
 /** How a gesture ends: what it did becomes one step, or is put back as it was. */
 export type GestureEnd = 'commit' | 'revert';
@@ -42,8 +42,9 @@ export const isSquare = (index: number | null): index is number =>
 const frameOf = (s: GestureFields): Frame => s.frames[s.currentFrame];
 
 /**
- * A gesture of the tool in use begins on a square (null: off the grid); the eraser erases that
- * square at once. One under way is ended first, as a release ends it. Whether the frame changed.
+ * A gesture of the tool in use begins on a square (null: off the grid); the brush and the eraser
+ * act on that square at once. One under way is ended first, as a release ends it. Whether the
+ * frame changed.
  */
 export function beginGesture(s: GestureFields, index: number | null, history: History): boolean {
   endGesture(s, 'commit', history);
@@ -59,9 +60,8 @@ export function beginGesture(s: GestureFields, index: number | null, history: Hi
   s.gesture = g;
   s.clicking = true;
   s.hover = at;
-  if (g.tool !== 'eraser' || at === null) return false;
-  mark(s, g, [at]);
-  return true;
+  if ((g.tool !== 'eraser' && g.tool !== 'brush') || at === null) return false;
+  return mark(s, g, [at]);
 }
 
 /** The gesture moves to a square (null: off the grid): the tool acts on every square entered. */
@@ -81,8 +81,7 @@ export function moveGesture(s: GestureFields, index: number | null): MoveResult 
   }
   if (g.tool === 'fill') return 'moved';
   // Far-apart reports of a fast drag: every square on the way is entered.
-  mark(s, g, from === null ? [at] : pixelsBetween(from, at).slice(1));
-  return 'edited';
+  return mark(s, g, from === null ? [at] : pixelsBetween(from, at).slice(1)) ? 'edited' : 'moved';
 }
 
 /** A square toggled as the pencil toggles it, as part of the gesture under way; false if none. */
@@ -156,12 +155,14 @@ export function changeFrame(
   return step !== null;
 }
 
-/** The pencil toggles, the eraser darkens, each square in turn. */
-function mark(s: GestureFields, g: Gesture, squares: readonly number[]): void {
+const MARKS = { pencil, brush, eraser: erase } as const;
+
+/** The pencil toggles, the brush lights, the eraser darkens, each square in turn; whether any changed. */
+function mark(s: GestureFields, g: Gesture, squares: readonly number[]): boolean {
   const frame = frameOf(s);
   g.edits.touch(frame);
-  for (const p of squares) {
-    if (g.tool === 'eraser') erase(frame, p, s.mirror);
-    else pencil(frame, p, s.mirror);
-  }
+  const act = MARKS[g.tool as keyof typeof MARKS];
+  let changed = false;
+  for (const p of squares) changed = act(frame, p, s.mirror) || changed;
+  return changed;
 }

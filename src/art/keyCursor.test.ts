@@ -57,6 +57,13 @@ describe('the keyboard cursor', () => {
       ['####..', '......'],
     ],
     ['Fill lights the dark region', 'fill', ['down', 'space'], ['######', '######']],
+    // The brush lights its square, and a second press leaves it lit.
+    [
+      'Brush lights, never back',
+      'brush',
+      ['right', 'space', 'space', 'right', 'space'],
+      ['.##...', '......'],
+    ],
   ])('%s', (_name, tool, keys, expected) => {
     const c = editor();
     c.chooseTool(tool);

@@ -9,6 +9,7 @@ import type { EditorStage } from './editorStage';
 
 const TOOL_ICONS: Record<Tool, EditorIconName> = {
   pencil: 'pencil',
+  brush: 'brush',
   eraser: 'eraser',
   line: 'line',
   fill: 'fill',
