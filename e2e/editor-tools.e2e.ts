@@ -11,11 +11,12 @@ type Kind = 'mouse' | 'touch';
 const PHONE = { width: 360, height: 740, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
 const options = (kind: Kind) => (kind === 'touch' ? PHONE : {});
 
-type Gesture = { tap: Cell } | { drag: Cell[] } | { press: string };
+/** Keys pressed on the stage, its cursor starting at the top-left square. */
+type Gesture = { tap: Cell } | { drag: Cell[] } | { press: string } | { keys: string[] };
 
 interface ToolCase {
   name: string;
-  tool: 'Pencil' | 'Eraser' | 'Line' | 'Fill';
+  tool: 'Pencil' | 'Brush' | 'Eraser' | 'Line' | 'Fill';
   mirror?: boolean;
   /** The frame's top rows before, `#` lit; with mirror, `left|right`: columns 0–3 and 36–39. */
   before: string[];
@@ -50,6 +51,46 @@ const CASES: ToolCase[] = [
       ],
     },
     after: ['####', '...#', '...#'],
+  },
+  {
+    name: 'a brush tap lights',
+    tool: 'Brush',
+    before: ['#...', '....'],
+    gesture: { tap: [2, 1] },
+    after: ['#...', '..#.'],
+  },
+  {
+    name: 'a brush stroke lights every square it touches, the first too',
+    tool: 'Brush',
+    before: ['....', '....', '....'],
+    gesture: {
+      drag: [
+        [0, 0],
+        [3, 0],
+        [3, 2],
+      ],
+    },
+    after: ['####', '...#', '...#'],
+  },
+  {
+    name: 'a brush stroke back over itself leaves its squares lit',
+    tool: 'Brush',
+    before: ['.#..', '....'],
+    gesture: {
+      drag: [
+        [0, 0],
+        [3, 0],
+        [0, 0],
+      ],
+    },
+    after: ['####', '....'],
+  },
+  {
+    name: 'the brush by keyboard',
+    tool: 'Brush',
+    before: ['....', '....'],
+    gesture: { keys: ['ArrowRight', 'ArrowRight', 'ArrowDown', ' '] },
+    after: ['....', '..#.'],
   },
   {
     name: 'the eraser darkens what it touches',
@@ -113,6 +154,19 @@ const CASES: ToolCase[] = [
     after: edges(['.#..|..#.']),
   },
   {
+    name: 'mirrored brush',
+    tool: 'Brush',
+    mirror: true,
+    before: edges(['#...|....']),
+    gesture: {
+      drag: [
+        [0, 0],
+        [1, 0],
+      ],
+    },
+    after: edges(['##..|..##']),
+  },
+  {
     name: 'mirrored eraser',
     tool: 'Eraser',
     mirror: true,
@@ -150,19 +204,26 @@ const CASES: ToolCase[] = [
 
 /** The thumbnail each case's starting picture is drawn in: idle 1, idle 2, sleeping 1, … */
 const frameOf = (k: number) => ({
-  animation: EDITOR_ANIMATIONS[k >> 1] as string,
+  animation: EDITOR_ANIMATIONS[(k % 12) >> 1] as string,
   frame: (k & 1) as 0 | 1,
 });
+/** The saved species holding a case's starting picture: twelve cases each. */
+const speciesOf = (k: number) => `Cases ${Math.floor(k / 12) + 1}`;
 
-/** One saved species holding every case's starting picture, a frame each. */
+/** Saved species holding every case's starting picture, a frame each. */
 function casesSpecies(): string {
-  const animations: Record<string, unknown[][]> = {};
-  for (const name of EDITOR_ANIMATIONS) animations[name] = [[], []];
+  const list: { name: string; animations: Record<string, unknown[][]> }[] = [];
   CASES.forEach((c, k) => {
+    if (k % 12 === 0) {
+      const animations: Record<string, unknown[][]> = {};
+      for (const name of EDITOR_ANIMATIONS) animations[name] = [[], []];
+      list.push({ name: speciesOf(k), animations });
+    }
     const { animation, frame } = frameOf(k);
+    const animations = list.at(-1)?.animations ?? {};
     (animations[animation] as unknown[][])[frame] = gridToFrame(c.before.join('\n'));
   });
-  return JSON.stringify([{ name: 'Cases', animations }]);
+  return JSON.stringify(list);
 }
 
 /** The top rows of the stage as painted, as wide as the case's picture. */
@@ -188,11 +249,13 @@ describe.each<Kind>(['mouse', 'touch'])(
       const { page, errors, ui, mouse, touch } = editor;
       const press = (name: string) =>
         kind === 'touch' ? ui.button(name).tap() : ui.button(name).click();
-      await ui.load.selectOption({ label: 'Cases' });
-      await press('Load');
       const results: string[] = [];
       const wanted: string[] = [];
       for (const [k, c] of CASES.entries()) {
+        if (k % 12 === 0) {
+          await ui.load.selectOption({ label: speciesOf(k) });
+          await press('Load');
+        }
         const { animation, frame } = frameOf(k);
         await press(`${animation} ${frame + 1}`);
         await press(c.tool);
@@ -206,7 +269,17 @@ describe.each<Kind>(['mouse', 'touch'])(
         const input = kind === 'touch' ? touch : mouse;
         if ('tap' in g) await (kind === 'touch' ? touch.tap(g.tap) : mouse.click(g.tap));
         else if ('drag' in g) await input.drag(...g.drag);
-        else await press(g.press);
+        else if ('keys' in g) {
+          await editor.canvas.focus();
+          // Back to the top-left square, wherever an earlier case left the cursor.
+          for (const key of [
+            ...Array(8).fill('ArrowLeft'),
+            ...Array(4).fill('ArrowUp'),
+            ...g.keys,
+          ]) {
+            await page.keyboard.press(key);
+          }
+        } else await press(g.press);
         if (kind === 'mouse') await mouse.away();
         results.push(`${c.name}\n${await shown(page, c)}`);
         wanted.push(`${c.name}\n${picture(c.after, c)}`);
