@@ -42,12 +42,15 @@ async function layout(page: Page) {
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
   );
-  return stage(page).evaluate((c: HTMLCanvasElement) => {
+  return stage(page).evaluate((c) => {
     const box = c.getBoundingClientRect();
+    const { square, left, top, width, height } = JSON.parse(
+      (c as HTMLElement).dataset.grid ?? '{}',
+    );
     return {
-      grid: JSON.parse(c.dataset.grid ?? '{}') as Grid,
-      width: c.width,
-      height: c.height,
+      grid: { square, left, top } as Grid,
+      width: width as number,
+      height: height as number,
       box: { x: box.x, y: box.y, width: box.width, height: box.height },
       ratio: window.devicePixelRatio,
     };
@@ -342,31 +345,71 @@ test('Ctrl+wheel zooms about the pointer; the wheel and the scrollbars scroll; t
   expect(errors).toEqual([]);
 });
 
-test('painting only the squares a stroke changed gives the picture a whole repaint gives', async ({
+/**
+ * What the screen shows along the middle of a row of squares of a checkerboard, as faults: each
+ * light square must begin with one pixel of the faint line, on its left edge, and be white after
+ * it; the keyboard's cursor, when given, must show its ring's colour at its square's left edge.
+ */
+async function linesOnScreen(page: Page, cursor?: Cell) {
+  const l = await layout(page);
+  const png = PNG.sync.read(await page.screenshot({ scale: 'device' }));
+  const r = l.ratio;
+  const x0 = Math.round(l.box.x * r);
+  const y0 = Math.round(l.box.y * r);
+  const colour = (x: number, y: number) => {
+    const i = (y * png.width + x) * 4;
+    return [png.data[i], png.data[i + 1], png.data[i + 2]].join(',');
+  };
+  const faults: string[] = [];
+  const { square, left, top } = l.grid;
+  const row = Math.max(0, Math.ceil(-top / square)); // the first row wholly in the box
+  const y = y0 + top + row * square + Math.floor(square / 2);
+  for (let col = 0; col < COLUMNS; col++) {
+    const x = x0 + left + col * square;
+    if (x - 1 < x0 || x + square >= x0 + l.width) continue; // cut by the box
+    if ((col + row) % 2 === 0) continue; // a lit square
+    const first = colour(x, y);
+    const after = colour(x + 1, y);
+    const before = colour(x - 1, y);
+    if (col > 0 && !isLine(first)) faults.push(`column ${col} begins ${first}`);
+    if (after !== '255,255,255') faults.push(`column ${col} shows ${after} after its edge`);
+    if (before !== '44,62,80') faults.push(`column ${col - 1} ends ${before}`);
+  }
+  if (cursor) {
+    const [col, cRow] = cursor;
+    const at = colour(x0 + left + col * square, y0 + top + cRow * square + Math.floor(square / 2));
+    if (at !== '243,156,18') faults.push(`the cursor's square begins ${at}`);
+  }
+  return faults;
+}
+
+/** The faint line over white (a tenth of #2c3e50 over #fff), to a unit of rounding. */
+const isLine = (rgb: string) =>
+  rgb.split(',').every((v, i) => Math.abs(Number(v) - [233.9, 235.7, 237.5][i]) <= 1.5);
+
+test('the lines and the cursor lie on the squares own edges, fitted, zoomed and scrolled', async ({
   openEditor,
 }) => {
-  const { page, errors, ui, touch } = await openEditor(PHONE);
-  await ui.button('Start').tap();
-  await ui.button('Onion skin').tap();
+  const { page, errors, ui } = await openEditor({
+    ...PHONE,
+    store: { customTovlins: checkerboard() },
+  });
+  await ui.load.selectOption({ label: 'Board' });
+  await ui.button('Load').tap();
+  expect(await linesOnScreen(page)).toEqual([]);
   await ui.button('Zoom in').tap();
-  const [col, row] = middleSquare(await layout(page));
-  await touch.drag([col - 3, row - 2], [col + 3, row - 2], [col + 3, row + 2]);
-  await ui.button('Eraser').tap();
-  await touch.drag([col - 2, row], [col + 2, row + 1]);
-  await ui.button('Line').tap();
-  await touch.drag([col - 3, row + 3], [col + 3, row - 3]);
-  const picture = () =>
-    stage(page).evaluate(
-      (c: HTMLCanvasElement) =>
-        new Promise<string>((done) => requestAnimationFrame(() => done(c.toDataURL()))),
-    );
-  const drawn = await picture();
-  const zoomed = (await layout(page)).grid;
-  // Fitted and zoomed in again, to the same place: the canvas is painted whole, twice.
+  await ui.button('Zoom in').tap();
+  expect(await linesOnScreen(page)).toEqual([]);
+  await page.locator('.editor-viewport').evaluate((v) => {
+    v.scrollLeft += 37;
+    v.scrollTop += 23;
+  });
+  await expect.poll(() => linesOnScreen(page)).toEqual([]);
+  // The keyboard's cursor: its ring inside its square.
   await ui.button('Fit').tap();
-  await ui.button('Zoom in').tap();
-  expect((await layout(page)).grid).toEqual(zoomed);
-  expect(await picture()).toBe(drawn);
+  await stage(page).focus();
+  for (const key of ['ArrowRight', 'ArrowRight', 'ArrowDown']) await page.keyboard.press(key);
+  expect(await linesOnScreen(page, [2, 1])).toEqual([]);
   expect(errors).toEqual([]);
 });
 
