@@ -224,27 +224,37 @@ describe('fingers', () => {
     const loupe = page.locator('.editor-loupe');
     const l = await layout(page);
     /** The loupe's 7 × 7 squares as painted (`#` lit, `.` dark, `-` off the grid) and its ring. */
-    const seen = () =>
-      loupe.evaluate((c: HTMLCanvasElement) => {
+    const seen = async () => {
+      const rows = await loupe.locator('canvas').evaluate((c: HTMLCanvasElement) => {
         const ctx = c.getContext('2d') as CanvasRenderingContext2D;
-        const k = c.width / 7;
-        const at = (x: number, y: number) => {
-          const [r, g, b] = ctx.getImageData(x, y, 1, 1).data;
-          return `${r},${g},${b}`;
-        };
+        const { data } = ctx.getImageData(0, 0, 7, 7);
         const mark: Record<string, string> = {
           '44,62,80': '#',
           '255,255,255': '.',
           '223,228,232': '-',
         };
-        const rows: string[] = [];
+        const lines: string[] = [];
         for (let r = 0; r < 7; r++) {
           let line = '';
-          for (let q = 0; q < 7; q++) line += mark[at(q * k + k / 2, r * k + k / 2)] ?? '?';
-          rows.push(line);
+          for (let q = 0; q < 7; q++) {
+            const i = (r * 7 + q) * 4;
+            line += mark[`${data[i]},${data[i + 1]},${data[i + 2]}`] ?? '?';
+          }
+          lines.push(line);
         }
-        return { rows: rows.join('\n'), ring: at(3 * k + 1, 3 * k + k / 2) };
+        return lines.join('\n');
       });
+      // The ring as the screen shows it: just inside the middle square's left edge.
+      const inner = await loupe.locator('canvas').boundingBox();
+      if (!inner) throw new Error('no loupe');
+      const r = l.ratio;
+      const png = PNG.sync.read(await page.screenshot({ scale: 'device' }));
+      const k = Math.round(16 * r);
+      const x = Math.round(inner.x * r) + 3 * k + 1;
+      const y = Math.round(inner.y * r) + 3 * k + Math.floor(k / 2);
+      const i = (y * png.width + x) * 4;
+      return { rows, ring: [png.data[i], png.data[i + 1], png.data[i + 2]].join(',') };
+    };
     /** The same squares read from the stage. */
     const around = ([col, row]: Cell) => stagePicture(page, [row - 3, row + 3], [col - 3, col + 3]);
 
@@ -385,7 +395,7 @@ async function linesOnScreen(page: Page, cursor?: Cell) {
 
 /** The faint line over white (a tenth of #2c3e50 over #fff), to a unit of rounding. */
 const isLine = (rgb: string) =>
-  rgb.split(',').every((v, i) => Math.abs(Number(v) - [233.9, 235.7, 237.5][i]) <= 1.5);
+  rgb.split(',').every((v, i) => Math.abs(Number(v) - ([233.9, 235.7, 237.5][i] ?? 0)) <= 1.5);
 
 test('the lines and the cursor lie on the squares own edges, fitted, zoomed and scrolled', async ({
   openEditor,

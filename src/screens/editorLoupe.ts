@@ -1,8 +1,8 @@
 // The loupe: while a finger draws, the squares around its target shown enlarged beside it, the
 // target outlined, so the finger never hides the square it changes. A mouse needs none.
+import { html } from 'lit-html';
 import { COLUMNS, isLit, ROWS } from '../art/frames';
-import { DAY } from '../art/stage';
-import { HIGHLIGHT } from './stagePainter';
+import { linesPath, packedColour, ringPath, SQUARE_COLOURS } from './editorPainter';
 
 /** Squares a side, the target in the middle. */
 export const LOUPE_SQUARES = 7;
@@ -10,9 +10,20 @@ export const LOUPE_SQUARES = 7;
 const SQUARE = 16;
 /** CSS pixels between the finger and the loupe's nearest edge. */
 const GAP = 36;
-const OFF_GRID = '#dfe4e8';
+const OFF_GRID = packedColour('#dfe4e8');
 const LINES = 'rgb(44 62 80 / 0.15)';
 export const TARGET = '#e67e22';
+
+/** The loupe's markup, hidden until a finger draws; `Loupe` draws into it. */
+export function loupeTemplate() {
+  return html`<div class="editor-loupe" aria-hidden="true" hidden>
+    <canvas></canvas>
+    <svg preserveAspectRatio="none">
+      <path fill=${LINES} /><path fill=${TARGET} fill-rule="evenodd" />
+      <path fill="#fff" fill-rule="evenodd" />
+    </svg>
+  </div>`;
+}
 
 export interface LoupeView {
   frame: readonly unknown[];
@@ -22,24 +33,43 @@ export interface LoupeView {
 }
 
 export class Loupe {
-  private drawn: { target: number; version: number; ratio: number } | null = null;
+  private drawn: { target: number; version: number } | null = null;
+  /** The device pixels a square and the ratio the frame around the squares was drawn for. */
+  private sized: { k: number; ratio: number } | null = null;
   private size = 0; // CSS pixels a side
   /** The window's size, read as the loupe comes up: reading it at every move forces a layout. */
   private window = { width: 0, height: 0 };
+  private readonly image: ImageData | null;
 
-  constructor(readonly canvas: HTMLCanvasElement) {}
+  /**
+   * @param element the loupe, holding a canvas of one pixel a square and, over it, a vector
+   *   drawing of the lines and the target's ring
+   */
+  constructor(readonly element: HTMLElement) {
+    const canvas = this.canvas;
+    if (canvas) {
+      canvas.width = LOUPE_SQUARES;
+      canvas.height = LOUPE_SQUARES;
+    }
+    this.image = canvas?.getContext('2d')?.createImageData(LOUPE_SQUARES, LOUPE_SQUARES) ?? null;
+  }
+
+  private get canvas(): HTMLCanvasElement | null {
+    return this.element.querySelector('canvas');
+  }
 
   /** Shows `view` beside the finger at (`x`, `y`) in CSS pixels of the window. */
   show(view: LoupeView, x: number, y: number): void {
     const ratio = window.devicePixelRatio || 1;
+    if (this.sized?.ratio !== ratio) this.frame(ratio);
     const d = this.drawn;
-    if (!d || d.target !== view.target || d.version !== view.version || d.ratio !== ratio) {
-      this.draw(view, ratio);
-      this.drawn = { target: view.target, version: view.version, ratio };
+    if (!d || d.target !== view.target || d.version !== view.version) {
+      this.draw(view);
+      this.drawn = { target: view.target, version: view.version };
     }
-    if (this.canvas.hidden) {
+    if (this.element.hidden) {
       this.window = { width: window.innerWidth, height: window.innerHeight };
-      this.canvas.hidden = false;
+      this.element.hidden = false;
     }
     this.follow(x, y);
   }
@@ -57,62 +87,67 @@ export class Loupe {
     }
     left = Math.min(width - size - margin, Math.max(margin, left));
     top = Math.min(height - size - margin, Math.max(margin, top));
-    this.canvas.style.transform = `translate(${Math.round(left)}px, ${Math.round(top)}px)`;
+    this.element.style.transform = `translate(${Math.round(left)}px, ${Math.round(top)}px)`;
   }
 
   hide(): void {
-    this.canvas.hidden = true;
+    this.element.hidden = true;
   }
 
-  private draw(view: LoupeView, ratio: number): void {
+  /** Sizes the loupe for a ratio and draws what never changes in it: the lines, the target's ring. */
+  private frame(ratio: number): void {
     const k = Math.max(1, Math.round(SQUARE * ratio)); // device pixels a square
     const side = LOUPE_SQUARES * k;
     this.size = side / ratio;
-    const { canvas } = this;
-    if (canvas.width !== side) canvas.width = side;
-    if (canvas.height !== side) canvas.height = side;
-    canvas.style.width = `${this.size}px`;
-    canvas.style.height = `${this.size}px`;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
+    this.sized = { k, ratio };
+    const css = `${this.size}px`;
+    const canvas = this.canvas;
+    if (canvas) {
+      canvas.style.width = css;
+      canvas.style.height = css;
+    }
+    const svg = this.element.querySelector('svg');
+    if (!svg) return;
+    svg.setAttribute('viewBox', `0 0 ${side} ${side}`);
+    svg.style.width = css;
+    svg.style.height = css;
+    const half = (LOUPE_SQUARES - 1) / 2;
+    const at = half * k;
+    const w = Math.max(2, Math.round(2 * ratio));
+    const [lines, target, inner] = svg.children;
+    lines?.setAttribute(
+      'd',
+      linesPath({ square: k, left: 0, top: 0 }, LOUPE_SQUARES, LOUPE_SQUARES),
+    );
+    // The target: a ring inside its square, light and dark so it shows on either.
+    target?.setAttribute('d', ringPath(at, at, k, w));
+    inner?.setAttribute('d', ringPath(at + w, at + w, k - 2 * w, Math.max(1, Math.round(ratio))));
+  }
+
+  private draw(view: LoupeView): void {
+    const ctx = this.canvas?.getContext('2d');
+    const image = this.image;
+    if (!ctx || !image) return;
     const half = (LOUPE_SQUARES - 1) / 2;
     const col0 = (view.target % COLUMNS) - half;
     const row0 = Math.floor(view.target / COLUMNS) - half;
     const marked = new Set(view.preview ?? []);
+    const pixels = new Uint32Array(image.data.buffer);
     for (let r = 0; r < LOUPE_SQUARES; r++) {
       for (let c = 0; c < LOUPE_SQUARES; c++) {
         const col = col0 + c;
         const row = row0 + r;
         const inside = col >= 0 && col < COLUMNS && row >= 0 && row < ROWS;
         const i = row * COLUMNS + col;
-        ctx.fillStyle = !inside
+        pixels[r * LOUPE_SQUARES + c] = !inside
           ? OFF_GRID
           : marked.has(i)
-            ? HIGHLIGHT
+            ? SQUARE_COLOURS.marked
             : isLit(view.frame[i])
-              ? DAY.lit
-              : DAY.background;
-        ctx.fillRect(c * k, r * k, k, k);
+              ? SQUARE_COLOURS.lit
+              : SQUARE_COLOURS.background;
       }
     }
-    ctx.fillStyle = LINES;
-    for (let n = 1; n < LOUPE_SQUARES; n++) {
-      ctx.fillRect(n * k, 0, 1, side);
-      ctx.fillRect(0, n * k, side, 1);
-    }
-    // The target: a ring inside its square, light and dark so it shows on either.
-    const w = Math.max(2, Math.round(2 * ratio));
-    const at = half * k;
-    ctx.fillStyle = TARGET;
-    ring(ctx, at, at, k, w);
-    ctx.fillStyle = '#ffffff';
-    ring(ctx, at + w, at + w, k - 2 * w, Math.max(1, Math.round(ratio)));
+    ctx.putImageData(image, 0, 0);
   }
-}
-
-function ring(ctx: CanvasRenderingContext2D, x: number, y: number, size: number, w: number) {
-  ctx.fillRect(x, y, size, w);
-  ctx.fillRect(x, y + size - w, size, w);
-  ctx.fillRect(x, y + w, w, size - 2 * w);
-  ctx.fillRect(x + size - w, y + w, w, size - 2 * w);
 }

@@ -51,6 +51,9 @@ function packed([r = 0, g = 0, b = 0]: number[]): number {
   return new Uint32Array(new Uint8ClampedArray([r, g, b, 255]).buffer)[0] ?? 0;
 }
 
+/** `#rrggbb` as a canvas's pixels hold it. */
+export const packedColour = (hex: string) => packed(rgb(hex));
+
 /** `top` over `under` at `alpha`, as a canvas blends it. */
 const blend = (under: string, top: string, alpha: number) => {
   const [a, b] = [rgb(under), rgb(top)];

@@ -6,7 +6,7 @@ import { html } from 'lit-html';
 import type { EditorController } from '../art/editorController';
 import { EDITOR_LABELS } from '../art/editorTexts';
 import { STAGE_HEIGHT, STAGE_WIDTH } from '../art/stage';
-import { Loupe } from './editorLoupe';
+import { Loupe, loupeTemplate } from './editorLoupe';
 import { CURSOR, EditorPainter, LINES } from './editorPainter';
 import {
   type Point,
@@ -98,7 +98,7 @@ export class EditorStage {
           </div>
         </div>
       </div>
-      <canvas class="editor-loupe" aria-hidden="true" hidden></canvas>
+      ${loupeTemplate()}
       <p id="editor-stage-keys" class="spoken">${EDITOR_LABELS.stageKeys}</p>
       <p class="spoken" aria-live="polite">${this.keyboard ? this.c.cursor.spoken(this.c.frame) : ''}</p>
     </div>`;
@@ -212,7 +212,7 @@ export class EditorStage {
     const surface = root.querySelector<HTMLElement>('.editor-surface');
     const squares = root.querySelector<HTMLCanvasElement>('.editor-squares');
     const lines = root.querySelector<SVGSVGElement>('.editor-lines');
-    const loupe = root.querySelector<HTMLCanvasElement>('.editor-loupe');
+    const loupe = root.querySelector<HTMLElement>('.editor-loupe');
     if (!surface || !squares || !lines || !loupe) return;
     if (this.painter?.surface === surface) return;
     this.painter?.dispose();
