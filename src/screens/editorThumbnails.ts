@@ -5,8 +5,9 @@ import { EDITOR_ANIMATIONS } from '../art/editor';
 import type { EditorController } from '../art/editorController';
 import { EDITOR_LABELS, frameName } from '../art/editorTexts';
 import { COLUMNS, isLit, ROWS } from '../art/frames';
-import { DAY, gridFit } from '../art/stage';
+import { gridFit } from '../art/stage';
 import { isEmptyFrame } from '../art/tools';
+import { SQUARE_COLOURS } from './editorPainter';
 
 const GRID = COLUMNS * ROWS;
 /** Columns of the strip: one animation each, its two frames one above the other. */
@@ -112,15 +113,18 @@ function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
   return true;
 }
 
+/** A thumbnail's colours: a frame's squares, one pixel each; made at the first paint. */
+let image: ImageData | null = null;
+
 function draw(
   canvas: HTMLCanvasElement,
   frame: readonly unknown[],
   k: number,
   ratio: number,
 ): void {
-  // A new size clears the canvas and costs a new backing store: only when it changes.
-  if (canvas.width !== COLUMNS * k) canvas.width = COLUMNS * k;
-  if (canvas.height !== ROWS * k) canvas.height = ROWS * k;
+  // One pixel a square, shown at `k` whole device pixels a square.
+  if (canvas.width !== COLUMNS) canvas.width = COLUMNS;
+  if (canvas.height !== ROWS) canvas.height = ROWS;
   const width = `${(COLUMNS * k) / ratio}px`;
   if (canvas.style.width !== width) {
     canvas.style.width = width;
@@ -128,16 +132,9 @@ function draw(
   }
   const ctx = canvas.getContext('2d');
   if (!ctx) return;
-  ctx.fillStyle = DAY.background;
-  ctx.fillRect(0, 0, canvas.width, canvas.height);
-  ctx.fillStyle = DAY.lit;
-  ctx.beginPath();
-  // The canvas is the grid itself: its top and left are the grid's.
-  const { square, left, top } = gridFit(canvas.width, canvas.height);
-  for (let i = 0; i < GRID; i++) {
-    const col = i % COLUMNS;
-    if (isLit(frame[i]))
-      ctx.rect(left + col * square, top + ((i - col) / COLUMNS) * square, square, square);
-  }
-  ctx.fill();
+  image ??= ctx.createImageData(COLUMNS, ROWS);
+  const pixels = new Uint32Array(image.data.buffer);
+  const { lit, background } = SQUARE_COLOURS;
+  for (let i = 0; i < GRID; i++) pixels[i] = isLit(frame[i]) ? lit : background;
+  ctx.putImageData(image, 0, 0);
 }
