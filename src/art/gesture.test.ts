@@ -186,6 +186,21 @@ describe('each tool makes one undoable step of a gesture', () => {
     expect(t.frame.slice(0, 4)).toEqual([true, true, true, 0]);
   });
 
+  it('keeps the last dozen squares a stroke passed, the ones a fast drag skipped included', () => {
+    const t = tools();
+    t.press(at(0, 0));
+    expect(t.gesture?.trail).toEqual([at(0, 0)]);
+    t.moveTo(at(3, 0));
+    expect(t.gesture?.trail).toEqual([0, 1, 2, 3].map((c) => at(c, 0)));
+    t.moveTo(at(3, 10));
+    const down = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((r) => at(3, r));
+    expect(t.gesture?.trail).toEqual([at(2, 0), at(3, 0), ...down]);
+    // Back from off the grid, no way between is known: only the square it came back on.
+    t.moveTo(null);
+    t.moveTo(at(9, 20));
+    expect(t.gesture?.trail).toEqual([at(3, 0), ...down, at(9, 20)]);
+  });
+
   it('shows the line while it is dragged, and draws it only on release', () => {
     const t = tools();
     t.chooseTool('line');

@@ -17,6 +17,8 @@ export interface Gesture {
   entered: boolean; // another square was entered since the press
   /** The squares the line lights when it ends, shown meanwhile; null before it reaches the grid. */
   line: number[] | null;
+  /** The last squares it passed, oldest first, at most `TRAIL` of them: what it just drew. */
+  trail: number[];
   /** The frames it changed, as they were before it. */
   edits: FrameEdits;
 }
@@ -29,6 +31,9 @@ export interface GestureFields extends PlaceFields {
   clicking: boolean; // a gesture is under way on the stage
   hover: number | null; // square highlighted under the pointer
 }
+
+/** How many of the squares a gesture passed it keeps, the last ones. */
+export const TRAIL = 12;
 
 /** What a move did: nothing (the same square), moved on, or changed the frame on the way. */
 export type MoveResult = 'same' | 'moved' | 'edited';
@@ -55,6 +60,7 @@ export function beginGesture(s: GestureFields, index: number | null, history: Hi
     last: at,
     entered: false,
     line: s.tool === 'line' && at !== null ? [at] : null,
+    trail: at === null ? [] : [at],
     edits: new FrameEdits(placeOf(s)),
   };
   s.gesture = g;
@@ -74,14 +80,16 @@ export function moveGesture(s: GestureFields, index: number | null): MoveResult 
   s.hover = at;
   if (at === null) return 'moved';
   g.entered = true;
+  // Far-apart reports of a fast drag: every square on the way is entered.
+  const entered = from === null ? [at] : pixelsBetween(from, at).slice(1);
+  g.trail = [...g.trail, ...entered].slice(-TRAIL);
   if (g.tool === 'line') {
     g.start ??= at;
     g.line = pixelsBetween(g.start, at);
     return 'moved';
   }
   if (g.tool === 'fill') return 'moved';
-  // Far-apart reports of a fast drag: every square on the way is entered.
-  return mark(s, g, from === null ? [at] : pixelsBetween(from, at).slice(1)) ? 'edited' : 'moved';
+  return mark(s, g, entered) ? 'edited' : 'moved';
 }
 
 /** A square toggled as the pencil toggles it, as part of the gesture under way; false if none. */
