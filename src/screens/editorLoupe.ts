@@ -2,14 +2,15 @@
 // target outlined, so the finger never hides the square it changes. A mouse needs none.
 import { html } from 'lit-html';
 import { COLUMNS, isLit, ROWS } from '../art/frames';
+import { type Point, placeLoupe, type Rect } from './editorLoupePlace';
 import { linesPath, packedColour, ringPath, SQUARE_COLOURS } from './editorPainter';
 
 /** Squares a side, the target in the middle. */
 export const LOUPE_SQUARES = 7;
 /** CSS pixels a square, about; each is a whole number of device pixels. */
 const SQUARE = 16;
-/** CSS pixels between the finger and the loupe's nearest edge. */
-const GAP = 36;
+/** CSS pixels of the loupe's border, as editor.css draws it. */
+const BORDER = 2;
 const OFF_GRID = packedColour('#dfe4e8');
 const LINES = 'rgb(44 62 80 / 0.15)';
 export const TARGET = '#e67e22';
@@ -36,7 +37,9 @@ export class Loupe {
   private drawn: { target: number; version: number } | null = null;
   /** The device pixels a square and the ratio the frame around the squares was drawn for. */
   private sized: { k: number; ratio: number } | null = null;
-  private size = 0; // CSS pixels a side
+  private size = 0; // CSS pixels a side, the border included
+  /** Where its top-left corner is; null while hidden. */
+  private at: Point | null = null;
   /** The window's size, read as the loupe comes up: reading it at every move forces a layout. */
   private window = { width: 0, height: 0 };
   private readonly image: ImageData | null;
@@ -58,8 +61,11 @@ export class Loupe {
     return this.element.querySelector('canvas');
   }
 
-  /** Shows `view` beside the finger at (`x`, `y`) in CSS pixels of the window. */
-  show(view: LoupeView, x: number, y: number): void {
+  /**
+   * Shows `view` beside the finger, across the stroke and off the squares of `trail` (where the
+   * stroke's last squares lie in the window), in CSS pixels of the window.
+   */
+  show(view: LoupeView, finger: Point, trail: readonly Rect[]): void {
     const ratio = window.devicePixelRatio || 1;
     if (this.sized?.ratio !== ratio) this.frame(ratio);
     const d = this.drawn;
@@ -71,36 +77,30 @@ export class Loupe {
       this.window = { width: window.innerWidth, height: window.innerHeight };
       this.element.hidden = false;
     }
-    this.follow(x, y);
-  }
-
-  /** Moves the loupe with the finger: above it, or beside it near the top of the window. */
-  follow(x: number, y: number): void {
-    const size = this.size;
-    const { width, height } = this.window;
-    const margin = 4;
-    let left = x - size / 2;
-    let top = y - GAP - size;
-    if (top < margin) {
-      left = x > width / 2 ? x - GAP - size : x + GAP;
-      top = y - size / 2;
-    }
-    left = Math.min(width - size - margin, Math.max(margin, left));
-    top = Math.min(height - size - margin, Math.max(margin, top));
-    this.element.style.transform = `translate(${Math.round(left)}px, ${Math.round(top)}px)`;
+    const at = placeLoupe({
+      finger,
+      trail,
+      size: this.size,
+      window: this.window,
+      previous: this.at,
+    });
+    if (at.x === this.at?.x && at.y === this.at.y) return;
+    this.at = at;
+    this.element.style.transform = `translate(${Math.round(at.x)}px, ${Math.round(at.y)}px)`;
   }
 
   hide(): void {
     this.element.hidden = true;
+    this.at = null;
   }
 
   /** Sizes the loupe for a ratio and draws what never changes in it: the lines, the target's ring. */
   private frame(ratio: number): void {
     const k = Math.max(1, Math.round(SQUARE * ratio)); // device pixels a square
     const side = LOUPE_SQUARES * k;
-    this.size = side / ratio;
+    this.size = side / ratio + 2 * BORDER;
     this.sized = { k, ratio };
-    const css = `${this.size}px`;
+    const css = `${side / ratio}px`;
     const canvas = this.canvas;
     if (canvas) {
       canvas.style.width = css;

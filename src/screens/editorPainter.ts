@@ -237,6 +237,18 @@ export class EditorPainter {
     return pixelAtPoint(x, y, d.grid);
   }
 
+  /** Where a square lies in the window, the box being at `rect`. */
+  squareRect(index: number, rect = this.surface.getBoundingClientRect()) {
+    const d = this.drawn;
+    const css = d && d.box.width > 0 ? rect.width / d.box.width : 0;
+    const { square, left, top } = this.grid;
+    const col = index % COLUMNS;
+    const row = (index - col) / COLUMNS;
+    const x = rect.left + (left + col * square) * css;
+    const y = rect.top + (top + row * square) * css;
+    return { left: x, top: y, right: x + square * css, bottom: y + square * css };
+  }
+
   /** A point of the window in device pixels of the box. */
   inBox(clientX: number, clientY: number, rect = this.surface.getBoundingClientRect()) {
     const d = this.drawn;

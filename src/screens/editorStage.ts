@@ -177,10 +177,12 @@ export class EditorStage {
     });
     const finger = this.pointers.finger;
     if (finger && c.hover !== null) {
+      const rect = this.rect ?? undefined;
+      const trail = (c.gesture?.trail ?? []).map((i) => painter.squareRect(i, rect));
       this.loupe?.show(
         { frame: c.frame, target: c.hover, preview: c.linePreview, version: c.revision },
-        finger.x,
-        finger.y,
+        finger,
+        trail,
       );
     } else {
       this.loupe?.hide();
@@ -293,12 +295,11 @@ export class EditorStage {
           this.rect = this.painter?.surface.getBoundingClientRect() ?? null;
           this.c.press(this.pixelOf(action.at));
           break;
-        case 'move': {
+        case 'move':
           this.moveAlong(action.path);
-          const finger = this.pointers.finger;
-          if (finger) this.loupe?.follow(finger.x, finger.y);
+          // Within a square nothing is drawn anew, but the loupe must keep clear of the finger.
+          if (this.pointers.finger) this.repaint();
           break;
-        }
         case 'release':
           this.moveAlong(action.path);
           this.rect = null;
