@@ -276,7 +276,7 @@ describe('fingers', () => {
     // The stage now highlights the target grey; the loupe shows it as it is.
     expect(shown.rows).toBe(expected.replace('+', '#'));
 
-    // Moving the finger moves the target; a square on the top row puts the loupe beside it.
+    // Moving the finger moves the target; a stroke up to the top row puts the loupe beside it.
     const top: Cell = [30, 0];
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
