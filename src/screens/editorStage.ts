@@ -5,7 +5,6 @@
 import { html } from 'lit-html';
 import type { EditorController } from '../art/editorController';
 import { EDITOR_LABELS } from '../art/editorTexts';
-import { STAGE_HEIGHT, STAGE_WIDTH } from '../art/stage';
 import { Loupe, loupeTemplate } from './editorLoupe';
 import { CURSOR, EditorPainter, LINES } from './editorPainter';
 import {
@@ -14,7 +13,7 @@ import {
   type PointerRecord,
   type StageAction,
 } from './editorPointers';
-import { StageZoom } from './stageZoom';
+import { StageZoom, stageBox } from './stageZoom';
 
 /** Where a pinch began: the zoom then, and the grid point between the fingers. */
 interface PinchStart {
@@ -145,10 +144,8 @@ export class EditorStage {
       },
     };
     const { strip: room, scrollbars } = this.sizes;
-    // The box: the whole stage, as wide as the screen allows and never wider than at full scale.
-    const width = Math.min(STAGE_WIDTH, room);
-    const height = (width * STAGE_HEIGHT) / STAGE_WIDTH;
-    if (viewport.style.width !== `${width}px`) {
+    const { width, height } = stageBox(room, ratio);
+    if (viewport.style.width !== `${width}px` || viewport.style.height !== `${height}px`) {
       viewport.style.width = `${width}px`;
       viewport.style.height = `${height}px`;
     }
