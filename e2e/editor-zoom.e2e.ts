@@ -451,10 +451,11 @@ describe('layout', () => {
       const l = await layout(page);
       expect(l.box.width).toBe(480);
       expect(l.grid.square / l.ratio).toBeGreaterThanOrEqual(12);
-      for (const part of ['.editor-toolbar', '.editor-thumbs', '.editor-controls']) {
-        const box = await page.locator(part).boundingBox();
-        expect(box?.width, part).toBeLessThanOrEqual(480);
-      }
+      const widths = await page
+        .locator('.editor-toolbar, .editor-thumbs, .editor-controls')
+        .evaluateAll((all) => all.map((el) => el.getBoundingClientRect().width));
+      expect(widths).toHaveLength(4);
+      for (const w of widths) expect(w).toBeLessThanOrEqual(480);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
       expect(errors).toEqual([]);
     },

@@ -11,7 +11,7 @@ import { editorIcon } from './editorIcons';
 import { exportDrawing, shareActions } from './editorSharing';
 import { EditorStage } from './editorStage';
 import { ThumbnailPainter, thumbnailStrip } from './editorThumbnails';
-import { editorToolbar } from './editorToolbar';
+import { shiftTools, strokeTools } from './editorToolbar';
 import { mount, pageHost } from './mount';
 import { panelFocus } from './panelFocus';
 import { HOME, type Screen } from './router';
@@ -119,7 +119,8 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
         </a>
         <h1>${EDITOR_TITLE}</h1>
       </header>
-      ${stage.template()} ${editorToolbar(c, stage)} ${thumbnailStrip(c)}
+      <div class="editor-pinned">${stage.template()} ${strokeTools(c, stage)}</div>
+      ${shiftTools(c)} ${thumbnailStrip(c)}
       <section class="editor-controls" aria-label=${EDITOR_LABELS.controls}>
         <div class="editor-row">
           <span class="editor-label editor-frame">${EDITOR_LABELS.frame(c.currentFrame + 1)}</span>
