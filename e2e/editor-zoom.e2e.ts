@@ -444,6 +444,72 @@ describe('layout', () => {
     expect(errors).toEqual([]);
   });
 
+  test('at 360 × 740 the stage stays in view with the page scrolled to its end', async ({
+    openEditor,
+  }) => {
+    const saved = JSON.stringify([{ name: 'Kept', animations: {} }]);
+    const { page, errors, ui, touch } = await openEditor({
+      ...PHONE,
+      store: { customTovlins: saved },
+    });
+    await page.getByRole('option', { name: 'Tovlin' }).waitFor({ state: 'attached' });
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    /** Whether a control is on screen and nothing lies over its middle. */
+    const inView = (name: string) =>
+      page.getByRole('button', { name, exact: true }).evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return r.top >= 0 && r.bottom <= innerHeight && !!hit && el.contains(hit);
+      });
+    expect(
+      await page.evaluate(() => innerHeight + scrollY >= document.documentElement.scrollHeight - 1),
+    ).toBe(true);
+    expect(await Promise.all(['Share', 'Load', 'Start'].map(inView))).toEqual([true, true, true]);
+    const box = await stage(page).boundingBox();
+    if (!box) throw new Error('no stage');
+    const seen = Math.min(box.y + box.height, 740) - Math.max(box.y, 0);
+    expect(seen / box.height).toBeGreaterThanOrEqual(0.8);
+    // A Load down there, then a tap meant for the stage lands on it.
+    await ui.load.selectOption({ label: 'Kept' });
+    await ui.button('Load').tap();
+    await touch.tap([5, 5]);
+    expect(await stagePicture(page, [5, 5], [5, 5])).toBe('#');
+    expect(errors).toEqual([]);
+  });
+
+  test.for([
+    [360, 740],
+    [740, 360],
+  ])(
+    'at %i × %i every control can be reached, none under the stage',
+    async ([width, height], { openEditor }) => {
+      const { page, errors } = await openEditor({ ...PHONE, width, height });
+      await page.getByRole('option', { name: 'Tovlin' }).waitFor({ state: 'attached' });
+      const hidden = await page.locator('main.editor').evaluate((main) => {
+        const out: string[] = [];
+        const all = [...main.querySelectorAll<HTMLElement>('button, select, a, [tabindex="0"]')];
+        // Forward as Tab goes, then back as Shift+Tab does, each from where the last left it.
+        for (const el of [...all, ...all.reverse()]) {
+          // Brought into view as focus brings it, or as a scroll does a disabled one.
+          if (el.matches(':disabled')) el.scrollIntoView({ block: 'center' });
+          else el.focus();
+          // At least 44 pixels of it on screen (or all of it), and nothing over the middle of those.
+          const r = el.getBoundingClientRect();
+          const top = Math.max(r.top, 0);
+          const bottom = Math.min(r.bottom, innerHeight);
+          const whole = bottom - top >= Math.min(r.height, 44) - 1;
+          const hit = document.elementFromPoint(r.x + r.width / 2, (top + bottom) / 2);
+          if (!whole || !hit || !el.contains(hit)) {
+            out.push(el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName);
+          }
+        }
+        return out;
+      });
+      expect(hidden).toEqual([]);
+      expect(errors).toEqual([]);
+    },
+  );
+
   test.for([500, 800])(
     'at %i px the stage is at full scale and the controls keep to 480 px',
     async (width, { openEditor }) => {
