@@ -48,6 +48,9 @@ export const test = app.extend(
         frameLabel: page.getByText(/^Frame: \d$/),
         status: page.getByRole('status'),
         button: (name: string) => page.getByRole('button', { name, exact: true }),
+        /** A frame's thumbnail, "idle 1": its name says ", empty" too while it is. */
+        frame: (name: string) =>
+          page.getByRole('button', { name: new RegExp(`^${name}(, empty)?$`) }),
       };
       /** The centre of a square in the page, from the grid as the painter laid it out. */
       const point = async ([col, row]: Cell) => {

@@ -3,7 +3,7 @@
 import { html, nothing } from 'lit-html';
 import { EDITOR_ANIMATIONS } from '../art/editor';
 import type { EditorController } from '../art/editorController';
-import { EDITOR_LABELS, frameName } from '../art/editorTexts';
+import { EDITOR_LABELS, thumbnailName } from '../art/editorTexts';
 import { COLUMNS, isLit, ROWS } from '../art/frames';
 import { gridFit } from '../art/stage';
 import { isEmptyFrame } from '../art/tools';
@@ -25,24 +25,22 @@ export function thumbnailStrip(c: EditorController) {
   </div>`;
 }
 
-/** One frame's button: named "idle 1", and described as empty when it is. */
+/** One frame's button, named as it reads: "idle 1", or "idle 1, empty" when it shows "empty". */
 function thumbnail(c: EditorController, animation: string, frame: 0 | 1) {
   const pair = c.animations[animation];
   const empty = !pair || isEmptyFrame(pair[frame]);
   const current = animation === c.currentAnimation && frame === c.currentFrame;
-  const id = `editor-thumb-${animation}-${frame}`;
   return html`<button
     class="editor-thumb ${empty ? 'empty' : ''}"
-    aria-label=${frameName(animation, frame)}
+    aria-label=${thumbnailName(animation, frame, empty)}
     aria-current=${current ? 'true' : nothing}
-    aria-describedby=${empty ? id : nothing}
     data-animation=${animation}
     data-frame=${frame}
     @click=${() => c.editFrame(animation, frame)}
   >
     <canvas aria-hidden="true"></canvas>
     <span class="editor-thumb-name" aria-hidden="true">${frame + 1}</span>
-    ${empty ? html`<span class="editor-thumb-empty" id=${id}>${EDITOR_LABELS.empty}</span>` : nothing}
+    ${empty ? html`<span class="editor-thumb-empty">${EDITOR_LABELS.empty}</span>` : nothing}
   </button>`;
 }
 
