@@ -34,6 +34,8 @@ export const GAP = 36;
 export const FINGER = 22;
 /** Kept between the loupe and the window's edges. */
 const MARGIN = 4;
+/** How much further from the finger than it came up the loupe may be and stay where it is. */
+const NEAR = 8;
 /** A loupe this much off the stroke's line, or more, lies across it (cos 37°). */
 const ACROSS = 0.8;
 
@@ -103,11 +105,15 @@ export function placeLoupe(s: LoupeScene): Point {
     return { x: c.x - finger.x, y: c.y - finger.y };
   };
 
-  // Where it is, while that lies across the stroke, over nothing, and near the finger.
+  // Where it is, while that lies across the stroke, over nothing, and as near the finger as it
+  // came up: the finger has not passed its edge.
   const kept = s.previous;
   if (kept) {
     const offset = offsetOf(kept);
-    const near = Math.hypot(offset.x, offset.y) <= GAP + size;
+    const r = rectAt(kept);
+    const dx = Math.max(r.left - finger.x, 0, finger.x - r.right);
+    const dy = Math.max(r.top - finger.y, 0, finger.y - r.bottom);
+    const near = Math.hypot(dx, dy) <= GAP + NEAR;
     const inside = within(kept);
     if (
       near &&
