@@ -35,13 +35,15 @@ export interface LoupeView {
 
 export class Loupe {
   private drawn: { target: number; version: number } | null = null;
-  /** The device pixels a square and the ratio the frame around the squares was drawn for. */
-  private sized: { k: number; ratio: number } | null = null;
+  /** The ratio the loupe was sized and its lines and ring drawn for. */
+  private ratio: number | null = null;
   private size = 0; // CSS pixels a side, the border included
   /** Where its top-left corner is; null while hidden. */
   private at: Point | null = null;
   /** The window's size, read as the loupe comes up: reading it at every move forces a layout. */
   private window = { width: 0, height: 0 };
+  private readonly canvas: HTMLCanvasElement | null;
+  private readonly ctx: CanvasRenderingContext2D | null;
   private readonly image: ImageData | null;
 
   /**
@@ -49,16 +51,13 @@ export class Loupe {
    *   drawing of the lines and the target's ring
    */
   constructor(readonly element: HTMLElement) {
-    const canvas = this.canvas;
-    if (canvas) {
-      canvas.width = LOUPE_SQUARES;
-      canvas.height = LOUPE_SQUARES;
+    this.canvas = element.querySelector('canvas');
+    if (this.canvas) {
+      this.canvas.width = LOUPE_SQUARES;
+      this.canvas.height = LOUPE_SQUARES;
     }
-    this.image = canvas?.getContext('2d')?.createImageData(LOUPE_SQUARES, LOUPE_SQUARES) ?? null;
-  }
-
-  private get canvas(): HTMLCanvasElement | null {
-    return this.element.querySelector('canvas');
+    this.ctx = this.canvas?.getContext('2d') ?? null;
+    this.image = this.ctx?.createImageData(LOUPE_SQUARES, LOUPE_SQUARES) ?? null;
   }
 
   /**
@@ -67,7 +66,7 @@ export class Loupe {
    */
   show(view: LoupeView, finger: Point, trail: readonly Rect[]): void {
     const ratio = window.devicePixelRatio || 1;
-    if (this.sized?.ratio !== ratio) this.frame(ratio);
+    if (this.ratio !== ratio) this.frame(ratio);
     const d = this.drawn;
     if (!d || d.target !== view.target || d.version !== view.version) {
       this.draw(view);
@@ -90,6 +89,7 @@ export class Loupe {
   }
 
   hide(): void {
+    if (this.element.hidden) return;
     this.element.hidden = true;
     this.at = null;
   }
@@ -99,7 +99,7 @@ export class Loupe {
     const k = Math.max(1, Math.round(SQUARE * ratio)); // device pixels a square
     const side = LOUPE_SQUARES * k;
     this.size = side / ratio + 2 * BORDER;
-    this.sized = { k, ratio };
+    this.ratio = ratio;
     const css = `${side / ratio}px`;
     const canvas = this.canvas;
     if (canvas) {
@@ -125,8 +125,7 @@ export class Loupe {
   }
 
   private draw(view: LoupeView): void {
-    const ctx = this.canvas?.getContext('2d');
-    const image = this.image;
+    const { ctx, image } = this;
     if (!ctx || !image) return;
     const half = (LOUPE_SQUARES - 1) / 2;
     const col0 = (view.target % COLUMNS) - half;

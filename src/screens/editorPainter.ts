@@ -134,6 +134,7 @@ export class EditorPainter {
   private drawn: Drawn | null = null;
   private shown: { v: EditorView; colours: Uint32Array } | null = null;
   private readonly observer: ResizeObserver | null = null;
+  private readonly ctx: CanvasRenderingContext2D | null;
   private readonly image: ImageData | null;
 
   constructor(
@@ -143,7 +144,8 @@ export class EditorPainter {
     const { squares, surface } = elements;
     squares.width = COLUMNS;
     squares.height = ROWS;
-    this.image = squares.getContext('2d')?.createImageData(COLUMNS, ROWS) ?? null;
+    this.ctx = squares.getContext('2d');
+    this.image = this.ctx?.createImageData(COLUMNS, ROWS) ?? null;
     if (typeof ResizeObserver === 'undefined') return;
     this.observer = new ResizeObserver(([entry]) => {
       const box = entry?.devicePixelContentBoxSize?.[0];
@@ -279,10 +281,10 @@ export class EditorPainter {
     const colours = squareColours(v);
     const same = before?.colours.every((c, i) => c === colours[i]) ?? false;
     this.shown = { v, colours };
-    const ctx = this.elements.squares.getContext('2d');
-    if (same || !this.image || !ctx) return;
-    new Uint32Array(this.image.data.buffer).set(colours);
-    ctx.putImageData(this.image, 0, 0);
+    const { ctx, image } = this;
+    if (same || !image || !ctx) return;
+    new Uint32Array(image.data.buffer).set(colours);
+    ctx.putImageData(image, 0, 0);
   }
 }
 

@@ -1,7 +1,7 @@
-// The editor's stage: the squares in a box of their own that zooms and scrolls, its painter and loupe,
-// and the DOM wiring from its events to the controller's gestures and the zoom. What the pointers
-// mean (one finger or the mouse draws, two fingers pinch and pan) is `PointerGestures`; Ctrl+wheel
-// zooms; the wheel and the scrollbars scroll.
+// The editor's stage: the squares in a box of their own that zooms and scrolls, its painter and
+// loupe, and the DOM wiring from its events to the controller's gestures and the zoom. What the
+// pointers mean (one finger or the mouse draws, two fingers pinch and pan) is `PointerGestures`;
+// Ctrl+wheel zooms; the wheel and the scrollbars scroll.
 import { html } from 'lit-html';
 import type { EditorController } from '../art/editorController';
 import { EDITOR_LABELS } from '../art/editorTexts';
