@@ -29,10 +29,10 @@ const WATCH_MOVES = `(() => {
   window.__moves = samples;
   let lastPaint = -1;
   const proto = CanvasRenderingContext2D.prototype;
-  for (const name of ['fill', 'fillRect']) {
+  for (const name of ['fill', 'fillRect', 'putImageData']) {
     const draw = proto[name];
     proto[name] = function (...a) {
-      if (this.canvas.getAttribute('aria-label')?.startsWith('Drawing stage')) lastPaint = performance.now();
+      if (this.canvas.closest('.editor-surface')) lastPaint = performance.now();
       return draw.apply(this, a);
     };
   }
@@ -89,7 +89,7 @@ async function stroke(page: Page, cdp: CDPSession, rows: number) {
   const box = await stage.boundingBox();
   if (!box) throw new Error('no stage');
   const square = await stage.evaluate(
-    (c: HTMLCanvasElement) => JSON.parse(c.dataset.grid ?? '{}').square / window.devicePixelRatio,
+    (c: HTMLElement) => JSON.parse(c.dataset.grid ?? '{}').square / window.devicePixelRatio,
   );
   const step = Math.max(box.width / 38, square * 1.05);
   const across = Math.floor(box.width / step) - 2;

@@ -1,6 +1,7 @@
 // The editor's drawing tools, its frames at a glance, Start from, the empty-frame warning and the
 // way back, each driven with a mouse and with a finger.
 import { readFile } from 'node:fs/promises';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { EDITOR_ANIMATIONS } from '../src/art/editor';
@@ -11,11 +12,12 @@ type Kind = 'mouse' | 'touch';
 const PHONE = { width: 360, height: 740, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
 const options = (kind: Kind) => (kind === 'touch' ? PHONE : {});
 
-type Gesture = { tap: Cell } | { drag: Cell[] } | { press: string };
+/** Keys pressed on the stage, its cursor starting at the top-left square. */
+type Gesture = { tap: Cell } | { drag: Cell[] } | { press: string } | { keys: string[] };
 
 interface ToolCase {
   name: string;
-  tool: 'Pencil' | 'Eraser' | 'Line' | 'Fill';
+  tool: 'Pencil' | 'Brush' | 'Eraser' | 'Line' | 'Fill';
   mirror?: boolean;
   /** The frame's top rows before, `#` lit; with mirror, `left|right`: columns 0–3 and 36–39. */
   before: string[];
@@ -50,6 +52,46 @@ const CASES: ToolCase[] = [
       ],
     },
     after: ['####', '...#', '...#'],
+  },
+  {
+    name: 'a brush tap lights',
+    tool: 'Brush',
+    before: ['#...', '....'],
+    gesture: { tap: [2, 1] },
+    after: ['#...', '..#.'],
+  },
+  {
+    name: 'a brush stroke lights every square it touches, the first too',
+    tool: 'Brush',
+    before: ['....', '....', '....'],
+    gesture: {
+      drag: [
+        [0, 0],
+        [3, 0],
+        [3, 2],
+      ],
+    },
+    after: ['####', '...#', '...#'],
+  },
+  {
+    name: 'a brush stroke back over itself leaves its squares lit',
+    tool: 'Brush',
+    before: ['.#..', '....'],
+    gesture: {
+      drag: [
+        [0, 0],
+        [3, 0],
+        [0, 0],
+      ],
+    },
+    after: ['####', '....'],
+  },
+  {
+    name: 'the brush by keyboard',
+    tool: 'Brush',
+    before: ['....', '....'],
+    gesture: { keys: ['ArrowRight', 'ArrowRight', 'ArrowDown', ' '] },
+    after: ['....', '..#.'],
   },
   {
     name: 'the eraser darkens what it touches',
@@ -113,6 +155,19 @@ const CASES: ToolCase[] = [
     after: edges(['.#..|..#.']),
   },
   {
+    name: 'mirrored brush',
+    tool: 'Brush',
+    mirror: true,
+    before: edges(['#...|....']),
+    gesture: {
+      drag: [
+        [0, 0],
+        [1, 0],
+      ],
+    },
+    after: edges(['##..|..##']),
+  },
+  {
     name: 'mirrored eraser',
     tool: 'Eraser',
     mirror: true,
@@ -150,19 +205,26 @@ const CASES: ToolCase[] = [
 
 /** The thumbnail each case's starting picture is drawn in: idle 1, idle 2, sleeping 1, … */
 const frameOf = (k: number) => ({
-  animation: EDITOR_ANIMATIONS[k >> 1] as string,
+  animation: EDITOR_ANIMATIONS[(k % 12) >> 1] as string,
   frame: (k & 1) as 0 | 1,
 });
+/** The saved species holding a case's starting picture: twelve cases each. */
+const speciesOf = (k: number) => `Cases ${Math.floor(k / 12) + 1}`;
 
-/** One saved species holding every case's starting picture, a frame each. */
+/** Saved species holding every case's starting picture, a frame each. */
 function casesSpecies(): string {
-  const animations: Record<string, unknown[][]> = {};
-  for (const name of EDITOR_ANIMATIONS) animations[name] = [[], []];
+  const list: { name: string; animations: Record<string, unknown[][]> }[] = [];
   CASES.forEach((c, k) => {
+    if (k % 12 === 0) {
+      const animations: Record<string, unknown[][]> = {};
+      for (const name of EDITOR_ANIMATIONS) animations[name] = [[], []];
+      list.push({ name: speciesOf(k), animations });
+    }
     const { animation, frame } = frameOf(k);
+    const animations = list.at(-1)?.animations ?? {};
     (animations[animation] as unknown[][])[frame] = gridToFrame(c.before.join('\n'));
   });
-  return JSON.stringify([{ name: 'Cases', animations }]);
+  return JSON.stringify(list);
 }
 
 /** The top rows of the stage as painted, as wide as the case's picture. */
@@ -188,13 +250,17 @@ describe.each<Kind>(['mouse', 'touch'])(
       const { page, errors, ui, mouse, touch } = editor;
       const press = (name: string) =>
         kind === 'touch' ? ui.button(name).tap() : ui.button(name).click();
-      await ui.load.selectOption({ label: 'Cases' });
-      await press('Load');
       const results: string[] = [];
       const wanted: string[] = [];
       for (const [k, c] of CASES.entries()) {
+        if (k % 12 === 0) {
+          await ui.load.selectOption({ label: speciesOf(k) });
+          await press('Load');
+        }
         const { animation, frame } = frameOf(k);
-        await press(`${animation} ${frame + 1}`);
+        await (kind === 'touch'
+          ? ui.frame(`${animation} ${frame + 1}`).tap()
+          : ui.frame(`${animation} ${frame + 1}`).click());
         await press(c.tool);
         const mirror = ui.button('Mirror');
         if ((await mirror.getAttribute('aria-pressed')) !== String(c.mirror ?? false)) {
@@ -206,7 +272,17 @@ describe.each<Kind>(['mouse', 'touch'])(
         const input = kind === 'touch' ? touch : mouse;
         if ('tap' in g) await (kind === 'touch' ? touch.tap(g.tap) : mouse.click(g.tap));
         else if ('drag' in g) await input.drag(...g.drag);
-        else await press(g.press);
+        else if ('keys' in g) {
+          await editor.canvas.focus();
+          // Back to the top-left square, wherever an earlier case left the cursor.
+          for (const key of [
+            ...Array(8).fill('ArrowLeft'),
+            ...Array(4).fill('ArrowUp'),
+            ...g.keys,
+          ]) {
+            await page.keyboard.press(key);
+          }
+        } else await press(g.press);
         if (kind === 'mouse') await mouse.away();
         results.push(`${c.name}\n${await shown(page, c)}`);
         wanted.push(`${c.name}\n${picture(c.after, c)}`);
@@ -271,7 +347,7 @@ test.for<Kind>(['mouse', 'touch'])(
 describe('frames at a glance', () => {
   /** The thumbnail's picture read back: `#` for each lit square of the top rows shown. */
   const thumbnail = (page: Page, name: string, rows: number, cols: number) =>
-    page.getByRole('button', { name, exact: true }).evaluate(
+    page.getByRole('button', { name: new RegExp(`^${name}(, empty)?$`) }).evaluate(
       (button, [rows, cols]) => {
         const canvas = button.querySelector('canvas') as HTMLCanvasElement;
         const k = canvas.width / 40;
@@ -289,38 +365,42 @@ describe('frames at a glance', () => {
       },
       [rows, cols] as const,
     );
-  const description = (page: Page, name: string) =>
-    page.getByRole('button', { name, exact: true }).evaluate((button) => {
-      const id = button.getAttribute('aria-describedby');
-      return id ? (document.getElementById(id)?.textContent ?? '') : '';
-    });
+  /** Each thumbnail's name and the words it shows. */
+  const names = (page: Page) =>
+    page
+      .getByRole('group', { name: 'Frames' })
+      .getByRole('button')
+      .evaluateAll((all) =>
+        all.map((b) => {
+          const shown = [...b.querySelectorAll('span')].map((s) => (s as HTMLElement).textContent);
+          return `${b.getAttribute('aria-label')} / ${shown.join(' ')}`;
+        }),
+      );
+  const both = (animation: string, empties: [boolean, boolean]) =>
+    empties.map((empty, f) =>
+      empty ? `${animation} ${f + 1}, empty / ${f + 1} empty` : `${animation} ${f + 1} / ${f + 1}`,
+    );
 
   test.for<Kind>(['mouse', 'touch'])(
-    'twelve named buttons follow every edit, mark the empty ones and open their frame (%s)',
+    'twelve buttons named as they read follow every edit, mark the empty ones and open their frame (%s)',
     async (kind, { openEditor }) => {
       const { page, errors, ui, mouse, touch } = await openEditor(options(kind));
       const press = (name: string) =>
         kind === 'touch' ? ui.button(name).tap() : ui.button(name).click();
-      const strip = page.getByRole('group', { name: 'Frames' }).getByRole('button');
-      expect(
-        await strip.evaluateAll((all) => all.map((b) => b.getAttribute('aria-label'))),
-      ).toEqual(EDITOR_ANIMATIONS.flatMap((a) => [`${a} 1`, `${a} 2`]));
-      expect(await description(page, 'idle 1')).toBe('empty');
-      expect(
-        await page.getByRole('button', { name: 'idle 1' }).getByText('empty').isVisible(),
-      ).toBe(true);
+      const pressFrame = (name: string) =>
+        kind === 'touch' ? ui.frame(name).tap() : ui.frame(name).click();
+      expect(await names(page)).toEqual(EDITOR_ANIMATIONS.flatMap((a) => both(a, [true, true])));
 
       await (kind === 'touch' ? touch.drag([0, 0], [2, 0]) : mouse.drag([0, 0], [2, 0]));
       await settled(page);
       expect(await thumbnail(page, 'idle 1', 2, 4)).toBe(grid('.##.', '....'));
-      expect(await description(page, 'idle 1')).toBe('');
-      expect(await description(page, 'idle 2')).toBe('empty');
+      expect((await names(page)).slice(0, 2)).toEqual(both('idle', [false, true]));
 
-      await press('eating 2');
+      await pressFrame('eating 2');
       await settled(page);
       expect(await ui.frameLabel.textContent()).toBe('Frame: 2');
       expect(await ui.animation.inputValue()).toBe('eating');
-      expect(await ui.button('eating 2').getAttribute('aria-current')).toBe('true');
+      expect(await ui.frame('eating 2').getAttribute('aria-current')).toBe('true');
       await (kind === 'touch' ? touch.tap([1, 1]) : mouse.click([1, 1]));
       await settled(page);
       expect(await thumbnail(page, 'eating 2', 2, 4)).toBe(grid('....', '.#..'));
@@ -330,8 +410,13 @@ describe('frames at a glance', () => {
       await press('Undo');
       await press('Clear');
       await settled(page);
-      expect(await description(page, 'eating 2')).toBe('empty');
+      expect((await names(page)).slice(4, 6)).toEqual(both('eating', [true, true]));
       expect(await thumbnail(page, 'idle 1', 1, 4)).toBe('.##.'); // other frames keep theirs
+      // Each name holds the words its button shows, empty or not.
+      const axe = await new AxeBuilder({ page })
+        .withRules(['label-content-name-mismatch'])
+        .analyze();
+      expect(axe.violations.map((v) => `${v.id}: ${v.nodes.length}`)).toEqual([]);
       expect(errors).toEqual([]);
     },
   );
@@ -362,7 +447,7 @@ describe('Start from', () => {
       await press('Start');
       if (kind === 'mouse') await mouse.away();
       expect(await stagePicture(page, [0, 29], [0, 39])).toBe(idle);
-      await press('sleeping 2');
+      await (kind === 'touch' ? ui.frame('sleeping 2').tap() : ui.frame('sleeping 2').click());
       expect(await stagePicture(page, [0, 29], [0, 39])).toBe(
         frameToGrid(shipped[0].animations.sleeping[1]),
       );
@@ -393,7 +478,9 @@ describe('the empty-frame warning', () => {
         kind === 'touch' ? ui.button(name).tap() : ui.button(name).click();
       for (const animation of EDITOR_ANIMATIONS.filter((a) => a !== 'eating')) {
         for (const frame of [1, 2]) {
-          await press(`${animation} ${frame}`);
+          await (kind === 'touch'
+            ? ui.frame(`${animation} ${frame}`).tap()
+            : ui.frame(`${animation} ${frame}`).click());
           await (kind === 'touch' ? touch.tap([5, 5]) : mouse.click([5, 5]));
         }
       }

@@ -42,12 +42,15 @@ async function layout(page: Page) {
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
   );
-  return stage(page).evaluate((c: HTMLCanvasElement) => {
+  return stage(page).evaluate((c) => {
     const box = c.getBoundingClientRect();
+    const { square, left, top, width, height } = JSON.parse(
+      (c as HTMLElement).dataset.grid ?? '{}',
+    );
     return {
-      grid: JSON.parse(c.dataset.grid ?? '{}') as Grid,
-      width: c.width,
-      height: c.height,
+      grid: { square, left, top } as Grid,
+      width: width as number,
+      height: height as number,
       box: { x: box.x, y: box.y, width: box.width, height: box.height },
       ratio: window.devicePixelRatio,
     };
@@ -221,27 +224,37 @@ describe('fingers', () => {
     const loupe = page.locator('.editor-loupe');
     const l = await layout(page);
     /** The loupe's 7 × 7 squares as painted (`#` lit, `.` dark, `-` off the grid) and its ring. */
-    const seen = () =>
-      loupe.evaluate((c: HTMLCanvasElement) => {
+    const seen = async () => {
+      const rows = await loupe.locator('canvas').evaluate((c: HTMLCanvasElement) => {
         const ctx = c.getContext('2d') as CanvasRenderingContext2D;
-        const k = c.width / 7;
-        const at = (x: number, y: number) => {
-          const [r, g, b] = ctx.getImageData(x, y, 1, 1).data;
-          return `${r},${g},${b}`;
-        };
+        const { data } = ctx.getImageData(0, 0, 7, 7);
         const mark: Record<string, string> = {
           '44,62,80': '#',
           '255,255,255': '.',
           '223,228,232': '-',
         };
-        const rows: string[] = [];
+        const lines: string[] = [];
         for (let r = 0; r < 7; r++) {
           let line = '';
-          for (let q = 0; q < 7; q++) line += mark[at(q * k + k / 2, r * k + k / 2)] ?? '?';
-          rows.push(line);
+          for (let q = 0; q < 7; q++) {
+            const i = (r * 7 + q) * 4;
+            line += mark[`${data[i]},${data[i + 1]},${data[i + 2]}`] ?? '?';
+          }
+          lines.push(line);
         }
-        return { rows: rows.join('\n'), ring: at(3 * k + 1, 3 * k + k / 2) };
+        return lines.join('\n');
       });
+      // The ring as the screen shows it: just inside the middle square's left edge.
+      const inner = await loupe.locator('canvas').boundingBox();
+      if (!inner) throw new Error('no loupe');
+      const r = l.ratio;
+      const png = PNG.sync.read(await page.screenshot({ scale: 'device' }));
+      const k = Math.round(16 * r);
+      const x = Math.round(inner.x * r) + 3 * k + 1;
+      const y = Math.round(inner.y * r) + 3 * k + Math.floor(k / 2);
+      const i = (y * png.width + x) * 4;
+      return { rows, ring: [png.data[i], png.data[i + 1], png.data[i + 2]].join(',') };
+    };
     /** The same squares read from the stage. */
     const around = ([col, row]: Cell) => stagePicture(page, [row - 3, row + 3], [col - 3, col + 3]);
 
@@ -263,7 +276,7 @@ describe('fingers', () => {
     // The stage now highlights the target grey; the loupe shows it as it is.
     expect(shown.rows).toBe(expected.replace('+', '#'));
 
-    // Moving the finger moves the target; a square on the top row puts the loupe beside it.
+    // Moving the finger moves the target; a stroke up to the top row puts the loupe beside it.
     const top: Cell = [30, 0];
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
@@ -342,31 +355,71 @@ test('Ctrl+wheel zooms about the pointer; the wheel and the scrollbars scroll; t
   expect(errors).toEqual([]);
 });
 
-test('painting only the squares a stroke changed gives the picture a whole repaint gives', async ({
+/**
+ * What the screen shows along the middle of a row of squares of a checkerboard, as faults: each
+ * light square must begin with one pixel of the faint line, on its left edge, and be white after
+ * it; the keyboard's cursor, when given, must show its ring's colour at its square's left edge.
+ */
+async function linesOnScreen(page: Page, cursor?: Cell) {
+  const l = await layout(page);
+  const png = PNG.sync.read(await page.screenshot({ scale: 'device' }));
+  const r = l.ratio;
+  const x0 = Math.round(l.box.x * r);
+  const y0 = Math.round(l.box.y * r);
+  const colour = (x: number, y: number) => {
+    const i = (y * png.width + x) * 4;
+    return [png.data[i], png.data[i + 1], png.data[i + 2]].join(',');
+  };
+  const faults: string[] = [];
+  const { square, left, top } = l.grid;
+  const row = Math.max(0, Math.ceil(-top / square)); // the first row wholly in the box
+  const y = y0 + top + row * square + Math.floor(square / 2);
+  for (let col = 0; col < COLUMNS; col++) {
+    const x = x0 + left + col * square;
+    if (x - 1 < x0 || x + square >= x0 + l.width) continue; // cut by the box
+    if ((col + row) % 2 === 0) continue; // a lit square
+    const first = colour(x, y);
+    const after = colour(x + 1, y);
+    const before = colour(x - 1, y);
+    if (col > 0 && !isLine(first)) faults.push(`column ${col} begins ${first}`);
+    if (after !== '255,255,255') faults.push(`column ${col} shows ${after} after its edge`);
+    if (before !== '44,62,80') faults.push(`column ${col - 1} ends ${before}`);
+  }
+  if (cursor) {
+    const [col, cRow] = cursor;
+    const at = colour(x0 + left + col * square, y0 + top + cRow * square + Math.floor(square / 2));
+    if (at !== '243,156,18') faults.push(`the cursor's square begins ${at}`);
+  }
+  return faults;
+}
+
+/** The faint line over white (a tenth of #2c3e50 over #fff), to a unit of rounding. */
+const isLine = (rgb: string) =>
+  rgb.split(',').every((v, i) => Math.abs(Number(v) - ([233.9, 235.7, 237.5][i] ?? 0)) <= 1.5);
+
+test('the lines and the cursor lie on the squares own edges, fitted, zoomed and scrolled', async ({
   openEditor,
 }) => {
-  const { page, errors, ui, touch } = await openEditor(PHONE);
-  await ui.button('Start').tap();
-  await ui.button('Onion skin').tap();
+  const { page, errors, ui } = await openEditor({
+    ...PHONE,
+    store: { customTovlins: checkerboard() },
+  });
+  await ui.load.selectOption({ label: 'Board' });
+  await ui.button('Load').tap();
+  expect(await linesOnScreen(page)).toEqual([]);
   await ui.button('Zoom in').tap();
-  const [col, row] = middleSquare(await layout(page));
-  await touch.drag([col - 3, row - 2], [col + 3, row - 2], [col + 3, row + 2]);
-  await ui.button('Eraser').tap();
-  await touch.drag([col - 2, row], [col + 2, row + 1]);
-  await ui.button('Line').tap();
-  await touch.drag([col - 3, row + 3], [col + 3, row - 3]);
-  const picture = () =>
-    stage(page).evaluate(
-      (c: HTMLCanvasElement) =>
-        new Promise<string>((done) => requestAnimationFrame(() => done(c.toDataURL()))),
-    );
-  const drawn = await picture();
-  const zoomed = (await layout(page)).grid;
-  // Fitted and zoomed in again, to the same place: the canvas is painted whole, twice.
+  await ui.button('Zoom in').tap();
+  expect(await linesOnScreen(page)).toEqual([]);
+  await page.locator('.editor-viewport').evaluate((v) => {
+    v.scrollLeft += 37;
+    v.scrollTop += 23;
+  });
+  await expect.poll(() => linesOnScreen(page)).toEqual([]);
+  // The keyboard's cursor: its ring inside its square.
   await ui.button('Fit').tap();
-  await ui.button('Zoom in').tap();
-  expect((await layout(page)).grid).toEqual(zoomed);
-  expect(await picture()).toBe(drawn);
+  await stage(page).focus();
+  for (const key of ['ArrowRight', 'ArrowRight', 'ArrowDown']) await page.keyboard.press(key);
+  expect(await linesOnScreen(page, [2, 1])).toEqual([]);
   expect(errors).toEqual([]);
 });
 
@@ -391,6 +444,72 @@ describe('layout', () => {
     expect(errors).toEqual([]);
   });
 
+  test('at 360 × 740 the stage stays in view with the page scrolled to its end', async ({
+    openEditor,
+  }) => {
+    const saved = JSON.stringify([{ name: 'Kept', animations: {} }]);
+    const { page, errors, ui, touch } = await openEditor({
+      ...PHONE,
+      store: { customTovlins: saved },
+    });
+    await page.getByRole('option', { name: 'Tovlin' }).waitFor({ state: 'attached' });
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    /** Whether a control is on screen and nothing lies over its middle. */
+    const inView = (name: string) =>
+      page.getByRole('button', { name, exact: true }).evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return r.top >= 0 && r.bottom <= innerHeight && !!hit && el.contains(hit);
+      });
+    expect(
+      await page.evaluate(() => innerHeight + scrollY >= document.documentElement.scrollHeight - 1),
+    ).toBe(true);
+    expect(await Promise.all(['Share', 'Load', 'Start'].map(inView))).toEqual([true, true, true]);
+    const box = await stage(page).boundingBox();
+    if (!box) throw new Error('no stage');
+    const seen = Math.min(box.y + box.height, 740) - Math.max(box.y, 0);
+    expect(seen / box.height).toBeGreaterThanOrEqual(0.8);
+    // A Load down there, then a tap meant for the stage lands on it.
+    await ui.load.selectOption({ label: 'Kept' });
+    await ui.button('Load').tap();
+    await touch.tap([5, 5]);
+    expect(await stagePicture(page, [5, 5], [5, 5])).toBe('#');
+    expect(errors).toEqual([]);
+  });
+
+  test.for([
+    [360, 740],
+    [740, 360],
+  ])(
+    'at %i × %i every control can be reached, none under the stage',
+    async ([width, height], { openEditor }) => {
+      const { page, errors } = await openEditor({ ...PHONE, width, height });
+      await page.getByRole('option', { name: 'Tovlin' }).waitFor({ state: 'attached' });
+      const hidden = await page.locator('main.editor').evaluate((main) => {
+        const out: string[] = [];
+        const all = [...main.querySelectorAll<HTMLElement>('button, select, a, [tabindex="0"]')];
+        // Forward as Tab goes, then back as Shift+Tab does, each from where the last left it.
+        for (const el of [...all, ...all.reverse()]) {
+          // Brought into view as focus brings it, or as a scroll does a disabled one.
+          if (el.matches(':disabled')) el.scrollIntoView({ block: 'center' });
+          else el.focus();
+          // At least 44 pixels of it on screen (or all of it), and nothing over the middle of those.
+          const r = el.getBoundingClientRect();
+          const top = Math.max(r.top, 0);
+          const bottom = Math.min(r.bottom, innerHeight);
+          const whole = bottom - top >= Math.min(r.height, 44) - 1;
+          const hit = document.elementFromPoint(r.x + r.width / 2, (top + bottom) / 2);
+          if (!whole || !hit || !el.contains(hit)) {
+            out.push(el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName);
+          }
+        }
+        return out;
+      });
+      expect(hidden).toEqual([]);
+      expect(errors).toEqual([]);
+    },
+  );
+
   test.for([500, 800])(
     'at %i px the stage is at full scale and the controls keep to 480 px',
     async (width, { openEditor }) => {
@@ -398,10 +517,11 @@ describe('layout', () => {
       const l = await layout(page);
       expect(l.box.width).toBe(480);
       expect(l.grid.square / l.ratio).toBeGreaterThanOrEqual(12);
-      for (const part of ['.editor-toolbar', '.editor-thumbs', '.editor-controls']) {
-        const box = await page.locator(part).boundingBox();
-        expect(box?.width, part).toBeLessThanOrEqual(480);
-      }
+      const widths = await page
+        .locator('.editor-toolbar, .editor-thumbs, .editor-controls')
+        .evaluateAll((all) => all.map((el) => el.getBoundingClientRect().width));
+      expect(widths).toHaveLength(4);
+      for (const w of widths) expect(w).toBeLessThanOrEqual(480);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
       expect(errors).toEqual([]);
     },

@@ -281,12 +281,10 @@ test('Play alternates the frames once a second and the label follows; Pause stop
 /** The first two squares, without waiting for animation frames (for a page on a fake clock). */
 function stagePictureNow(page: Page) {
   return page.evaluate(() => {
-    const canvas = document.querySelector('canvas') as HTMLCanvasElement;
+    const canvas = document.querySelector('.editor-squares') as HTMLCanvasElement;
     const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
-    const { square, left, top } = JSON.parse(canvas.dataset.grid ?? '{}');
-    const centre = (n: number) => Math.floor((n + 0.5) * square);
     return [0, 1]
-      .map((c) => ctx.getImageData(left + centre(c), top + centre(0), 1, 1).data)
+      .map((c) => ctx.getImageData(c, 0, 1, 1).data)
       .map((d) => (d[0] === 44 ? '#' : '.'))
       .join('');
   });

@@ -49,6 +49,9 @@ export const test = app.extend(
         frameLabel: page.getByText(/^Frame: \d$/),
         status: page.getByRole('status'),
         button: (name: string) => page.getByRole('button', { name, exact: true }),
+        /** A frame's thumbnail, "idle 1": its name says ", empty" too while it is. */
+        frame: (name: string) =>
+          page.getByRole('button', { name: new RegExp(`^${name}(, empty)?$`) }),
       };
       /** The centre of a square in the page, from the grid as the painter laid it out. */
       const point = async ([col, row]: Cell) => {
@@ -56,15 +59,16 @@ export const test = app.extend(
         await canvas.scrollIntoViewIfNeeded();
         const box = await canvas.boundingBox();
         if (!box) throw new Error('no stage');
-        const { grid, width } = await canvas.evaluate((c: HTMLCanvasElement) => ({
-          grid: JSON.parse(c.dataset.grid ?? 'null') as {
-            square: number;
-            left: number;
-            top: number;
-          },
-          width: c.width,
-        }));
-        const css = box.width / width; // CSS pixels a device pixel
+        const grid = await canvas.evaluate(
+          (c) =>
+            JSON.parse((c as HTMLElement).dataset.grid ?? 'null') as {
+              square: number;
+              left: number;
+              top: number;
+              width: number;
+            },
+        );
+        const css = box.width / grid.width; // CSS pixels a device pixel
         return {
           x: box.x + (grid.left + (col + 0.5) * grid.square) * css,
           y: box.y + (grid.top + (row + 0.5) * grid.square) * css,
@@ -151,17 +155,15 @@ export async function stagePicture(page: Page, rows: [number, number], cols: [nu
   await settled(page);
   return page.evaluate(
     ({ rows, cols }) => {
-      const canvas = document.querySelector('canvas') as HTMLCanvasElement;
+      // The stage's squares: one pixel each.
+      const canvas = document.querySelector('.editor-squares') as HTMLCanvasElement;
       const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
       const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-      const { square, left, top } = JSON.parse(canvas.dataset.grid ?? '{}');
       const lines: string[] = [];
       for (let r = rows[0]; r <= rows[1]; r++) {
         let line = '';
         for (let c = cols[0]; c <= cols[1]; c++) {
-          const x = Math.floor(left + (c + 0.5) * square);
-          const y = Math.floor(top + (r + 0.5) * square);
-          const i = (y * canvas.width + x) * 4;
+          const i = (r * canvas.width + c) * 4;
           const rgb = `${data[i]},${data[i + 1]},${data[i + 2]}`;
           line +=
             rgb === '44,62,80'

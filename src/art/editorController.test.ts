@@ -834,4 +834,41 @@ describe('revision', () => {
     operation(t);
     expect(t.c.revision).toBe(before);
   });
+
+  // A pointer moving over the stage changes what the stage shows, not the page around it.
+  it.each<[string, () => Setup, (t: Setup) => unknown, boolean]>([
+    ['a stroke entering a square', prepared((c) => c.press(0)), ({ c }) => c.moveTo(1), false],
+    ['a stroke leaving the grid', prepared((c) => c.press(0)), ({ c }) => c.moveTo(null), false],
+    ['the pointer hovering', setUp, ({ c }) => c.hoverAt(3), false],
+    [
+      'a line dragged on',
+      prepared((c) => {
+        c.chooseTool('line');
+        c.press(0);
+      }),
+      ({ c }) => c.moveTo(5),
+      false,
+    ],
+    // The status line goes with the first change: the page shows that.
+    [
+      'a stroke after a save',
+      prepared(
+        (c) => {
+          c.setPixel(5, true);
+          c.save();
+          c.press(0);
+        },
+        { names: ['Mochi'] },
+      ),
+      ({ c }) => c.moveTo(1),
+      true,
+    ],
+    ['a release', prepared((c) => c.press(0)), ({ c }) => c.release(), true],
+  ])('%s: page revision bumped %s', (_name, make, operation, page) => {
+    const t = make();
+    const before = { stage: t.c.revision, page: t.c.pageRevision };
+    operation(t);
+    expect(t.c.revision).toBeGreaterThan(before.stage);
+    expect(t.c.pageRevision > before.page).toBe(page);
+  });
 });

@@ -111,9 +111,15 @@ export class EditorController {
   sharing: Sharing | null = null;
   /**
    * Bumped by every change of what the screen shows, pixels included: they change in place, so
-   * a view or painter with this revision drawn is current.
+   * a painter with this revision drawn is current.
    */
   revision = 0;
+  /**
+   * Bumped by every change but those of a pointer moving over the stage (the squares a stroke
+   * passes, the square under the pointer), which only the stage and a thumbnail show: the page
+   * around them need not be drawn again at each move.
+   */
+  pageRevision = 0;
 
   private readonly history = new History();
   private readonly list: CustomListStore;
@@ -205,8 +211,10 @@ export class EditorController {
   /** The gesture under way moves to a square (null: off the grid). */
   moveTo(index: number | null): void {
     const moved = moveGesture(this, index);
-    if (moved === 'edited') this.edited();
-    else if (moved === 'moved') this.changed();
+    if (moved === 'same') return;
+    // The first change of a stroke takes the status line away: the page shows that.
+    if (moved === 'edited' && this.status) this.edited();
+    else this.stageChanged();
   }
 
   /** Releasing: the gesture under way is done. */
@@ -234,7 +242,7 @@ export class EditorController {
   hoverAt(index: number | null): void {
     if (index === this.hover) return;
     this.hover = index;
-    this.changed();
+    this.stageChanged();
   }
 
   /** The keyboard's cursor moves over the stage; a line being placed follows it. */
@@ -254,6 +262,8 @@ export class EditorController {
     if (!lineUnderWay) edited = beginGesture(this, this.cursor.index, this.history);
     if (this.tool !== 'line' || lineUnderWay) {
       edited = endGesture(this, 'commit', this.history) === 'edited' || edited;
+      // The cursor marks its square; a pointer's highlight left there would hide what it did.
+      this.hover = null;
     }
     if (edited) this.edited();
     else this.changed();
@@ -534,6 +544,13 @@ export class EditorController {
   }
 
   private changed(): void {
+    if (this.disposed) return;
+    this.pageRevision++;
+    this.stageChanged();
+  }
+
+  /** Only what the stage shows changed. */
+  private stageChanged(): void {
     if (this.disposed) return;
     this.revision++;
     this.deps.changed();

@@ -14,6 +14,10 @@ export const NAME_PROMPT = 'Tovlin name?';
 /** A frame's name in the thumbnails and the empty-frame warning: "idle 1", "no 2". */
 export const frameName = (animation: string, frame: 0 | 1) => `${animation} ${frame + 1}`;
 
+/** A thumbnail's name holds the words it shows: "idle 1", "idle 1, empty". */
+export const thumbnailName = (animation: string, frame: 0 | 1, empty: boolean) =>
+  empty ? `${frameName(animation, frame)}, ${EDITOR_LABELS.empty}` : frameName(animation, frame);
+
 /** Asked before a save when frames are empty; the names as `frameName` gives them. */
 export const EMPTY_FRAMES_CONFIRM = (names: readonly string[]) =>
   `These frames are empty: ${names.join(', ')}. Your tovlin will vanish while it shows them. Save anyway?`;
@@ -88,7 +92,7 @@ export const EDITOR_LABELS = {
   import: 'Import',
   backHome: 'Back to my tovlin',
   toolsGroup: 'Drawing tools',
-  tools: { pencil: 'Pencil', eraser: 'Eraser', line: 'Line', fill: 'Fill' },
+  tools: { pencil: 'Pencil', brush: 'Brush', eraser: 'Eraser', line: 'Line', fill: 'Fill' },
   mirror: 'Mirror',
   viewGroup: 'Undo and zoom',
   zoomIn: 'Zoom in',

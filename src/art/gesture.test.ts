@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { streamDeflate } from '../services/deflate';
 import { fakeDialogs, fakeHttp, fakeTimer, memoryStore } from '../services/fakes';
 import { EditorController } from './editorController';
@@ -77,6 +77,38 @@ describe('each tool makes one undoable step of a gesture', () => {
       grid('......', '###...'),
     ],
     ['eraser', grid('#.....', '......'), [[0, 0]], grid('......', '......')],
+    // The brush lights every square it touches, the first too, and never toggles one back.
+    ['brush', grid('......', '......'), [[1, 0]], grid('.#....', '......')],
+    [
+      'brush',
+      grid('......', '......'),
+      [
+        [0, 0],
+        [4, 0],
+      ],
+      grid('#####.', '......'),
+    ],
+    [
+      'brush',
+      grid('.#....', '......'),
+      [
+        [0, 0],
+        [3, 0],
+        [0, 0],
+        [0, 1],
+      ],
+      grid('####..', '#.....'),
+    ],
+    // Over squares already lit it changes nothing: no step.
+    [
+      'brush',
+      grid('###...', '......'),
+      [
+        [0, 0],
+        [2, 0],
+      ],
+      grid('###...', '......'),
+    ],
     [
       'line',
       grid('......', '......', '......'),
@@ -119,6 +151,7 @@ describe('each tool makes one undoable step of a gesture', () => {
 
   it.each<[Tool, string]>([
     ['pencil', `#${'.'.repeat(38)}#`],
+    ['brush', `#${'.'.repeat(38)}#`],
     ['eraser', '.'.repeat(40)],
     ['line', `###${'.'.repeat(34)}###`],
     ['fill', '#'.repeat(40)],
@@ -137,6 +170,35 @@ describe('each tool makes one undoable step of a gesture', () => {
     expect(frameToGrid(t.frame).split('\n')[0]).toBe(after);
     t.undo();
     expect(t.frame[at(39, 0)]).toBe(tool === 'eraser' ? true : 0);
+  });
+
+  it('the brush: a stroke under way is clicking, lights as it goes, and never calls setPixel', () => {
+    const t = tools();
+    const setPixel = vi.spyOn(t, 'setPixel');
+    t.chooseTool('brush');
+    t.press(at(0, 0));
+    expect([t.clicking, corner(t, 1)]).toEqual([true, '#.....']);
+    t.moveTo(at(2, 0));
+    expect([t.clicking, corner(t, 1)]).toEqual([true, '###...']);
+    t.release();
+    expect(t.clicking).toBe(false);
+    expect(setPixel).not.toHaveBeenCalled();
+    expect(t.frame.slice(0, 4)).toEqual([true, true, true, 0]);
+  });
+
+  it('keeps the last dozen squares a stroke passed, the ones a fast drag skipped included', () => {
+    const t = tools();
+    t.press(at(0, 0));
+    expect(t.gesture?.trail).toEqual([at(0, 0)]);
+    t.moveTo(at(3, 0));
+    expect(t.gesture?.trail).toEqual([0, 1, 2, 3].map((c) => at(c, 0)));
+    t.moveTo(at(3, 10));
+    const down = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((r) => at(3, r));
+    expect(t.gesture?.trail).toEqual([at(2, 0), at(3, 0), ...down]);
+    // Back from off the grid, no way between is known: only the square it came back on.
+    t.moveTo(null);
+    t.moveTo(at(9, 20));
+    expect(t.gesture?.trail).toEqual([at(3, 0), ...down, at(9, 20)]);
   });
 
   it('shows the line while it is dragged, and draws it only on release', () => {
@@ -166,7 +228,7 @@ describe('each tool makes one undoable step of a gesture', () => {
     expect(t.canUndo).toBe(false);
   });
 
-  it.each<Tool>(['pencil', 'eraser', 'line', 'fill'])(
+  it.each<Tool>(['pencil', 'brush', 'eraser', 'line', 'fill'])(
     '%s: a reverted gesture leaves the frame as it was, and no step',
     (tool) => {
       const t = tools();

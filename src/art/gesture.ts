@@ -4,7 +4,7 @@
 import { pixelsBetween } from './editor';
 import { FRAME_LENGTH, type Frame } from './frames';
 import { FrameEdits, type History, type PlaceFields, placeOf } from './history';
-import { drawLine, erase, fill, pencil, type Tool } from './tools';
+import { brush, drawLine, erase, fill, pencil, type Tool } from './tools';
 
 /** How a gesture ends: what it did becomes one step, or is put back as it was. */
 export type GestureEnd = 'commit' | 'revert';
@@ -17,6 +17,8 @@ export interface Gesture {
   entered: boolean; // another square was entered since the press
   /** The squares the line lights when it ends, shown meanwhile; null before it reaches the grid. */
   line: number[] | null;
+  /** The last squares it passed, oldest first, at most `TRAIL` of them: what it just drew. */
+  trail: number[];
   /** The frames it changed, as they were before it. */
   edits: FrameEdits;
 }
@@ -30,6 +32,9 @@ export interface GestureFields extends PlaceFields {
   hover: number | null; // square highlighted under the pointer
 }
 
+/** How many of the squares a gesture passed it keeps, the last ones. */
+export const TRAIL = 12;
+
 /** What a move did: nothing (the same square), moved on, or changed the frame on the way. */
 export type MoveResult = 'same' | 'moved' | 'edited';
 
@@ -42,8 +47,9 @@ export const isSquare = (index: number | null): index is number =>
 const frameOf = (s: GestureFields): Frame => s.frames[s.currentFrame];
 
 /**
- * A gesture of the tool in use begins on a square (null: off the grid); the eraser erases that
- * square at once. One under way is ended first, as a release ends it. Whether the frame changed.
+ * A gesture of the tool in use begins on a square (null: off the grid); the brush and the eraser
+ * act on that square at once. One under way is ended first, as a release ends it. Whether the
+ * frame changed.
  */
 export function beginGesture(s: GestureFields, index: number | null, history: History): boolean {
   endGesture(s, 'commit', history);
@@ -54,14 +60,14 @@ export function beginGesture(s: GestureFields, index: number | null, history: Hi
     last: at,
     entered: false,
     line: s.tool === 'line' && at !== null ? [at] : null,
+    trail: at === null ? [] : [at],
     edits: new FrameEdits(placeOf(s)),
   };
   s.gesture = g;
   s.clicking = true;
   s.hover = at;
-  if (g.tool !== 'eraser' || at === null) return false;
-  mark(s, g, [at]);
-  return true;
+  if ((g.tool !== 'eraser' && g.tool !== 'brush') || at === null) return false;
+  return mark(s, g, [at]);
 }
 
 /** The gesture moves to a square (null: off the grid): the tool acts on every square entered. */
@@ -74,15 +80,16 @@ export function moveGesture(s: GestureFields, index: number | null): MoveResult 
   s.hover = at;
   if (at === null) return 'moved';
   g.entered = true;
+  // Far-apart reports of a fast drag: every square on the way is entered.
+  const entered = from === null ? [at] : pixelsBetween(from, at).slice(1);
+  g.trail = [...g.trail, ...entered].slice(-TRAIL);
   if (g.tool === 'line') {
     g.start ??= at;
     g.line = pixelsBetween(g.start, at);
     return 'moved';
   }
   if (g.tool === 'fill') return 'moved';
-  // Far-apart reports of a fast drag: every square on the way is entered.
-  mark(s, g, from === null ? [at] : pixelsBetween(from, at).slice(1));
-  return 'edited';
+  return mark(s, g, entered) ? 'edited' : 'moved';
 }
 
 /** A square toggled as the pencil toggles it, as part of the gesture under way; false if none. */
@@ -156,12 +163,14 @@ export function changeFrame(
   return step !== null;
 }
 
-/** The pencil toggles, the eraser darkens, each square in turn. */
-function mark(s: GestureFields, g: Gesture, squares: readonly number[]): void {
+const MARKS = { pencil, brush, eraser: erase } as const;
+
+/** The pencil toggles, the brush lights, the eraser darkens, each square in turn; whether any changed. */
+function mark(s: GestureFields, g: Gesture, squares: readonly number[]): boolean {
   const frame = frameOf(s);
   g.edits.touch(frame);
-  for (const p of squares) {
-    if (g.tool === 'eraser') erase(frame, p, s.mirror);
-    else pencil(frame, p, s.mirror);
-  }
+  const act = MARKS[g.tool as keyof typeof MARKS];
+  let changed = false;
+  for (const p of squares) changed = act(frame, p, s.mirror) || changed;
+  return changed;
 }

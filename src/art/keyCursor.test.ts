@@ -57,11 +57,20 @@ describe('the keyboard cursor', () => {
       ['####..', '......'],
     ],
     ['Fill lights the dark region', 'fill', ['down', 'space'], ['######', '######']],
+    // The brush lights its square, and a second press leaves it lit.
+    [
+      'Brush lights, never back',
+      'brush',
+      ['right', 'space', 'space', 'right', 'space'],
+      ['.##...', '......'],
+    ],
   ])('%s', (_name, tool, keys, expected) => {
     const c = editor();
     c.chooseTool(tool);
     press(c, keys);
     expect(corner(c)).toEqual(expected);
+    // The cursor marks its square: no pointer highlight is left over what was drawn.
+    expect(c.hover).toBeNull();
   });
 
   it('erases, and mirrors as a pointer does, each press one undo step', () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { newDrawing } from './editor';
 import { type Frame, gridToFrame, square } from './frames';
 import {
+  brush,
   drawLine,
   emptyFrames,
   erase,
@@ -43,6 +44,16 @@ describe('each tool on a frame, every value kept 0, false or true', () => {
     ['pencil lights a 0', ['....'], (f) => pencil(f, at(1, 0)), ['.#..']],
     ['pencil lights a false', ['.x..'], (f) => pencil(f, at(1, 0)), ['.#..']],
     ['pencil darkens a true to false', ['.#..'], (f) => pencil(f, at(1, 0)), ['.x..']],
+    [
+      'brush lights a 0 and a false',
+      ['.x..'],
+      (f) => {
+        brush(f, at(0, 0));
+        brush(f, at(1, 0));
+      },
+      ['##..'],
+    ],
+    ['brush leaves a lit square lit', ['#...'], (f) => brush(f, at(0, 0)), ['#...']],
     ['eraser darkens a lit square', ['##..'], (f) => erase(f, at(1, 0)), ['#x..']],
     ['eraser leaves a 0 as 0', ['#...'], (f) => erase(f, at(2, 0)), ['#...']],
     [
@@ -124,6 +135,7 @@ describe('mirror', () => {
     ['pencil', row('', ''), (f) => pencil(f, 2, true), row('..#', '#..')],
     // The mirrored square takes the value the square took, so the pair ends up alike.
     ['pencil onto a lit mirror', row('', '#..'), (f) => pencil(f, 2, true), row('..#', '#..')],
+    ['brush', row('#', ''), (f) => brush(f, 0, true), row('#', '#')],
     ['eraser', row('.##', '##.'), (f) => erase(f, 1, true), row('.x#', '#x.')],
     ['line', row('', ''), (f) => drawLine(f, 0, 2, true), row('###', '###')],
     ['fill', row('##.', '.##'), (f) => fill(f, 0, true), row('xx.', '.xx')],

@@ -5,7 +5,7 @@ import { frameName } from './editorTexts';
 import { type Animation, COLUMNS, colRow, type Frame, isLit, ROWS, square } from './frames';
 
 /** The tools that act on the squares a gesture touches; the shifts act on the whole frame. */
-export const TOOLS = ['pencil', 'eraser', 'line', 'fill'] as const;
+export const TOOLS = ['pencil', 'brush', 'eraser', 'line', 'fill'] as const;
 export type Tool = (typeof TOOLS)[number];
 
 export const SHIFTS = {
@@ -24,24 +24,35 @@ export function mirrorOf(index: number): number {
   return square(COLUMNS - 1 - col, row);
 }
 
-/** Lights (or darkens) a square where it is not so already; with `mirror`, its mirror too. */
-export function paint(frame: Frame, index: number, lit: boolean, mirror = false): void {
-  if (isLit(frame[index]) !== lit) frame[index] = lit;
-  if (mirror) {
-    const other = mirrorOf(index);
-    if (isLit(frame[other]) !== lit) frame[other] = lit;
+/**
+ * Lights (or darkens) a square where it is not so already; with `mirror`, its mirror too. Whether
+ * either changed.
+ */
+export function paint(frame: Frame, index: number, lit: boolean, mirror = false): boolean {
+  let changed = false;
+  for (const i of mirror ? [index, mirrorOf(index)] : [index]) {
+    if (isLit(frame[i]) === lit) continue;
+    frame[i] = lit;
+    changed = true;
   }
+  return changed;
 }
 
-/** The pencil: toggles a square; with `mirror`, its mirror takes the value it took. */
-export function pencil(frame: Frame, index: number, mirror = false): void {
+/** The pencil: toggles a square; with `mirror`, its mirror takes the value it took. Always a change. */
+export function pencil(frame: Frame, index: number, mirror = false): boolean {
   togglePixel(frame, index);
   if (mirror) paint(frame, mirrorOf(index), frame[index] === true);
+  return true;
+}
+
+/** The brush: a dark square becomes `true`; a lit one is left as it is, so it never toggles back. */
+export function brush(frame: Frame, index: number, mirror = false): boolean {
+  return paint(frame, index, true, mirror);
 }
 
 /** The eraser: a lit square becomes `false`; a dark one is left as it is. */
-export function erase(frame: Frame, index: number, mirror = false): void {
-  paint(frame, index, false, mirror);
+export function erase(frame: Frame, index: number, mirror = false): boolean {
+  return paint(frame, index, false, mirror);
 }
 
 /** Lights the squares of the straight line from `from` to `to`, both ends included. */

@@ -6,6 +6,7 @@ import arrowLeft from 'pixelarticons/svg/arrow-left.svg?raw';
 import arrowRight from 'pixelarticons/svg/arrow-right.svg?raw';
 import arrowUp from 'pixelarticons/svg/arrow-up.svg?raw';
 import fit from 'pixelarticons/svg/aspect-ratio.svg?raw';
+import brush from 'pixelarticons/svg/brush.svg?raw';
 import eraser from 'pixelarticons/svg/eraser.svg?raw';
 import mirror from 'pixelarticons/svg/flip-horizontal-2.svg?raw';
 import pencil from 'pixelarticons/svg/pencil.svg?raw';
@@ -21,6 +22,7 @@ const svgs = {
   arrowLeft,
   arrowRight,
   arrowUp,
+  brush,
   eraser,
   fill,
   fit,

@@ -5,12 +5,13 @@ import { CATALOGUE_URL } from '../art/catalogue';
 import { EditorController } from '../art/editorController';
 import { EDITOR_LABELS, EDITOR_STATUS, EDITOR_TITLE } from '../art/editorTexts';
 import { SHARE_TEXTS } from '../art/shareTexts';
+import { isEmptyFrame } from '../art/tools';
 import type { Services } from '../services';
 import { editorIcon } from './editorIcons';
 import { exportDrawing, shareActions } from './editorSharing';
 import { EditorStage } from './editorStage';
 import { ThumbnailPainter, thumbnailStrip } from './editorThumbnails';
-import { editorToolbar } from './editorToolbar';
+import { shiftTools, strokeTools } from './editorToolbar';
 import { mount, pageHost } from './mount';
 import { panelFocus } from './panelFocus';
 import { HOME, type Screen } from './router';
@@ -23,9 +24,15 @@ const MAX_FILE_BYTES = 2_000_000;
 export function buildEditorScreen(root: HTMLElement, services: Services): Screen {
   const screen = mount(pageHost(services.platform), {
     render: () => view(),
-    revisions: [() => c.revision],
-    // The stage's painter compares what it drew itself: a scroll repaints it with nothing new.
-    paint: () => stage.paint(root),
+    // A stroke changes the page around the stage only where the frame it draws on becomes
+    // empty, or stops being so (its thumbnail says so).
+    revisions: [() => c.pageRevision, () => isEmptyFrame(c.frame)],
+    // The painters compare what they drew themselves: a scroll repaints the stage with nothing
+    // new, a stroke one thumbnail of twelve.
+    paint: () => {
+      stage.paint();
+      thumbnails.paint(c);
+    },
   });
   const c = new EditorController({
     store: services.store,
@@ -91,7 +98,8 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
   const followFocus = panelFocus(root, ['.share-panel']);
   const view = () => {
     render(page(), root);
-    thumbnails.paint(root, c);
+    stage.attach(root);
+    thumbnails.attach(root);
     followFocus();
     if (c.sharing) paintShareCode(root, c.sharing.link);
   };
@@ -111,7 +119,8 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
         </a>
         <h1>${EDITOR_TITLE}</h1>
       </header>
-      ${stage.template()} ${editorToolbar(c, stage)} ${thumbnailStrip(c)}
+      <div class="editor-pinned">${stage.template()} ${strokeTools(c, stage)}</div>
+      ${shiftTools(c)} ${thumbnailStrip(c)}
       <section class="editor-controls" aria-label=${EDITOR_LABELS.controls}>
         <div class="editor-row">
           <span class="editor-label editor-frame">${EDITOR_LABELS.frame(c.currentFrame + 1)}</span>

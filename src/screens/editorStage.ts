@@ -1,20 +1,19 @@
-// The editor's stage: the canvas in a box of its own that zooms and scrolls, its painter and loupe,
-// and the DOM wiring from its events to the controller's gestures and the zoom. What the pointers
-// mean (one finger or the mouse draws, two fingers pinch and pan) is `PointerGestures`; Ctrl+wheel
-// zooms; the wheel and the scrollbars scroll.
+// The editor's stage: the squares in a box of their own that zooms and scrolls, its painter and
+// loupe, and the DOM wiring from its events to the controller's gestures and the zoom. What the
+// pointers mean (one finger or the mouse draws, two fingers pinch and pan) is `PointerGestures`;
+// Ctrl+wheel zooms; the wheel and the scrollbars scroll.
 import { html } from 'lit-html';
 import type { EditorController } from '../art/editorController';
 import { EDITOR_LABELS } from '../art/editorTexts';
-import { DAY, pixelAtPoint, STAGE_HEIGHT, STAGE_WIDTH } from '../art/stage';
-import { Loupe } from './editorLoupe';
+import { Loupe, loupeTemplate } from './editorLoupe';
+import { CURSOR, EditorPainter, LINES } from './editorPainter';
 import {
   type Point,
   PointerGestures,
   type PointerRecord,
   type StageAction,
 } from './editorPointers';
-import { StagePainter } from './stagePainter';
-import { type Size, StageZoom } from './stageZoom';
+import { StageZoom, stageBox } from './stageZoom';
 
 /** Where a pinch began: the zoom then, and the grid point between the fingers. */
 interface PinchStart {
@@ -36,7 +35,7 @@ function pointerRecord(e: PointerEvent): PointerRecord {
 
 export class EditorStage {
   readonly zoom = new StageZoom();
-  private painter: StagePainter | null = null;
+  private painter: EditorPainter | null = null;
   private loupe: Loupe | null = null;
   private strip: HTMLElement | null = null;
   private viewport: HTMLElement | null = null;
@@ -51,7 +50,7 @@ export class EditorStage {
    * each read would force a layout in the middle of a stroke.
    */
   private sizes: { strip: number; scrollbars: { width: number; height: number } } | null = null;
-  /** The canvas's place in the window while a pointer draws: it cannot move meanwhile. */
+  /** The box's place in the window while a pointer draws: it cannot move meanwhile. */
   private rect: DOMRect | null = null;
   /** The stage has the keyboard's focus: its cursor shows. */
   keyboard = false;
@@ -75,7 +74,8 @@ export class EditorStage {
         @wheel=${{ handleEvent: this.onWheel, passive: false }}
       >
         <div class="editor-zoomed">
-          <canvas
+          <div
+            class="editor-surface"
             tabindex="0"
             role="application"
             aria-label=${EDITOR_LABELS.stage}
@@ -89,10 +89,15 @@ export class EditorStage {
             @pointercancel=${this.onCancel}
             @pointerleave=${this.onLeave}
             @contextmenu=${(e: Event) => e.preventDefault()}
-          ></canvas>
+          >
+            <canvas class="editor-squares" aria-hidden="true"></canvas>
+            <svg class="editor-lines" aria-hidden="true" preserveAspectRatio="none">
+              <path fill=${LINES} /><path fill=${CURSOR} fill-rule="evenodd" />
+            </svg>
+          </div>
         </div>
       </div>
-      <canvas class="editor-loupe" aria-hidden="true" hidden></canvas>
+      ${loupeTemplate()}
       <p id="editor-stage-keys" class="spoken">${EDITOR_LABELS.stageKeys}</p>
       <p class="spoken" aria-live="polite">${this.keyboard ? this.c.cursor.spoken(this.c.frame) : ''}</p>
     </div>`;
@@ -126,9 +131,8 @@ export class EditorStage {
     this.viewChanged();
   };
 
-  /** Paints the stage and the loupe as the controller has them now; call after each render. */
-  paint(root: HTMLElement): void {
-    this.attach(root);
+  /** Paints the stage and the loupe as the controller has them now. */
+  paint(): void {
     const { painter, viewport, spacer, strip, c } = this;
     if (!painter || !viewport || !spacer || !strip) return;
     const ratio = window.devicePixelRatio || 1;
@@ -140,16 +144,14 @@ export class EditorStage {
       },
     };
     const { strip: room, scrollbars } = this.sizes;
-    // The box: the whole stage, as wide as the screen allows and never wider than at full scale.
-    const width = Math.min(STAGE_WIDTH, room);
-    const height = (width * STAGE_HEIGHT) / STAGE_WIDTH;
-    if (viewport.style.width !== `${width}px`) {
+    const { width, height } = stageBox(room, ratio);
+    if (viewport.style.width !== `${width}px` || viewport.style.height !== `${height}px`) {
       viewport.style.width = `${width}px`;
       viewport.style.height = `${height}px`;
     }
-    // The canvas covers what the scrollbars, if any, leave of it.
+    // The squares' box covers what the scrollbars, if any, leave of it.
     const box = { width: width - scrollbars.width, height: height - scrollbars.height };
-    this.zoom.measure(this.devicePixels(box, ratio), ratio);
+    this.zoom.measure(painter.backing(box, ratio), ratio);
     const content = this.zoom.content;
     const spacerWidth = `${content.width / ratio}px`;
     const spacerHeight = `${content.height / ratio}px`;
@@ -161,21 +163,23 @@ export class EditorStage {
       viewport.scrollLeft = this.zoom.scrollX / ratio;
       viewport.scrollTop = this.zoom.scrollY / ratio;
     }
-    painter.paint({ palette: DAY, layers: [c.frames[c.currentFrame]] }, box, c.revision, {
-      highlight: c.hover,
+    painter.paint(box, {
+      frame: c.frame,
       onion: c.onionFrame,
-      lines: true,
+      highlight: c.hover,
       preview: c.linePreview,
       cursor: this.keyboard ? c.cursor.index : null,
       view: this.zoom.view,
-      incremental: true,
+      version: c.revision,
     });
     const finger = this.pointers.finger;
     if (finger && c.hover !== null) {
+      const rect = this.rect ?? undefined;
+      const trail = (c.gesture?.trail ?? []).map((i) => painter.squareRect(i, rect));
       this.loupe?.show(
         { frame: c.frame, target: c.hover, preview: c.linePreview, version: c.revision },
-        finger.x,
-        finger.y,
+        finger,
+        trail,
       );
     } else {
       this.loupe?.hide();
@@ -202,22 +206,24 @@ export class EditorStage {
     this.observer?.disconnect();
   }
 
-  /** Finds the stage's elements after a render; a new canvas gets a new painter. */
-  private attach(root: HTMLElement): void {
-    const canvas = root.querySelector<HTMLCanvasElement>('.editor-zoomed canvas');
-    const loupe = root.querySelector<HTMLCanvasElement>('.editor-loupe');
-    if (!canvas || !loupe) return;
-    if (this.painter?.canvas === canvas) return;
+  /** Finds the stage's elements after a render; a new stage gets a new painter. */
+  attach(root: HTMLElement): void {
+    const surface = root.querySelector<HTMLElement>('.editor-surface');
+    const squares = root.querySelector<HTMLCanvasElement>('.editor-squares');
+    const lines = root.querySelector<SVGSVGElement>('.editor-lines');
+    const loupe = root.querySelector<HTMLElement>('.editor-loupe');
+    if (!surface || !squares || !lines || !loupe) return;
+    if (this.painter?.surface === surface) return;
     this.painter?.dispose();
     this.observer?.disconnect();
-    this.painter = new StagePainter(canvas);
+    this.painter = new EditorPainter({ surface, squares, lines }, this.repaint);
     this.loupe = new Loupe(loupe);
     this.strip = root.querySelector('.editor-stage');
     this.viewport = root.querySelector('.editor-viewport');
     this.spacer = root.querySelector('.editor-zoomed');
     this.sizes = null;
     if (typeof ResizeObserver !== 'undefined' && this.viewport && this.strip) {
-      // A resize, or scrollbars coming or going, change what the canvas covers.
+      // A resize, or scrollbars coming or going, change what the box covers.
       this.observer = new ResizeObserver(() => {
         this.sizes = null;
         this.repaint();
@@ -227,33 +233,15 @@ export class EditorStage {
     }
   }
 
-  /** The device pixels of the canvas: its backing store, once the painter has sized it so. */
-  private devicePixels(box: Size, ratio: number): Size {
-    const canvas = this.painter?.canvas;
-    const css = canvas?.style;
-    if (canvas && css?.width === `${box.width}px` && css.height === `${box.height}px`) {
-      return { width: canvas.width, height: canvas.height };
-    }
-    return { width: Math.round(box.width * ratio), height: Math.round(box.height * ratio) };
-  }
-
-  /** A point of the window in device pixels of the canvas. */
+  /** A point of the window in device pixels of the box. */
   private inBox(p: Point) {
-    const canvas = this.painter?.canvas;
-    const rect = this.rect ?? canvas?.getBoundingClientRect();
-    if (!canvas || !rect || rect.width <= 0) return { x: 0, y: 0 };
-    return {
-      x: ((p.x - rect.left) / rect.width) * canvas.width,
-      y: ((p.y - rect.top) / rect.height) * canvas.height,
-    };
+    return this.painter?.inBox(p.x, p.y, this.rect ?? undefined) ?? { x: 0, y: 0 };
   }
 
   private pixelOf(p: Point): number | null {
     const painter = this.painter;
     if (!painter) return null;
-    if (!this.rect) return painter.pixelAt(p.x, p.y);
-    const { x, y } = this.inBox(p);
-    return pixelAtPoint(x, y, painter.grid);
+    return painter.pixelAt(p.x, p.y, this.rect ?? undefined);
   }
 
   private zoomed(): void {
@@ -301,15 +289,14 @@ export class EditorStage {
           } catch {
             // A pointer that is already gone cannot be captured; its up event ends the stroke.
           }
-          this.rect = this.painter?.canvas.getBoundingClientRect() ?? null;
+          this.rect = this.painter?.surface.getBoundingClientRect() ?? null;
           this.c.press(this.pixelOf(action.at));
           break;
-        case 'move': {
+        case 'move':
           this.moveAlong(action.path);
-          const finger = this.pointers.finger;
-          if (finger) this.loupe?.follow(finger.x, finger.y);
+          // Within a square nothing is drawn anew, but the loupe must keep clear of the finger.
+          if (this.pointers.finger) this.repaint();
           break;
-        }
         case 'release':
           this.moveAlong(action.path);
           this.rect = null;

@@ -3,10 +3,11 @@
 import { html, nothing } from 'lit-html';
 import { EDITOR_ANIMATIONS } from '../art/editor';
 import type { EditorController } from '../art/editorController';
-import { EDITOR_LABELS, frameName } from '../art/editorTexts';
-import { COLUMNS, colRow, isLit, ROWS } from '../art/frames';
-import { DAY, gridFit } from '../art/stage';
+import { EDITOR_LABELS, thumbnailName } from '../art/editorTexts';
+import { COLUMNS, isLit, ROWS } from '../art/frames';
+import { gridFit } from '../art/stage';
 import { isEmptyFrame } from '../art/tools';
+import { SQUARE_COLOURS } from './editorPainter';
 
 const GRID = COLUMNS * ROWS;
 /** Columns of the strip: one animation each, its two frames one above the other. */
@@ -24,24 +25,22 @@ export function thumbnailStrip(c: EditorController) {
   </div>`;
 }
 
-/** One frame's button: named "idle 1", and described as empty when it is. */
+/** One frame's button, named as it reads: "idle 1", or "idle 1, empty" when it shows "empty". */
 function thumbnail(c: EditorController, animation: string, frame: 0 | 1) {
   const pair = c.animations[animation];
   const empty = !pair || isEmptyFrame(pair[frame]);
   const current = animation === c.currentAnimation && frame === c.currentFrame;
-  const id = `editor-thumb-${animation}-${frame}`;
   return html`<button
     class="editor-thumb ${empty ? 'empty' : ''}"
-    aria-label=${frameName(animation, frame)}
+    aria-label=${thumbnailName(animation, frame, empty)}
     aria-current=${current ? 'true' : nothing}
-    aria-describedby=${empty ? id : nothing}
     data-animation=${animation}
     data-frame=${frame}
     @click=${() => c.editFrame(animation, frame)}
   >
     <canvas aria-hidden="true"></canvas>
     <span class="editor-thumb-name" aria-hidden="true">${frame + 1}</span>
-    ${empty ? html`<span class="editor-thumb-empty" id=${id}>${EDITOR_LABELS.empty}</span>` : nothing}
+    ${empty ? html`<span class="editor-thumb-empty">${EDITOR_LABELS.empty}</span>` : nothing}
   </button>`;
 }
 
@@ -62,24 +61,37 @@ export class ThumbnailPainter {
           this.width = entry?.contentRect.width ?? null;
         });
 
-  paint(root: HTMLElement, c: EditorController): void {
+  /** The thumbnails' canvases, found again after each render. */
+  private canvases: { canvas: HTMLCanvasElement; animation: string; frame: 0 | 1 }[] = [];
+
+  /** Finds the strip and its canvases after a render. */
+  attach(root: HTMLElement): void {
     const strip = root.querySelector<HTMLElement>('.editor-thumbs');
-    if (!strip) return;
     if (strip !== this.observed) {
       this.observer?.disconnect();
-      this.observer?.observe(strip);
+      if (strip) this.observer?.observe(strip);
       this.observed = strip;
       this.width = null;
     }
+    this.canvases = [];
+    for (const button of strip?.querySelectorAll<HTMLElement>('.editor-thumb') ?? []) {
+      const canvas = button.querySelector('canvas');
+      if (!canvas) continue;
+      const frame = button.dataset.frame === '1' ? 1 : 0;
+      this.canvases.push({ canvas, animation: button.dataset.animation ?? '', frame });
+    }
+  }
+
+  paint(c: EditorController): void {
+    const strip = this.observed;
+    if (!strip) return;
     this.width ??= strip.clientWidth;
     const ratio = window.devicePixelRatio || 1;
     // Whole device pixels a square, as many as a column of the strip has room for.
     const k = gridFit((this.width / PER_ROW - 10) * ratio, Number.POSITIVE_INFINITY).square;
-    for (const button of strip.querySelectorAll<HTMLElement>('.editor-thumb')) {
-      const canvas = button.querySelector('canvas');
-      const frame =
-        c.animations[button.dataset.animation ?? '']?.[button.dataset.frame === '1' ? 1 : 0];
-      if (!canvas || !frame) continue;
+    for (const { canvas, animation, frame: f } of this.canvases) {
+      const frame = c.animations[animation]?.[f];
+      if (!frame) continue;
       const before = this.painted.get(canvas);
       // A stroke changes only the frame it draws on: the other eleven wait until it ends.
       if (before && c.clicking && frame !== c.frame) continue;
@@ -99,15 +111,18 @@ function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
   return true;
 }
 
+/** A thumbnail's colours: a frame's squares, one pixel each; made at the first paint. */
+let image: ImageData | null = null;
+
 function draw(
   canvas: HTMLCanvasElement,
   frame: readonly unknown[],
   k: number,
   ratio: number,
 ): void {
-  // A new size clears the canvas and costs a new backing store: only when it changes.
-  if (canvas.width !== COLUMNS * k) canvas.width = COLUMNS * k;
-  if (canvas.height !== ROWS * k) canvas.height = ROWS * k;
+  // One pixel a square, shown at `k` whole device pixels a square.
+  if (canvas.width !== COLUMNS) canvas.width = COLUMNS;
+  if (canvas.height !== ROWS) canvas.height = ROWS;
   const width = `${(COLUMNS * k) / ratio}px`;
   if (canvas.style.width !== width) {
     canvas.style.width = width;
@@ -115,16 +130,9 @@ function draw(
   }
   const ctx = canvas.getContext('2d');
   if (!ctx) return;
-  ctx.fillStyle = DAY.background;
-  ctx.fillRect(0, 0, canvas.width, canvas.height);
-  ctx.fillStyle = DAY.lit;
-  ctx.beginPath();
-  // The canvas is the grid itself: its top and left are the grid's.
-  const { square, left, top } = gridFit(canvas.width, canvas.height);
-  for (let i = 0; i < GRID; i++) {
-    if (!isLit(frame[i])) continue;
-    const [col, row] = colRow(i);
-    ctx.rect(left + col * square, top + row * square, square, square);
-  }
-  ctx.fill();
+  image ??= ctx.createImageData(COLUMNS, ROWS);
+  const pixels = new Uint32Array(image.data.buffer);
+  const { lit, background } = SQUARE_COLOURS;
+  for (let i = 0; i < GRID; i++) pixels[i] = isLit(frame[i]) ? lit : background;
+  ctx.putImageData(image, 0, 0);
 }

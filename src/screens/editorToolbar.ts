@@ -1,5 +1,5 @@
 // The rows of buttons right under the stage, where a thumb reaches them: the drawing tools and
-// mirror, undo and the zoom, and the shifts.
+// mirror, undo and the zoom (what a stroke needs, kept in view with the stage), then the shifts.
 import { html } from 'lit-html';
 import type { EditorController } from '../art/editorController';
 import { EDITOR_LABELS } from '../art/editorTexts';
@@ -9,6 +9,7 @@ import type { EditorStage } from './editorStage';
 
 const TOOL_ICONS: Record<Tool, EditorIconName> = {
   pencil: 'pencil',
+  brush: 'brush',
   eraser: 'eraser',
   line: 'line',
   fill: 'fill',
@@ -27,7 +28,8 @@ const pressed = (on: boolean) => (on ? 'true' : 'false');
 const labelled = (icon: EditorIconName, label: string) =>
   html`${editorIcon(icon)}<span class="editor-button-label">${label}</span>`;
 
-export function editorToolbar(c: EditorController, stage: EditorStage) {
+/** The tools and mirror, undo and the zoom. */
+export function strokeTools(c: EditorController, stage: EditorStage) {
   const zoom = stage.zoom;
   return html`<div class="editor-toolbar">
     <div class="editor-row editor-tool-row" role="group" aria-label=${EDITOR_LABELS.toolsGroup}>
@@ -85,6 +87,12 @@ export function editorToolbar(c: EditorController, stage: EditorStage) {
         ${labelled('fit', EDITOR_LABELS.fit)}
       </button>
     </div>
+  </div>`;
+}
+
+/** The four shifts of the whole frame, and the onion skin. */
+export function shiftTools(c: EditorController) {
+  return html`<div class="editor-toolbar editor-shift-tools">
     <div class="editor-row editor-shift-row">
       <span class="editor-label" id="editor-shift-label">${EDITOR_LABELS.shiftGroup}</span>
       <div class="editor-shifts" role="group" aria-labelledby="editor-shift-label">

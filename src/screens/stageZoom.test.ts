@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StageZoom } from './stageZoom';
+import { StageZoom, stageBox } from './stageZoom';
 
 /** A zoom over the stage box of a screen `width` CSS pixels wide (the stage fills it, up to 480). */
 function zoomOn(width: number, ratio: number) {
@@ -100,5 +100,25 @@ describe('zooming about a point', () => {
     z.measure({ width: 360, height: 277 }, 1);
     expect(z.fitted).toBe(9);
     expect(z.square).toBe(54);
+  });
+});
+
+describe("the stage's box", () => {
+  it.each([
+    // room in CSS pixels, ratio, the box in device pixels
+    [360, 3, 1080, 832], // 277.5 CSS pixels tall would be 832.5
+    [408, 2.625, 1071, 825],
+    [412, 2.625, 1081, 833],
+    [360, 2, 720, 555],
+    [800, 1, 480, 370],
+    [1280, 2, 960, 740],
+    [375, 1.1, 412, 317],
+  ])('%d px at a ratio of %d: %d × %d device pixels', (room, ratio, width, height) => {
+    const box = stageBox(room, ratio);
+    expect([box.width * ratio, box.height * ratio].map((v) => Math.round(v * 1e6) / 1e6)).toEqual([
+      width,
+      height,
+    ]);
+    expect(box.width).toBeLessThanOrEqual(Math.min(480, room));
   });
 });

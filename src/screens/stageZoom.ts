@@ -2,7 +2,7 @@
 // pixels a square is, never a CSS scale, so every square stays the same size and sharp. The
 // canvas stays the size of the stage's box; the zoomed grid is larger, scrolled under it.
 import { COLUMNS, ROWS } from '../art/frames';
-import { type GridFit, gridFit } from '../art/stage';
+import { type GridFit, gridFit, STAGE_HEIGHT, STAGE_WIDTH } from '../art/stage';
 
 /** Device pixels. */
 export interface Size {
@@ -18,6 +18,17 @@ export const MIN_LARGEST_SQUARE = 40;
 const STEPS = [1.5, 2, 3, 4, MAX_ZOOM];
 /** Room around the zoomed grid, in CSS pixels, so the edge squares can be reached. */
 const PAD = 8;
+
+/**
+ * The stage's box in CSS pixels for `room` CSS pixels of width: the whole stage, as wide as the
+ * room allows and never wider than at full scale, and a whole number of device pixels each way,
+ * so that the browser resamples nothing in it.
+ */
+export function stageBox(room: number, ratio: number): { width: number; height: number } {
+  const across = Math.floor(Math.min(STAGE_WIDTH, room) * ratio + 1e-6);
+  const down = Math.floor((across * STAGE_HEIGHT) / STAGE_WIDTH + 1e-6);
+  return { width: across / ratio, height: down / ratio };
+}
 
 export class StageZoom {
   /** Device pixels a square while zoomed; null while fitted to the box. */

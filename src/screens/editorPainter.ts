@@ -1,0 +1,304 @@
+// Paints the editor's stage. The squares are a canvas of one pixel a square, shown
+// `image-rendering: pixelated` at a whole number of device pixels a square. The faint lines and
+// the keyboard's cursor are a vector overlay in device pixels, drawn again only when the grid
+// moves (a zoom, a scroll, a resize) or the cursor does. The browser hands on every canvas on
+// screen at every frame, whether it changed or not: a stroke then costs a picture of 4.8 kB, not
+// one of every device pixel of the stage.
+import { COLUMNS, colRow, FRAME_LENGTH, isLit, ROWS } from '../art/frames';
+import { DAY, type GridFit, gridFit, pixelAtPoint, pixelStart } from '../art/stage';
+
+export const HIGHLIGHT = '#95a5a6';
+/** The faint lines between the squares. */
+export const LINES = 'rgb(44 62 80 / 0.1)';
+/** The keyboard cursor's outline: the page's focus colour. */
+export const CURSOR = '#f39c12';
+/** Opacity of the onion skin's lit pixels over the background. */
+export const ONION_ALPHA = 0.22;
+
+/** What the stage shows. */
+export interface EditorView {
+  frame: readonly unknown[];
+  /** The other frame, shown faintly under this one (the onion skin); null when off. */
+  onion: readonly unknown[] | null;
+  /** The square under the pointer, painted grey. */
+  highlight: number | null;
+  /** Squares painted grey like the highlight: a line being dragged, before it is drawn. */
+  preview: readonly number[] | null;
+  /** The keyboard's square, outlined; null while the stage has no keyboard focus. */
+  cursor: number | null;
+  /** Where the grid lies in the box while zoomed, in device pixels; null: fitted to the box. */
+  view: GridFit | null;
+  /** Bumped whenever the frames change in place. */
+  version: number;
+}
+
+/** A box in CSS pixels. */
+export interface CssBox {
+  width: number;
+  height: number;
+}
+
+/** Device pixels. */
+export interface DeviceBox {
+  width: number;
+  height: number;
+}
+
+const rgb = (hex: string) => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+
+/** A colour as a canvas's pixels hold it (RGBA bytes in memory order, read as one number). */
+function packed([r = 0, g = 0, b = 0]: number[]): number {
+  return new Uint32Array(new Uint8ClampedArray([r, g, b, 255]).buffer)[0] ?? 0;
+}
+
+/** `#rrggbb` as a canvas's pixels hold it. */
+export const packedColour = (hex: string) => packed(rgb(hex));
+
+/** `top` over `under` at `alpha`, as a canvas blends it. */
+const blend = (under: string, top: string, alpha: number) => {
+  const [a, b] = [rgb(under), rgb(top)];
+  return a.map((v, i) => Math.round(v * (1 - alpha) + (b[i] ?? 0) * alpha));
+};
+
+/** The squares' colours, as a canvas holds them. */
+export const SQUARE_COLOURS = {
+  background: packed(rgb(DAY.background)),
+  lit: packed(rgb(DAY.lit)),
+  onion: packed(blend(DAY.background, DAY.lit, ONION_ALPHA)),
+  marked: packed(rgb(HIGHLIGHT)),
+};
+
+/** The colour of each square of `frame`, one 32-bit pixel each, row by row. */
+export function squareColours(
+  v: Pick<EditorView, 'frame' | 'onion' | 'highlight' | 'preview'>,
+): Uint32Array {
+  const out = new Uint32Array(FRAME_LENGTH);
+  const { background, lit, onion, marked } = SQUARE_COLOURS;
+  for (let i = 0; i < FRAME_LENGTH; i++) {
+    out[i] = isLit(v.frame[i]) ? lit : v.onion && isLit(v.onion[i]) ? onion : background;
+  }
+  for (const i of v.preview ?? []) if (i >= 0 && i < FRAME_LENGTH) out[i] = marked;
+  if (v.highlight !== null && v.highlight >= 0 && v.highlight < FRAME_LENGTH) {
+    out[v.highlight] = marked;
+  }
+  return out;
+}
+
+/**
+ * The lines between the squares of a `columns` × `rows` grid as one SVG path in device pixels:
+ * each one device pixel wide, on the squares' own left and top edges.
+ */
+export function linesPath({ square, left, top }: GridFit, columns = COLUMNS, rows = ROWS): string {
+  const parts: string[] = [];
+  for (let c = 1; c < columns; c++)
+    parts.push(`M${left + c * square} ${top}h1v${rows * square}h-1z`);
+  for (let r = 1; r < rows; r++)
+    parts.push(`M${left} ${top + r * square}h${columns * square}v1h-${columns * square}z`);
+  return parts.join('');
+}
+
+/** A ring `width` device pixels wide just inside the square at (`x`, `y`), as an SVG path. */
+export function ringPath(x: number, y: number, square: number, width: number): string {
+  const inner = square - 2 * width;
+  return (
+    `M${x} ${y}h${square}v${square}h-${square}z` +
+    `M${x + width} ${y + width}v${inner}h${inner}v-${inner}z`
+  );
+}
+
+interface Drawn {
+  box: DeviceBox;
+  grid: GridFit;
+  cursor: number | null;
+  ratio: number;
+}
+
+interface Elements {
+  /** The stage's box: its size is set here, and it reports the device pixels it covers. */
+  surface: HTMLElement;
+  squares: HTMLCanvasElement;
+  lines: SVGSVGElement;
+}
+
+/**
+ * The box's device pixels are those the browser reports it covers (`device-pixel-content-box`),
+ * or its CSS size times the ratio where the browser cannot say. Its place on the page is read
+ * only when its size or the ratio changes (reading it forces a layout): a box that begins between
+ * two device pixels has its grid start at the next whole one.
+ */
+export class EditorPainter {
+  private css: CssBox = { width: 0, height: 0 };
+  private device: DeviceBox | null = null;
+  private placed: { width: number; height: number; ratio: number } | null = null;
+  private start = 0;
+  private drawn: Drawn | null = null;
+  private shown: { v: EditorView; colours: Uint32Array } | null = null;
+  private readonly observer: ResizeObserver | null = null;
+  private readonly ctx: CanvasRenderingContext2D | null;
+  private readonly image: ImageData | null;
+
+  constructor(
+    readonly elements: Elements,
+    private readonly repaint: () => void,
+  ) {
+    const { squares, surface } = elements;
+    squares.width = COLUMNS;
+    squares.height = ROWS;
+    this.ctx = squares.getContext('2d');
+    this.image = this.ctx?.createImageData(COLUMNS, ROWS) ?? null;
+    if (typeof ResizeObserver === 'undefined') return;
+    this.observer = new ResizeObserver(([entry]) => {
+      const box = entry?.devicePixelContentBoxSize?.[0];
+      const ratio = window.devicePixelRatio || 1;
+      // Snapping moves a size by a pixel at most; a browser that reports CSS pixels here (an
+      // emulated ratio) is not believed.
+      const believed =
+        box &&
+        Math.abs(box.inlineSize - this.css.width * ratio) <= 1 &&
+        Math.abs(box.blockSize - this.css.height * ratio) <= 1;
+      this.device = believed ? { width: box.inlineSize, height: box.blockSize } : null;
+      this.placed = null;
+      this.repaint();
+    });
+    try {
+      this.observer.observe(surface, { box: 'device-pixel-content-box' });
+    } catch {
+      this.observer.observe(surface); // no such box here: the fallback size serves
+    }
+  }
+
+  get surface(): HTMLElement {
+    return this.elements.surface;
+  }
+
+  /** Where the grid lies in the box, in its device pixels. */
+  get grid(): GridFit {
+    return this.drawn?.grid ?? gridFit(0, 0);
+  }
+
+  /** The device pixels a box of `box` CSS pixels covers: as measured once it is laid out. */
+  backing(box: CssBox, ratio: number): DeviceBox {
+    if (box.width === this.css.width && box.height === this.css.height && this.device) {
+      return this.device;
+    }
+    return { width: Math.round(box.width * ratio), height: Math.round(box.height * ratio) };
+  }
+
+  /** Shows `v` in a box of `box` CSS pixels; changes only what changed. */
+  paint(box: CssBox, v: EditorView): void {
+    const { surface, squares, lines } = this.elements;
+    if (box.width !== this.css.width || box.height !== this.css.height) {
+      this.css = { ...box };
+      surface.style.width = `${box.width}px`;
+      surface.style.height = `${box.height}px`;
+      this.device = null; // measured again once laid out
+    }
+    const ratio = window.devicePixelRatio || 1;
+    const placed = this.placed;
+    if (
+      !placed ||
+      placed.width !== box.width ||
+      placed.height !== box.height ||
+      placed.ratio !== ratio
+    ) {
+      this.placed = { width: box.width, height: box.height, ratio };
+      this.start = pixelStart(surface.getBoundingClientRect().top + window.scrollY, ratio);
+    }
+    const device = this.backing(box, ratio);
+    const grid = v.view ?? gridFit(device.width, device.height, this.start);
+    const d = this.drawn;
+    const moved = !d || d.ratio !== ratio || !sameGrid(d.grid, grid);
+    if (
+      moved ||
+      d.cursor !== v.cursor ||
+      d.box.width !== device.width ||
+      d.box.height !== device.height
+    ) {
+      lines.setAttribute('viewBox', `0 0 ${device.width} ${device.height}`);
+      const [path, ring] = lines.children;
+      path?.setAttribute('d', linesPath(grid));
+      ring?.setAttribute('d', v.cursor === null ? '' : cursorRing(grid, v.cursor));
+      if (moved) {
+        squares.style.width = `${(COLUMNS * grid.square) / ratio}px`;
+        squares.style.height = `${(ROWS * grid.square) / ratio}px`;
+        squares.style.transform = `translate(${grid.left / ratio}px, ${grid.top / ratio}px)`;
+      }
+      this.drawn = { box: device, grid, cursor: v.cursor, ratio };
+      // Where the squares lie and the box's size in device pixels, for tests that read the stage.
+      surface.dataset.grid = JSON.stringify({ ...grid, ...device });
+    }
+    this.paintSquares(v);
+  }
+
+  /** The pixel index under a point of the window, or null off the grid. */
+  pixelAt(clientX: number, clientY: number, rect = this.surface.getBoundingClientRect()) {
+    const d = this.drawn;
+    if (!d || rect.width <= 0 || rect.height <= 0) return null;
+    const x = ((clientX - rect.left) / rect.width) * d.box.width;
+    const y = ((clientY - rect.top) / rect.height) * d.box.height;
+    return pixelAtPoint(x, y, d.grid);
+  }
+
+  /** Where a square lies in the window, the box being at `rect`. */
+  squareRect(index: number, rect = this.surface.getBoundingClientRect()) {
+    const d = this.drawn;
+    const css = d && d.box.width > 0 ? rect.width / d.box.width : 0;
+    const { square, left, top } = this.grid;
+    const [col, row] = colRow(index);
+    const x = rect.left + (left + col * square) * css;
+    const y = rect.top + (top + row * square) * css;
+    return { left: x, top: y, right: x + square * css, bottom: y + square * css };
+  }
+
+  /** A point of the window in device pixels of the box. */
+  inBox(clientX: number, clientY: number, rect = this.surface.getBoundingClientRect()) {
+    const d = this.drawn;
+    if (!d || rect.width <= 0) return { x: 0, y: 0 };
+    return {
+      x: ((clientX - rect.left) / rect.width) * d.box.width,
+      y: ((clientY - rect.top) / rect.height) * d.box.height,
+    };
+  }
+
+  dispose(): void {
+    this.observer?.disconnect();
+  }
+
+  /** The squares, written only when one of them looks different. */
+  private paintSquares(v: EditorView): void {
+    const before = this.shown;
+    if (
+      before &&
+      before.v.version === v.version &&
+      before.v.frame === v.frame &&
+      before.v.onion === v.onion &&
+      before.v.highlight === v.highlight &&
+      before.v.preview === v.preview
+    ) {
+      return;
+    }
+    const colours = squareColours(v);
+    const same = before?.colours.every((c, i) => c === colours[i]) ?? false;
+    this.shown = { v, colours };
+    const { ctx, image } = this;
+    if (same || !image || !ctx) return;
+    new Uint32Array(image.data.buffer).set(colours);
+    ctx.putImageData(image, 0, 0);
+  }
+}
+
+function sameGrid(a: GridFit, b: GridFit): boolean {
+  return a.square === b.square && a.left === b.left && a.top === b.top;
+}
+
+/** The keyboard cursor's ring inside its square. */
+function cursorRing({ square, left, top }: GridFit, cursor: number): string {
+  if (cursor < 0 || cursor >= FRAME_LENGTH) return '';
+  const [col, row] = colRow(cursor);
+  return ringPath(
+    left + col * square,
+    top + row * square,
+    square,
+    Math.max(2, Math.round(square / 6)),
+  );
+}
