@@ -85,6 +85,12 @@ export class CreatureController {
   private cancelTick: Cancel | null = null;
   private disposed = false;
   /**
+   * Numbers the writes of the pet asked for and the last one made: the lock manager answers each
+   * later, and one answered after a later one was written (a reset's delete) is dropped.
+   */
+  private writesAsked = 0;
+  private lastWritten = 0;
+  /**
    * Set while the tick runs and while a change is told: what the live region says meanwhile goes
    * out with that change, not with one of its own.
    */
@@ -174,12 +180,15 @@ export class CreatureController {
     );
   }
 
-  /** Writes the whole pet record, as it stands, under `myTovlin`. */
+  /**
+   * Writes the whole pet record, as it stands now, under `myTovlin`: its text is made at once and
+   * written when the lock manager confirms that this window still runs the pet.
+   */
   saveStats(): void {
     const record = this.myTovlin;
     // Creation mode saves nothing, but keeps trying to store the old tovlin's damaged data.
     if (this.createTovlin && this.petRun.running) this.pets.keepDamaged();
-    if (this.createTovlin || !record || !this.petRun.mayWrite()) return;
+    if (this.createTovlin || !record || !this.petRun.running) return;
     record.stats = this.stats;
     record.sleeping = this.sleeping;
     record.isDead = this.isDead;
@@ -188,7 +197,8 @@ export class CreatureController {
       this.deps.clock.now(),
     );
     if (Number.isFinite(age)) record.age = age;
-    this.pets.save(record);
+    const text = this.pets.textOf(record);
+    this.writePet(() => this.pets.save(text));
   }
 
   /** One run of the life tick; arms the next, which saves first. */
@@ -354,6 +364,23 @@ export class CreatureController {
     this.isDead = record?.isDead === true;
     this.sleeping = record?.sleeping === true;
     this.stats = record?.stats ?? defaultStats();
+  }
+
+  /**
+   * A write of the pet, made in the order asked, and only while this window runs the pet. It comes
+   * after the change that asked for it was drawn: what it tells of the backups is drawn anew.
+   */
+  private writePet(write: () => void): void {
+    const asked = ++this.writesAsked;
+    this.petRun.write(() => {
+      if (asked < this.lastWritten) return;
+      this.lastWritten = asked;
+      const { backupFailed, backupDropped } = this;
+      write();
+      if (this.backupFailed !== backupFailed || this.backupDropped !== backupDropped) {
+        this.changed();
+      }
+    });
   }
 
   private stopTick(): void {

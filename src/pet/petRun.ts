@@ -44,12 +44,15 @@ export class PetRun {
     ];
   }
 
-  /** Whether this window may write the pet now; one that lost the run unseen stops here. */
-  mayWrite(): boolean {
-    if (!this.running) return false;
-    if (this.lock.holds()) return true;
-    this.lost(false);
-    return false;
+  /**
+   * Writes the pet once the lock manager confirms that this window still runs it, and drops the
+   * write otherwise; a window that learns here that it lost the run unseen stops.
+   */
+  write(write: () => void): void {
+    if (!this.running) return;
+    // A quick word from this window's own state; only the lock manager's answer lets it write.
+    if (this.lock.holds()) this.lock.whileHolding(write);
+    else this.lost(false);
   }
 
   /** The stored pet was replaced or removed here: the other windows follow. */

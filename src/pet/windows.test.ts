@@ -11,9 +11,9 @@ import {
   fakeLockManager,
   fakeThread,
   fakeTimer,
+  laggingStorage,
   type MemoryStore,
   memoryStore,
-  sameStorage,
 } from '../services/fakes';
 import { creatureDeps } from '../testing/creatureDeps';
 import { petRecordText } from '../testing/petRecord';
@@ -24,19 +24,22 @@ const CATALOGUE = 'data/default.json';
 const species: SpeciesRecord = { name: 'Tovlin', animations: { idle: [[true], [0]] } };
 const rex = petRecordText({ name: 'Rex' }, species);
 
-/** One browser: windows share its storage, its lock manager and channel, and a time line. */
+/**
+ * One browser: windows share its storage, its lock manager and channel, and a time line. Each
+ * window reads the storage from its own copy, which learns of the others' writes as a task.
+ */
 function browser(initial: Record<string, string> = { myTovlin: rex }) {
   const timer = fakeTimer();
   const locks = fakeLockManager(timer);
   const channel = fakeChannel<RunMessage>();
-  const first = memoryStore(initial);
+  const storage = memoryStore(initial);
   let opened = 0;
   /** `requestDelay`: how long its requests for the lock take to arrive (a slow start). */
   const open = ({ requestDelay = 0 } = {}) => {
     const name = `window ${++opened}`;
-    const store = opened === 1 ? first : sameStorage(first);
     // The window's own thread: its ticks, messages and lock events wait while it stalls.
     const thread = fakeThread(timer);
+    const store = laggingStorage(storage, thread);
     const ownLocks = locks.window(thread);
     ownLocks.requestDelay = requestDelay;
     const runLock = runLockMachine({
@@ -81,7 +84,7 @@ function browser(initial: Record<string, string> = { myTovlin: rex }) {
   };
   /** Runs what is due now: the messages and lock events an operation set off. */
   const settle = () => timer.runFor(0);
-  return { timer, open, settle, stored: () => JSON.parse(first.get('myTovlin') ?? 'null') };
+  return { timer, open, settle, stored: () => JSON.parse(storage.get('myTovlin') ?? 'null') };
 }
 
 describe('two windows of one pet', () => {
@@ -186,5 +189,33 @@ describe('two windows of one pet', () => {
     expect(a.writes()).toBe(before);
     expect(a.c.stats.hungry).toBeLessThan(50);
     expect(b.stored().stats.hungry).toBeGreaterThan(64); // the feeding in the new runner stands
+  });
+
+  // B runs the pet and is fed, then its thread is busy for 4 s; meanwhile A's user taps Play here
+  // and A takes the pet after the hand-over time. B's copy of the store still names it the runner.
+  it.each<[string, (a: CreatureController) => void, (a: CreatureController) => number | null]>([
+    // The fullness A saved last, before its latest tick.
+    ['A plays on', () => {}, (a) => a.stats.hungry + 0.03],
+    ['A resets the pet', (a) => a.reset(), () => null],
+  ])('a busy window writes nothing once another took the pet: %s', (_, act, storedHungry) => {
+    const b = browser();
+    const a = b.open();
+    const busy = b.open();
+    b.timer.runFor(1500);
+    busy.c.doAction('feed');
+    b.timer.runFor(5000);
+    const writes = busy.writes();
+    busy.thread.stall(4000);
+    a.c.playHere();
+    b.timer.runFor(HAND_OVER_MS);
+    expect(a.c.elsewhere).toBe(false);
+    act(a.c);
+    b.timer.runFor(3500); // B wakes, its tick long overdue
+    expect(busy.c.elsewhere).toBe(true);
+    expect(busy.writes()).toBe(writes);
+    b.timer.runFor(3000);
+    const expected = storedHungry(a.c);
+    if (expected === null) expect(b.stored()).toBeNull();
+    else expect(b.stored().stats.hungry).toBeCloseTo(expected, 8);
   });
 });
