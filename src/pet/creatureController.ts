@@ -25,7 +25,7 @@ import { fetchMessage } from './messageFetch';
 import { defaultStats, type Stats } from './needs';
 import { NotificationPolicy, type NotificationState } from './notificationPolicy';
 import type { Override } from './override';
-import { PetRun } from './petRun';
+import { PetRun, runnerTimer } from './petRun';
 import { type LoadedPet, PetStore } from './petStore';
 import type { PetRecord } from './record';
 import { sceneText } from './scene';
@@ -212,7 +212,7 @@ export class CreatureController {
       this.holding = false;
       // The chain of ticks must never stop, whatever one run met.
       if (!this.disposed) {
-        this.cancelTick = this.deps.timer.after(TICK_MS, () => {
+        this.cancelTick = runnerTimer(this.deps.timer, this.deps.clock, TICK_MS, () => {
           try {
             this.saveStats();
           } finally {

@@ -15,7 +15,7 @@ import {
   laggingStorage,
   memoryStore,
 } from '../services/fakes';
-import { PetRun } from './petRun';
+import { PetRun, runnerTimer } from './petRun';
 import { RUNNER_KEY, type RunMessage, runLockMachine } from './runLockMachine';
 
 const START = Date.UTC(2026, 0, 1);
@@ -73,7 +73,7 @@ function browser() {
           run() {
             say('runs');
             const tick = () => {
-              cancelTick = thread.after(1000, () => {
+              cancelTick = runnerTimer(thread, timer, 1000, () => {
                 run.write(() => say('saves'));
                 tick();
               });

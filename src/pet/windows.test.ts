@@ -204,6 +204,7 @@ describe('two windows of one pet', () => {
     b.timer.runFor(1500);
     busy.c.doAction('feed');
     b.timer.runFor(5000);
+    const { currentFrame } = busy.c;
     const writes = busy.writes();
     busy.thread.stall(4000);
     a.c.playHere();
@@ -213,6 +214,7 @@ describe('two windows of one pet', () => {
     b.timer.runFor(3500); // B wakes, its tick long overdue
     expect(busy.c.elsewhere).toBe(true);
     expect(busy.writes()).toBe(writes);
+    expect(busy.c.currentFrame).toBe(currentFrame); // its late tick never ran
     b.timer.runFor(3000);
     const expected = storedHungry(a.c);
     if (expected === null) expect(b.stored()).toBeNull();
