@@ -275,25 +275,31 @@ export class CreatureController {
       this.pets.agreeToLoseDamaged();
     }
     adopt(record, this.name, this.deps.clock.now(), this.stats);
-    this.pets.create(record);
     this.createTovlin = false;
-    this.petRun.announce();
+    this.writePet(() => {
+      this.pets.create(record);
+      this.petRun.announce();
+    });
     this.notifications.askOnce();
     this.changed();
   }
 
   /**
-   * Discards the pet after confirmation and starts over on a new game screen; this one is left,
-   * so nothing of it is drawn again.
+   * Discards the pet after confirmation and starts over on a new game screen once the record is
+   * gone; this one saves and ticks no more, and is not drawn again. Another window may have taken
+   * the pet while the dialog held the thread: then nothing is deleted, and this one is told so.
    */
   reset(): void {
     if (!this.petRun.running || !this.deps.dialogs.confirm(this.L('reset_confirm'))) return;
     this.createTovlin = true;
-    this.pets.remove();
-    this.petRun.announce();
+    this.stopTick();
     this.showInfo = false;
     this.name = '';
-    this.deps.rebuild();
+    this.writePet(() => {
+      this.pets.remove();
+      this.petRun.announce();
+      if (!this.disposed) this.deps.rebuild();
+    });
   }
 
   getStatus(): string {

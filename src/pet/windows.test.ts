@@ -220,4 +220,38 @@ describe('two windows of one pet', () => {
     if (expected === null) expect(b.stored()).toBeNull();
     else expect(b.stored().stats.hungry).toBeCloseTo(expected, 8);
   });
+
+  describe('a reset whose dialog holds the thread', () => {
+    it('deletes nothing when another window took the pet meanwhile', () => {
+      const b = browser();
+      const a = b.open();
+      const busy = b.open();
+      b.timer.runFor(1500);
+      busy.dialogs.confirm = () => {
+        busy.thread.stall(5000);
+        a.c.playHere();
+        b.timer.runFor(4000); // A takes the pet and saves it
+        return true;
+      };
+      busy.c.reset();
+      b.timer.runFor(5000);
+      expect(busy.c.elsewhere).toBe(true);
+      expect(b.stored()?.stats.hungry).toBeCloseTo(a.c.stats.hungry + 0.03, 8);
+    });
+
+    it('writes no save asked just before it after the delete', () => {
+      const b = browser();
+      const busy = b.open();
+      b.timer.runFor(1500);
+      busy.c.saveStats(); // the lock manager's answer waits behind the dialog
+      busy.dialogs.confirm = () => {
+        busy.thread.stall(500);
+        b.timer.runFor(400);
+        return true;
+      };
+      busy.c.reset();
+      b.timer.runFor(1000);
+      expect(b.stored()).toBeNull();
+    });
+  });
 });
