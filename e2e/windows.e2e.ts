@@ -2,7 +2,7 @@
 // window runs the pet and the others follow what it stores; the editor's saves keep each other's
 // species; a record changed behind the runner's back is written again.
 import { readFileSync } from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Dialog, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { test as app, type OpenedApp, openAnother } from './browser';
 
@@ -24,7 +24,8 @@ const ELSEWHERE = 'Your tovlin is open in another window.';
 
 /**
  * What every page of the context gets before the app runs: its own count of writes and removals
- * per key, and a visibility the test sets (`__hidden`), told by a `visibilitychange` it dispatches.
+ * per key (removals also as `removed <key>`), and a visibility the test sets (`__hidden`), told by
+ * a `visibilitychange` it dispatches.
  */
 function instrument(context: BrowserContext) {
   return context.addInitScript(() => {
@@ -41,6 +42,7 @@ function instrument(context: BrowserContext) {
     };
     Storage.prototype.removeItem = function (key) {
       count(key);
+      count(`removed ${key}`);
       return removeItem.call(this, key);
     };
     Object.defineProperty(document, 'visibilityState', {
@@ -98,6 +100,33 @@ const bringToFront = (page: Page) =>
     (window as unknown as { __hidden: boolean }).__hidden = false;
     document.dispatchEvent(new Event('visibilitychange'));
   });
+/**
+ * Holds the page's thread in one synchronous task, as a long script would, until the returned
+ * release is called: nothing else runs there meanwhile (a request that blocks, answered then).
+ */
+async function holdThread(page: Page): Promise<() => Promise<void>> {
+  let answer = () => {};
+  const asked = new Promise<void>((arrived) => {
+    answer = arrived;
+  });
+  let fulfil = () => {};
+  await page.route('**/__hold', (route) => {
+    fulfil = () => void route.fulfill({ body: '' }).catch(() => {});
+    answer();
+  });
+  const held = page
+    .evaluate(() => {
+      const request = new XMLHttpRequest();
+      request.open('GET', '__hold', false);
+      request.send();
+    })
+    .catch(() => {}); // a page closed while held
+  await asked;
+  return async () => {
+    fulfil();
+    await held;
+  };
+}
 const pageErrors = (...apps: OpenedApp[]) =>
   apps.flatMap((o) => o.errors.filter((e) => e.startsWith('pageerror: ')));
 
@@ -154,6 +183,68 @@ describe('one pet in two windows', () => {
     await expect.poll(() => elsewhere(a.page).count(), { timeout: 5000 }).toBe(0);
     expect((await storedPet(a.page))?.name).toBe('Neo');
     expect(pageErrors(a, b, c)).toEqual([]);
+  });
+});
+
+describe('a window whose thread is held for seconds', () => {
+  // B runs the fed pet, and its thread is held in one long task; meanwhile A's user taps Play here,
+  // and A takes the pet after the hand-over time. Then B's thread is let go.
+  test.for<[string, boolean]>([
+    ['A plays on', false],
+    ['A resets the pet', true],
+  ])('writes nothing once another took the pet: %s', async ([, reset], { firstWindow }) => {
+    const a = await firstWindow({ myTovlin: pet('Rex', {}) }, '#/', [true]);
+    const b = await openAnother(a);
+    await button(a.page, 'Play here').waitFor({ timeout: 5000 });
+    await button(b.page, 'Feed').click();
+    await expect.poll(async () => (await storedPet(b.page))?.stats.hungry).toBeGreaterThan(34);
+    const bWrites = await writes(b.page);
+    const release = await holdThread(b.page);
+    const taken = await writes(a.page);
+    await button(a.page, 'Play here').click();
+    await expect.poll(() => writes(a.page), { timeout: 5000 }).toBeGreaterThan(taken); // A runs
+    if (reset) {
+      await button(a.page, 'Info').click();
+      await button(a.page, 'Reset').click();
+      await a.page.locator('#pet-name').waitFor();
+    }
+    await release(); // B's ticks are long overdue
+    await expect.poll(() => elsewhere(b.page).count(), { timeout: 5000 }).toBe(1);
+    expect(await writes(b.page)).toBe(bWrites);
+    // A's own saves go on: the record is A's, or gone after its reset.
+    const aWrites = await writes(a.page);
+    if (!reset) await expect.poll(() => writes(a.page), { timeout: 5000 }).toBeGreaterThan(aWrites);
+    const later = await openAnother(a, { path: 'manifest.webmanifest' });
+    expect((await storedPet(later.page))?.name ?? null).toBe(reset ? null : 'Rex');
+    expect(await writes(b.page)).toBe(bWrites);
+    expect(pageErrors(a, b)).toEqual([]);
+  });
+});
+
+describe('a window whose thread is held by a dialog', () => {
+  test('deletes nothing with a Reset confirmed after another window took the pet', async ({
+    firstWindow,
+  }) => {
+    const a = await firstWindow({ myTovlin: pet('Rex', {}) });
+    // B answers its dialogs here, when the test says so.
+    const b = await openAnother(a, {
+      before: (page) => page.removeAllListeners('dialog'),
+    });
+    await button(a.page, 'Play here').waitFor({ timeout: 5000 });
+    const confirm = new Promise<Dialog>((shown) => b.page.once('dialog', shown));
+    await button(b.page, 'Info').click();
+    const reset = button(b.page, 'Reset').click();
+    const dialog = await confirm; // B's thread waits in it
+    const aWrites = await writes(a.page);
+    await button(a.page, 'Play here').click();
+    await expect.poll(() => writes(a.page), { timeout: 5000 }).toBeGreaterThan(aWrites);
+    await dialog.accept();
+    await reset;
+    await expect.poll(() => elsewhere(b.page).count(), { timeout: 5000 }).toBe(1);
+    expect(await writes(b.page, 'removed myTovlin')).toBe(0);
+    expect(await elsewhere(a.page).count()).toBe(0);
+    expect((await storedPet(a.page))?.name).toBe('Rex');
+    expect(pageErrors(a, b)).toEqual([]);
   });
 });
 
