@@ -22,7 +22,7 @@ import { adopt, canSelect, offer, select, shippedSpecies } from './adoption';
 import { Announcer } from './announcer';
 import { type CareAction, care } from './care';
 import { fetchMessage } from './messageFetch';
-import { defaultStats, type Stats } from './needs';
+import { defaultStats, NEED_NAMES, type Stats } from './needs';
 import { NotificationPolicy, type NotificationState } from './notificationPolicy';
 import type { Override } from './override';
 import { PetRun, runnerTimer } from './petRun';
@@ -135,6 +135,12 @@ export class CreatureController {
     // Drawn at once; run once the window that runs it now has let go.
     if (this.petRun.shared) this.show(this.pets.peek());
     this.cancels.push(...this.petRun.begin());
+    // The page may be gone before the next tick: what it did last is written now.
+    this.cancels.push(
+      this.deps.lifecycle.onHide(() => {
+        if (!this.createTovlin) this.saveStats();
+      }),
+    );
     this.getMessage();
     // A run that began at once has said so.
     if (this.revision === before) this.changed();
@@ -239,9 +245,15 @@ export class CreatureController {
       return;
     }
     if (!this.petRun.running) return;
+    const needs = { ...this.stats };
+    const { sleeping } = this;
     const outcome = care(this, action);
     if (outcome === 'dropped') return;
     this.notifications.askOnce();
+    // What care changed is written at once: the window may close before the next tick saves.
+    if (sleeping !== this.sleeping || NEED_NAMES.some((need) => needs[need] !== this.stats[need])) {
+      this.saveStats();
+    }
     if (outcome === 'done') this.changed();
   }
 

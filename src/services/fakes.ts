@@ -253,11 +253,13 @@ export function fakeBadge(available = true): FakeBadge {
 export interface FakeLifecycle extends Lifecycle {
   pause(): void;
   resume(): void;
+  hide(): void;
 }
 
 export function fakeLifecycle(): FakeLifecycle {
   const pauses = new Set<() => void>();
   const resumes = new Set<() => void>();
+  const hides = new Set<() => void>();
   const on = (set: Set<() => void>, handler: () => void): Cancel => {
     set.add(handler);
     return () => set.delete(handler);
@@ -265,11 +267,15 @@ export function fakeLifecycle(): FakeLifecycle {
   return {
     onPause: (handler) => on(pauses, handler),
     onResume: (handler) => on(resumes, handler),
+    onHide: (handler) => on(hides, handler),
     pause: () => {
       for (const handler of pauses) handler();
     },
     resume: () => {
       for (const handler of resumes) handler();
+    },
+    hide: () => {
+      for (const handler of hides) handler();
     },
   };
 }
