@@ -248,6 +248,27 @@ describe('a window whose thread is held by a dialog', () => {
   });
 });
 
+describe('a window closed within the second after care', () => {
+  // On a paused clock no tick saves: only what care and closing write is kept.
+  test.for<[string, boolean]>([
+    ['closed at once', false],
+    ['closed while its thread is held', true],
+  ])('keeps the feed: %s', async ([, held], { firstWindow }) => {
+    const a = await firstWindow({ myTovlin: pet('Rex', {}) }, '#/', [], true);
+    await a.page.clock.runFor(100); // its first frames
+    await button(a.page, 'Feed').click();
+    await a.page.clock.runFor(100); // drawn, no tick yet
+    const fed = await meter(a.page, 'Fullness');
+    expect(fed).toBeGreaterThan(34);
+    if (held) await holdThread(a.page); // never released: the page is closed while held
+    await a.page.close();
+    const again = await openAnother(a);
+    await again.page.clock.runFor(100); // its first frames
+    await expect.poll(() => meter(again.page, 'Fullness')).toBeCloseTo(fed, 1);
+    expect(pageErrors(a, again)).toEqual([]);
+  });
+});
+
 describe('the editor in two windows', () => {
   test('a save keeps the species the other window saved meanwhile', async ({ firstWindow }) => {
     const names = (page: Page) =>
