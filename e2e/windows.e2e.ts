@@ -269,6 +269,35 @@ describe('a window closed within the second after care', () => {
   });
 });
 
+describe('the window that does not run the pet', () => {
+  test('opens the info panel, shows the stored pet each second, writes nothing, and plays here', async ({
+    firstWindow,
+  }) => {
+    const a = await firstWindow({ myTovlin: pet('Rex', {}) });
+    const b = await openAnother(a);
+    await button(a.page, 'Play here').waitFor({ timeout: 5000 });
+    const allWrites = () =>
+      a.page.evaluate(() =>
+        Object.values((window as unknown as { __writes: Record<string, number> }).__writes).reduce(
+          (sum, n) => sum + n,
+          0,
+        ),
+      );
+    const before = await allWrites();
+    await button(a.page, 'Info').click();
+    await expect.poll(() => a.page.locator('#info-name').innerText()).toBe('Name: Rex');
+    expect(await button(a.page, 'Reset').isDisabled()).toBe(true);
+    await a.page.getByText('Reset works in the window that runs your tovlin.').waitFor();
+    // What the runner does reaches the panel from the store.
+    await button(b.page, 'Feed').click();
+    await expect.poll(() => meter(a.page, 'Fullness'), { timeout: 5000 }).toBeGreaterThan(34);
+    expect(await allWrites()).toBe(before);
+    await a.page.locator('.info').getByRole('button', { name: 'Play here' }).click();
+    await expect.poll(() => elsewhere(b.page).count(), { timeout: 5000 }).toBe(1);
+    expect(pageErrors(a, b)).toEqual([]);
+  });
+});
+
 describe('the editor in two windows', () => {
   test('a save keeps the species the other window saved meanwhile', async ({ firstWindow }) => {
     const names = (page: Page) =>

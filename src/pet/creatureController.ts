@@ -83,6 +83,8 @@ export class CreatureController {
   private readonly notifications: NotificationPolicy;
   private readonly cancels: Cancel[] = [];
   private cancelTick: Cancel | null = null;
+  /** Reads the stored pet each second while the info panel shows it in a window that does not run it. */
+  private cancelReading: Cancel | null = null;
   private disposed = false;
   /**
    * Numbers the writes of the pet asked for and the last one made: the lock manager answers each
@@ -150,6 +152,7 @@ export class CreatureController {
   dispose(): void {
     this.disposed = true;
     this.stopTick();
+    this.cancelReading?.();
     this.notifications.stop();
     this.announcer.dispose();
     for (const cancel of this.cancels.splice(0)) cancel();
@@ -238,13 +241,13 @@ export class CreatureController {
 
   /** The control bar's five buttons; an action that is not allowed changes nothing. */
   doAction(action: CareAction | 'info'): void {
-    if (this.elsewhere) return;
     if (action === 'info') {
       this.showInfo = !this.showInfo;
+      this.readWhileShown();
       this.changed();
       return;
     }
-    if (!this.petRun.running) return;
+    if (this.elsewhere || !this.petRun.running) return;
     const needs = { ...this.stats };
     const { sleeping } = this;
     const outcome = care(this, action);
@@ -411,6 +414,23 @@ export class CreatureController {
     if (handedOver) this.saveStats();
     this.stopTick();
     this.notifications.stop();
+    // The panel that says where the pet went shows instead of the info panel.
+    this.showInfo = false;
     this.changed();
+  }
+
+  /**
+   * In a window that does not run the pet, the info panel shows the pet as stored: read when the
+   * panel opens, then once a second until it closes.
+   */
+  private readWhileShown(): void {
+    this.cancelReading?.();
+    this.cancelReading = null;
+    if (!this.elsewhere || !this.showInfo || this.disposed) return;
+    this.show(this.pets.peek());
+    this.cancelReading = this.deps.timer.after(TICK_MS, () => {
+      this.readWhileShown();
+      this.changed();
+    });
   }
 }

@@ -106,20 +106,55 @@ describe('two windows of one pet', () => {
     expect(b.stored().stats.hungry).toBeCloseTo(fed - 0.03 * 10, 8);
   });
 
-  it('drops every action in the window that does not run the pet, until Play here', () => {
+  it('drops every care action in the window that does not run the pet, until Play here', () => {
     const b = browser();
     const a = b.open();
     b.open();
     const { hungry } = a.c.stats;
     a.c.doAction('feed');
-    a.c.doAction('info');
+    a.c.reset();
     expect(a.c.stats.hungry).toBe(hungry);
-    expect(a.c.showInfo).toBe(false);
+    expect(a.dialogs.asked).toEqual([]);
     a.c.playHere();
     b.settle();
     expect(a.c.elsewhere).toBe(false);
     a.c.doAction('feed');
     expect(a.c.stats.hungry).toBeGreaterThan(hungry);
+  });
+
+  it('shows the stored pet in the info panel of the window that does not run it, and writes nothing', () => {
+    const b = browser();
+    const a = b.open();
+    const runner = b.open();
+    b.timer.runFor(3000);
+    runner.c.doAction('feed');
+    b.settle(); // written, and seen in A's copy of the store
+    const writes = a.writes();
+    a.c.doAction('info');
+    expect(a.c.showInfo).toBe(true);
+    // Read as the panel opens: the feed the runner saved at once.
+    expect(a.c.stats.hungry).toBe(runner.c.stats.hungry);
+    Object.assign(runner.c.stats, { love: 2, energy: 1, hungry: 1 }); // dies at the next tick
+    b.timer.runFor(3000); // the tick, the save after it, and the next read
+    expect(a.c.getStatus()).toBe('Dead :(');
+    a.c.doAction('info');
+    expect(a.c.showInfo).toBe(false);
+    const { stats } = a.c;
+    b.timer.runFor(3000);
+    expect(a.c.stats).toBe(stats); // read no more once closed
+    expect(a.writes()).toBe(writes);
+  });
+
+  it('closes the info panel of a window that loses the run, and shows the stored pet in it again', () => {
+    const b = browser();
+    const a = b.open();
+    a.c.doAction('info');
+    const runner = b.open();
+    expect(a.c.showInfo).toBe(false); // the other-window panel says where the pet went
+    runner.c.doAction('feed');
+    b.settle();
+    a.c.doAction('info');
+    expect(a.c.stats.hungry).toBe(runner.c.stats.hungry);
   });
 
   it('takes the pet back in the window brought to the front', () => {

@@ -172,7 +172,15 @@ export function buildGameScreen(
     <p class="line">${L('specie')}: <bdi>${text(c.myTovlin?.specie)}</bdi></p>
     <p class="line">${L('status')}: ${c.getStatus()}</p>
     ${notificationsLine(notifications)}
-    <button class="danger" @click=${() => c.reset()}>${L('reset')}</button>
+    ${
+      c.elsewhere
+        ? html`<p class="line reset-elsewhere" id="reset-elsewhere">${L('reset_elsewhere')}</p>
+            <div class="buttons">
+              <button class="danger" disabled aria-describedby="reset-elsewhere">${L('reset')}</button>
+              <button class="primary" @click=${() => c.playHere()}>${L('play_here')}</button>
+            </div>`
+        : html`<button class="danger" @click=${() => c.reset()}>${L('reset')}</button>`
+    }
   </section>`;
 
   const elsewherePanel = () => html`<section class="panel elsewhere" aria-labelledby="elsewhere">
@@ -228,7 +236,7 @@ export function buildGameScreen(
     if (narrowSetup) document.body.classList.toggle('night', c.sleeping);
     render(
       html`<main
-        class="game ${narrowSetup && c.sleeping ? 'night' : ''} ${c.createTovlin ? 'creating' : ''}"
+        class="game ${narrowSetup && c.sleeping ? 'night' : ''} ${c.createTovlin ? 'creating' : ''} ${c.elsewhere ? 'other-window' : ''}"
       >
         <header class="status">
           <h1>Tovlin</h1>
@@ -244,9 +252,9 @@ export function buildGameScreen(
             <canvas aria-hidden="true"></canvas>
           </div>
           ${
-            c.elsewhere
+            c.elsewhere && !notifications
               ? elsewherePanel()
-              : html`${c.createTovlin ? creationPanel() : nothing}
+              : html`${c.createTovlin && !c.elsewhere ? creationPanel() : nothing}
                 ${notifications ? infoPanel(notifications) : nothing}`
           }
           ${c.backupFailed ? html`<p class="notice" role="alert">${L('backup_failed')}</p>` : nothing}
