@@ -6,6 +6,8 @@ import type { BrowserContext, Dialog, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { test as app, type OpenedApp, openAnother } from './browser';
 
+type Box = { x: number; y: number; width: number; height: number };
+
 const START = Date.UTC(2026, 5, 1, 12);
 const [tovlin] = JSON.parse(readFileSync('data/default.json', 'utf8'));
 const pet = (name: string, extra: Record<string, unknown>) =>
@@ -270,6 +272,12 @@ describe('a window closed within the second after care', () => {
 });
 
 describe('the window that does not run the pet', () => {
+  const message = {
+    id: 5,
+    content: JSON.stringify({
+      en: '<b>New pets!</b> Draw your own in the editor and send it to a friend with a link.',
+    }),
+  };
   test('opens the info panel, shows the stored pet each second, writes nothing, and plays here', async ({
     firstWindow,
   }) => {
@@ -295,6 +303,41 @@ describe('the window that does not run the pet', () => {
     await a.page.locator('.info').getByRole('button', { name: 'Play here' }).click();
     await expect.poll(() => elsewhere(b.page).count(), { timeout: 5000 }).toBe(1);
     expect(pageErrors(a, b)).toEqual([]);
+  });
+
+  const overlap = (a: Box, b: Box) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+  // The message came in this window before the other one took the pet: it is not shown again.
+  test.for<[string, string]>([
+    ['its panel', '.panel.elsewhere'],
+    ['the info panel', '.panel.info'],
+  ])('at 360 × 740 the message box never covers %s and Play here', async ([, panel], { open }) => {
+    const a = await open({
+      width: 360,
+      height: 740,
+      message,
+      before: (page) => seed(page, { myTovlin: pet('Rex', {}) }),
+    });
+    await a.page.locator('.message').waitFor();
+    await openAnother(a);
+    await a.page.locator('.panel.elsewhere').waitFor({ timeout: 5000 });
+    if (panel === '.panel.info') await button(a.page, 'Info').click();
+    const playHere = button(a.page, 'Play here');
+    const box = await a.page.locator('.message').boundingBox();
+    const under = await a.page.locator(panel).boundingBox();
+    if (!box || !under) throw new Error('the message box or the panel is not drawn');
+    expect(overlap(box, under)).toBe(false);
+    expect(await a.page.locator('.message').isVisible()).toBe(true);
+    // A tap on the button's centre lands on it.
+    const hit = await playHere.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return (
+        document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('button') === el
+      );
+    });
+    expect(hit).toBe(true);
+    expect(pageErrors(a)).toEqual([]);
   });
 });
 
