@@ -207,7 +207,8 @@ export class CreatureController {
     );
     if (Number.isFinite(age)) record.age = age;
     const text = this.pets.textOf(record);
-    this.writePet(() => this.pets.save(text));
+    // Nothing new: the lock manager need not be asked.
+    if (!this.pets.holds(text)) this.writePet(() => this.pets.save(text));
   }
 
   /** One run of the life tick; arms the next, which saves first. */

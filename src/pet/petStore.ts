@@ -86,13 +86,17 @@ export class PetStore {
     return this.recordText.of(record);
   }
 
+  /** Whether the store still holds this text from the last save (a dead pet, needs run down). */
+  holds(text: string): boolean {
+    return text === this.savedText && readSafely(this.store, PET_KEY) === text;
+  }
+
   /**
    * Writes a record's text from `textOf`; a failed write is tried again at the next save. A text
-   * the store still holds is not written again (a dead pet, or needs that have all run down).
+   * the store still holds is not written again.
    */
   save(text: string): void {
-    if (!this.keepDamaged()) return;
-    if (text === this.savedText && readSafely(this.store, PET_KEY) === text) return;
+    if (!this.keepDamaged() || this.holds(text)) return;
     this.savedText = writeSafely(this.store, PET_KEY, text) ? text : null;
   }
 
