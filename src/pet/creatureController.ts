@@ -413,6 +413,9 @@ export class CreatureController {
   /** Another window took the pet: after one last save, when it was asked for, this one stops. */
   private stop(handedOver: boolean): void {
     if (handedOver) this.saveStats();
+    // Taken unseen, its own state may be older than the store's, or a Create or Reset it asked
+    // for was dropped: it shows what the store holds.
+    else this.show(this.pets.peek());
     this.stopTick();
     this.notifications.stop();
     // The panel that says where the pet went shows instead of the info panel.

@@ -271,6 +271,7 @@ describe('two windows of one pet', () => {
       busy.c.reset();
       b.timer.runFor(5000);
       expect(busy.c.elsewhere).toBe(true);
+      expect(busy.c.createTovlin).toBe(false); // it shows the pet as stored, not a creation panel
       expect(b.stored()?.stats.hungry).toBeCloseTo(a.c.stats.hungry + 0.03, 8);
     });
 
