@@ -206,8 +206,10 @@ describe('a window whose thread is held for seconds', () => {
     await button(a.page, 'Play here').click();
     await expect.poll(() => writes(a.page), { timeout: 5000 }).toBeGreaterThan(taken); // A runs
     if (reset) {
-      await button(a.page, 'Info').click();
-      await button(a.page, 'Reset').click();
+      // While B's thread is held, Chromium draws A's frames slowly: the clicks do not wait for two
+      // still frames.
+      await button(a.page, 'Info').click({ force: true });
+      await button(a.page, 'Reset').click({ force: true });
       await a.page.locator('#pet-name').waitFor();
     }
     await release(); // B's ticks are long overdue
