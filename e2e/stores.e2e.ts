@@ -50,6 +50,8 @@ const test = app.extend(
 
 /** The page's own uncaught errors. */
 const pageErrors = (o: OpenedApp) => o.errors.filter((e) => e.startsWith('pageerror: '));
+const storedName = (page: Page) =>
+  stored(page, 'myTovlin').then((text) => JSON.parse(text ?? 'null')?.name);
 
 test('a full store: the pet lives on through refused saves, and the next one after space frees up writes it', async ({
   openCounted,
@@ -158,7 +160,7 @@ describe('damaged stored data on the real screen', () => {
       if ((await o.page.locator('#pet-name').count()) === 0) {
         // A pet: its tick saves it every second.
         await o.page.clock.runFor(3000);
-        expect(await writes(), store.myTovlin).toBe(3);
+        await expect.poll(writes, { message: store.myTovlin }).toBe(3);
       } else {
         const backup = keptTexts(await stored(o.page, 'myTovlinBackup'));
         expect(backup).toEqual(store.myTovlin === undefined ? [] : [store.myTovlin]);
@@ -167,7 +169,7 @@ describe('damaged stored data on the real screen', () => {
         await o.page.locator('#pet-name').fill('Pip');
         await o.page.clock.runFor(100);
         await o.page.getByRole('button', { name: 'Create' }).click();
-        expect(await stored(o.page, 'myTovlin')).toContain('"Pip"');
+        await expect.poll(() => stored(o.page, 'myTovlin')).toContain('"Pip"');
       }
       expect(pageErrors(o), store.myTovlin).toEqual([]);
     }
@@ -252,7 +254,7 @@ describe('a damaged record in a store too full for its backup', () => {
     expect(await o.page.locator('#pet-name').count()).toBe(1);
     await o.page.getByRole('button', { name: 'Create' }).click();
     expect(o.dialogs).toEqual([OVERWRITE, OVERWRITE]);
-    expect(JSON.parse((await stored(o.page, 'myTovlin')) ?? 'null').name).toBe('Pip');
+    await expect.poll(() => storedName(o.page)).toBe('Pip');
     await o.page.clock.runFor(100);
     expect(await notice(o.page).count()).toBe(0);
     expect(pageErrors(o)).toEqual([]);
@@ -274,7 +276,7 @@ describe('a damaged record in a store too full for its backup', () => {
     await o.page.locator('#pet-name').fill('Pip');
     await o.page.clock.runFor(100);
     await o.page.getByRole('button', { name: 'Create' }).click();
-    expect(JSON.parse((await stored(o.page, 'myTovlin')) ?? 'null').name).toBe('Pip');
+    await expect.poll(() => storedName(o.page)).toBe('Pip');
     expect(o.dialogs).toEqual([]);
     expect(pageErrors(o)).toEqual([]);
   });
@@ -295,7 +297,9 @@ describe('a damaged record in a store too full for its backup', () => {
       expect(await stored(o.page, 'myTovlin')).toBe(repaired);
       await o.page.evaluate(() => localStorage.removeItem('filler'));
       await o.page.clock.runFor(1000);
-      expect(keptTexts(await stored(o.page, 'myTovlinBackup'))).toEqual([repaired]);
+      await expect
+        .poll(async () => keptTexts(await stored(o.page, 'myTovlinBackup')))
+        .toEqual([repaired]);
     } else {
       expect(await stored(o.page, 'myTovlinBackup')).toBeNull();
     }

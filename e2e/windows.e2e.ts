@@ -2,10 +2,12 @@
 // window runs the pet and the others follow what it stores; the editor's saves keep each other's
 // species; a record changed behind the runner's back is written again.
 import { readFileSync } from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Dialog, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { test as app, type OpenedApp, openAnother } from './browser';
 import { button, meter, storedText as stored, storedPet } from './gameFixture';
+
+type Box = { x: number; y: number; width: number; height: number };
 
 const START = Date.UTC(2026, 5, 1, 12);
 const [tovlin] = JSON.parse(readFileSync('data/default.json', 'utf8'));
@@ -25,7 +27,8 @@ const ELSEWHERE = 'Your tovlin is open in another window.';
 
 /**
  * What every page of the context gets before the app runs: its own count of writes and removals
- * per key, and a visibility the test sets (`__hidden`), told by a `visibilitychange` it dispatches.
+ * per key (removals also as `removed <key>`), and a visibility the test sets (`__hidden`), told by
+ * a `visibilitychange` it dispatches.
  */
 function instrument(context: BrowserContext) {
   return context.addInitScript(() => {
@@ -42,6 +45,7 @@ function instrument(context: BrowserContext) {
     };
     Storage.prototype.removeItem = function (key) {
       count(key);
+      count(`removed ${key}`);
       return removeItem.call(this, key);
     };
     Object.defineProperty(document, 'visibilityState', {
@@ -94,6 +98,33 @@ const bringToFront = (page: Page) =>
     (window as unknown as { __hidden: boolean }).__hidden = false;
     document.dispatchEvent(new Event('visibilitychange'));
   });
+/**
+ * Holds the page's thread in one synchronous task, as a long script would, until the returned
+ * release is called: nothing else runs there meanwhile (a request that blocks, answered then).
+ */
+async function holdThread(page: Page): Promise<() => Promise<void>> {
+  let answer = () => {};
+  const asked = new Promise<void>((arrived) => {
+    answer = arrived;
+  });
+  let fulfil = () => {};
+  await page.route('**/__hold', (route) => {
+    fulfil = () => void route.fulfill({ body: '' }).catch(() => {});
+    answer();
+  });
+  const held = page
+    .evaluate(() => {
+      const request = new XMLHttpRequest();
+      request.open('GET', '__hold', false);
+      request.send();
+    })
+    .catch(() => {}); // a page closed while held
+  await asked;
+  return async () => {
+    fulfil();
+    await held;
+  };
+}
 const pageErrors = (...apps: OpenedApp[]) =>
   apps.flatMap((o) => o.errors.filter((e) => e.startsWith('pageerror: ')));
 
@@ -150,6 +181,161 @@ describe('one pet in two windows', () => {
     await expect.poll(() => elsewhere(a.page).count(), { timeout: 5000 }).toBe(0);
     expect((await storedPet(a.page))?.name).toBe('Neo');
     expect(pageErrors(a, b, c)).toEqual([]);
+  });
+});
+
+describe('a window whose thread is held for seconds', () => {
+  // B runs the fed pet, and its thread is held in one long task; meanwhile A's user taps Play here,
+  // and A takes the pet after the hand-over time. Then B's thread is let go.
+  test.for<[string, boolean]>([
+    ['A plays on', false],
+    ['A resets the pet', true],
+  ])('writes nothing once another took the pet: %s', async ([, reset], { firstWindow }) => {
+    const a = await firstWindow({ myTovlin: pet('Rex', {}) }, '#/', [true]);
+    const b = await openAnother(a);
+    await button(a.page, 'Play here').waitFor({ timeout: 5000 });
+    await button(b.page, 'Feed').click();
+    await expect.poll(async () => (await storedPet(b.page))?.stats.hungry).toBeGreaterThan(34);
+    const bWrites = await writes(b.page);
+    const release = await holdThread(b.page);
+    const taken = await writes(a.page);
+    await button(a.page, 'Play here').click();
+    await expect.poll(() => writes(a.page), { timeout: 5000 }).toBeGreaterThan(taken); // A runs
+    if (reset) {
+      // While B's thread is held, Chromium draws A's frames slowly: the clicks do not wait for two
+      // still frames.
+      await button(a.page, 'Info').click({ force: true });
+      await button(a.page, 'Reset').click({ force: true });
+      await a.page.locator('#pet-name').waitFor();
+    }
+    await release(); // B's ticks are long overdue
+    await expect.poll(() => elsewhere(b.page).count(), { timeout: 5000 }).toBe(1);
+    expect(await writes(b.page)).toBe(bWrites);
+    // A's own saves go on: the record is A's, or gone after its reset.
+    const aWrites = await writes(a.page);
+    if (!reset) await expect.poll(() => writes(a.page), { timeout: 5000 }).toBeGreaterThan(aWrites);
+    const later = await openAnother(a, { path: 'manifest.webmanifest' });
+    expect((await storedPet(later.page))?.name ?? null).toBe(reset ? null : 'Rex');
+    expect(await writes(b.page)).toBe(bWrites);
+    expect(pageErrors(a, b)).toEqual([]);
+  });
+});
+
+describe('a window whose thread is held by a dialog', () => {
+  test('deletes nothing with a Reset confirmed after another window took the pet', async ({
+    firstWindow,
+  }) => {
+    const a = await firstWindow({ myTovlin: pet('Rex', {}) });
+    // B answers its dialogs here, when the test says so.
+    const b = await openAnother(a, {
+      before: (page) => page.removeAllListeners('dialog'),
+    });
+    await button(a.page, 'Play here').waitFor({ timeout: 5000 });
+    const confirm = new Promise<Dialog>((shown) => b.page.once('dialog', shown));
+    await button(b.page, 'Info').click();
+    const reset = button(b.page, 'Reset').click();
+    const dialog = await confirm; // B's thread waits in it
+    const aWrites = await writes(a.page);
+    await button(a.page, 'Play here').click();
+    await expect.poll(() => writes(a.page), { timeout: 5000 }).toBeGreaterThan(aWrites);
+    await dialog.accept();
+    await reset;
+    await expect.poll(() => elsewhere(b.page).count(), { timeout: 5000 }).toBe(1);
+    expect(await writes(b.page, 'removed myTovlin')).toBe(0);
+    expect(await elsewhere(a.page).count()).toBe(0);
+    expect((await storedPet(a.page))?.name).toBe('Rex');
+    expect(pageErrors(a, b)).toEqual([]);
+  });
+});
+
+describe('a window closed within the second after care', () => {
+  // On a paused clock no tick saves: only what care and closing write is kept.
+  test.for<[string, boolean]>([
+    ['closed at once', false],
+    ['closed while its thread is held', true],
+  ])('keeps the feed: %s', async ([, held], { firstWindow }) => {
+    const a = await firstWindow({ myTovlin: pet('Rex', {}) }, '#/', [], true);
+    await a.page.clock.runFor(100); // its first frames
+    await button(a.page, 'Feed').click();
+    await a.page.clock.runFor(100); // drawn, no tick yet
+    const fed = await meter(a.page, 'Fullness');
+    expect(fed).toBeGreaterThan(34);
+    if (held) await holdThread(a.page); // never released: the page is closed while held
+    await a.page.close();
+    const again = await openAnother(a);
+    await again.page.clock.runFor(100); // its first frames
+    await expect.poll(() => meter(again.page, 'Fullness')).toBeCloseTo(fed, 1);
+    expect(pageErrors(a, again)).toEqual([]);
+  });
+});
+
+describe('the window that does not run the pet', () => {
+  const message = {
+    id: 5,
+    content: JSON.stringify({
+      en: '<b>New pets!</b> Draw your own in the editor and send it to a friend with a link.',
+    }),
+  };
+  test('opens the info panel, shows the stored pet each second, writes nothing, and plays here', async ({
+    firstWindow,
+  }) => {
+    const a = await firstWindow({ myTovlin: pet('Rex', {}) });
+    const b = await openAnother(a);
+    await button(a.page, 'Play here').waitFor({ timeout: 5000 });
+    const allWrites = () =>
+      a.page.evaluate(() =>
+        Object.values((window as unknown as { __writes: Record<string, number> }).__writes).reduce(
+          (sum, n) => sum + n,
+          0,
+        ),
+      );
+    const before = await allWrites();
+    await button(a.page, 'Info').click();
+    await expect.poll(() => a.page.locator('#info-name').innerText()).toBe('Name: Rex');
+    expect(await button(a.page, 'Reset').isDisabled()).toBe(true);
+    await a.page.getByText('Reset works in the window that runs your tovlin.').waitFor();
+    // What the runner does reaches the panel from the store.
+    await button(b.page, 'Feed').click();
+    await expect.poll(() => meter(a.page, 'Fullness'), { timeout: 5000 }).toBeGreaterThan(34);
+    expect(await allWrites()).toBe(before);
+    await a.page.locator('.info').getByRole('button', { name: 'Play here' }).click();
+    await expect.poll(() => elsewhere(b.page).count(), { timeout: 5000 }).toBe(1);
+    expect(pageErrors(a, b)).toEqual([]);
+  });
+
+  const overlap = (a: Box, b: Box) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+  // The message came in this window before the other one took the pet: it is not shown again.
+  test.for<[string, string]>([
+    ['its panel', '.panel.elsewhere'],
+    ['the info panel', '.panel.info'],
+  ])('at 360 × 740 the message box never covers %s and Play here', async ([, panel], { open }) => {
+    const a = await open({
+      width: 360,
+      height: 740,
+      message,
+      before: (page) => seed(page, { myTovlin: pet('Rex', {}) }),
+    });
+    await a.page.locator('.message').waitFor();
+    await openAnother(a);
+    await a.page.locator('.panel.elsewhere').waitFor({ timeout: 5000 });
+    if (panel === '.panel.info') await button(a.page, 'Info').click();
+    const playHere = button(a.page, 'Play here');
+    const box = await a.page.locator('.message').boundingBox();
+    const under = await a.page.locator(panel).boundingBox();
+    if (!box || !under) throw new Error('the message box or the panel is not drawn');
+    expect(overlap(box, under)).toBe(false);
+    expect(await a.page.locator('.message').isVisible()).toBe(true);
+    // A tap on the button's centre lands on it.
+    const hit = await playHere.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return (
+        document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('button') === el
+      );
+    });
+    expect(hit).toBe(true);
+    expect(pageErrors(a)).toEqual([]);
   });
 });
 

@@ -118,6 +118,11 @@ export interface Channel<T> {
 export interface Lifecycle {
   onPause(handler: () => void): Cancel;
   onResume(handler: () => void): Cancel;
+  /**
+   * The page hidden or put away (closed, navigated from, frozen): the last moment it surely runs.
+   * It may come more than once for one going away.
+   */
+  onHide(handler: () => void): Cancel;
 }
 
 /** GET of a JSON answer; rejects on a network failure, a non-2xx status, bad JSON or the timeout. */

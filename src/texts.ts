@@ -39,6 +39,7 @@ const en = {
   notify_blocked: "Notifications are blocked: allow them in your browser's settings for this site.",
   elsewhere: 'Your tovlin is open in another window.',
   play_here: 'Play here',
+  reset_elsewhere: 'Reset works in the window that runs your tovlin.',
   backup_failed: "Your old tovlin's data could not be kept: the storage is full.",
   backup_dropped: "An older copy of your tovlin's damaged data was removed: the storage is full.",
   overwrite_confirm: "Creating a new tovlin will erase your old tovlin's data. Continue?",
@@ -110,6 +111,7 @@ const es: Record<TextKey, string> = {
     'Las notificaciones están bloqueadas: permítelas en la configuración de tu navegador para este sitio.',
   elsewhere: 'Tu tovlin está abierto en otra ventana.',
   play_here: 'Jugar aquí',
+  reset_elsewhere: 'Solo puedes resetear tu tovlin en la ventana donde está abierto.',
   backup_failed:
     'No se pudieron guardar los datos de tu tovlin anterior: el almacenamiento está lleno.',
   backup_dropped:

@@ -309,6 +309,48 @@ describe('care through doAction', () => {
   });
 });
 
+describe('the last moments before a window closes', () => {
+  type Case = {
+    case: string;
+    pet: Record<string, unknown> | null; // null: creation mode
+    before?: (t: ReturnType<typeof setUp>) => void;
+    act: (t: ReturnType<typeof setUp>) => void;
+    written: boolean;
+  };
+  const full = { stats: { love: 70, hungry: 95, energy: 80, hygiene: 65 } };
+  // Written at once: the pet as it stands. Not written: the store holds what it held before.
+  it.each<Case>([
+    { case: 'a feed', pet: {}, act: (t) => t.c.doAction('feed'), written: true },
+    { case: 'going to sleep', pet: {}, act: (t) => t.c.doAction('sleep'), written: true },
+    { case: 'waking', pet: { sleeping: true }, act: (t) => t.c.doAction('sleep'), written: true },
+    { case: 'a refusal', pet: full, act: (t) => t.c.doAction('feed'), written: false },
+    {
+      case: 'care dropped during an override',
+      pet: {},
+      before: (t) => t.c.doAction('feed'),
+      act: (t) => t.c.doAction('clean'),
+      written: false,
+    },
+    { case: 'the window hidden', pet: {}, act: (t) => t.lifecycle.hide(), written: true },
+    { case: 'hidden in creation mode', pet: null, act: (t) => t.lifecycle.hide(), written: false },
+  ])('$case', async ({ pet, before, act, written }) => {
+    const t = setUp(pet ? { store: { myTovlin: petRecordText(pet) } } : {});
+    await t.settle();
+    t.timer.runFor(1500); // half a second after a save
+    before?.(t);
+    const stored = t.store.get('myTovlin');
+    const writes = t.store.writes;
+    act(t);
+    if (written) {
+      expect(t.store.writes).toBe(writes + 1);
+      expect(t.saved()).toMatchObject({ stats: t.c.stats, sleeping: t.c.sleeping });
+    } else {
+      expect(t.store.writes).toBe(writes);
+      expect(t.store.get('myTovlin')).toBe(stored);
+    }
+  });
+});
+
 describe('store faults', () => {
   it('keeps the tick going through failed writes and saves again once the store heals', () => {
     const t = setUp({ store: { myTovlin: petRecordText() } });

@@ -25,10 +25,10 @@ import { BadgeRule } from './badgeRule';
 import { type CareAction, care } from './care';
 import { type Day, DayRecorder, EMPTY_DAY, isCareGiven, readDay, removeDay } from './day';
 import { fetchMessage } from './messageFetch';
-import { defaultStats, type Stats } from './needs';
+import { defaultStats, NEED_NAMES, type Stats } from './needs';
 import { NotificationPolicy, type NotificationState } from './notificationPolicy';
 import type { Override } from './override';
-import { PetRun } from './petRun';
+import { PetRun, runnerTimer } from './petRun';
 import { type LoadedPet, PetStore } from './petStore';
 import type { PetRecord } from './record';
 import { sceneText } from './scene';
@@ -90,7 +90,15 @@ export class CreatureController {
   private day: DayRecorder | null = null;
   private readonly cancels: Cancel[] = [];
   private cancelTick: Cancel | null = null;
+  /** Reads the stored pet each second while the info panel shows it in a window that does not run it. */
+  private cancelReading: Cancel | null = null;
   private disposed = false;
+  /**
+   * Numbers the writes of the pet asked for and the last one made: the lock manager answers each
+   * later, and one answered after a later one was written (a reset's delete) is dropped.
+   */
+  private writesAsked = 0;
+  private lastWritten = 0;
   /**
    * Set while the tick runs and while a change is told: what the live region says meanwhile goes
    * out with that change, not with one of its own.
@@ -144,6 +152,12 @@ export class CreatureController {
     // Drawn at once; run once the window that runs it now has let go.
     if (this.petRun.shared) this.show(this.pets.peek());
     this.cancels.push(...this.petRun.begin());
+    // The page may be gone before the next tick: what it did last is written now.
+    this.cancels.push(
+      this.deps.lifecycle.onHide(() => {
+        if (!this.createTovlin) this.saveStats();
+      }),
+    );
     this.getMessage();
     // A run that began at once has said so.
     if (this.revision === before) this.changed();
@@ -153,6 +167,7 @@ export class CreatureController {
   dispose(): void {
     this.disposed = true;
     this.stopTick();
+    this.cancelReading?.();
     this.notifications.stop();
     this.announcer.dispose();
     for (const cancel of this.cancels.splice(0)) cancel();
@@ -190,12 +205,15 @@ export class CreatureController {
     );
   }
 
-  /** Writes the whole pet record, as it stands, under `myTovlin`. */
+  /**
+   * Writes the whole pet record, as it stands now, under `myTovlin`: its text is made at once and
+   * written when the lock manager confirms that this window still runs the pet.
+   */
   saveStats(): void {
     const record = this.myTovlin;
     // Creation mode saves nothing, but keeps trying to store the old tovlin's damaged data.
     if (this.createTovlin && this.petRun.running) this.pets.keepDamaged();
-    if (this.createTovlin || !record || !this.petRun.mayWrite()) return;
+    if (this.createTovlin || !record || !this.petRun.running) return;
     record.stats = this.stats;
     record.sleeping = this.sleeping;
     record.isDead = this.isDead;
@@ -204,7 +222,9 @@ export class CreatureController {
       this.deps.clock.now(),
     );
     if (Number.isFinite(age)) record.age = age;
-    this.pets.save(record);
+    const text = this.pets.textOf(record);
+    // Nothing new: the lock manager need not be asked.
+    if (!this.pets.holds(text)) this.writePet(() => this.pets.save(text));
   }
 
   /** One run of the life tick; arms the next, which saves first. */
@@ -220,7 +240,7 @@ export class CreatureController {
       this.holding = false;
       // The chain of ticks must never stop, whatever one run met.
       if (!this.disposed) {
-        this.cancelTick = this.deps.timer.after(TICK_MS, () => {
+        this.cancelTick = runnerTimer(this.deps.timer, this.deps.clock, TICK_MS, () => {
           try {
             this.saveStats();
           } finally {
@@ -240,13 +260,14 @@ export class CreatureController {
 
   /** The control bar's five buttons; an action that is not allowed changes nothing. */
   doAction(action: CareAction | 'info'): void {
-    if (this.elsewhere) return;
     if (action === 'info') {
       this.showInfo = !this.showInfo;
+      this.readWhileShown();
       this.changed();
       return;
     }
-    if (!this.petRun.running) return;
+    if (this.elsewhere || !this.petRun.running) return;
+    const needs = { ...this.stats };
     const sleepingBefore = this.sleeping;
     const { outcome, result } = care(this, action);
     if (outcome === 'dropped') return;
@@ -254,6 +275,11 @@ export class CreatureController {
       this.day?.cared(this.deps.clock.now(), action);
     }
     this.notifications.askOnce();
+    // What care changed is written at once: the window may close before the next tick saves.
+    const changed = NEED_NAMES.some((need) => needs[need] !== this.stats[need]);
+    if (changed || sleepingBefore !== this.sleeping) {
+      this.saveStats();
+    }
     if (outcome === 'done') this.changed();
   }
 
@@ -287,28 +313,34 @@ export class CreatureController {
       this.pets.agreeToLoseDamaged();
     }
     adopt(record, this.name, this.deps.clock.now(), this.stats);
-    this.pets.create(record);
-    this.day?.startFresh();
     this.createTovlin = false;
-    this.petRun.announce();
+    this.writePet(() => {
+      this.pets.create(record);
+      this.petRun.announce();
+    });
+    this.day?.startFresh();
     this.notifications.askOnce();
     this.changed();
   }
 
   /**
-   * Discards the pet after confirmation and starts over on a new game screen; this one is left,
-   * so nothing of it is drawn again.
+   * Discards the pet after confirmation and starts over on a new game screen once the record is
+   * gone; this one saves and ticks no more, and is not drawn again. Another window may have taken
+   * the pet while the dialog held the thread: then nothing is deleted, and this one is told so.
    */
   reset(): void {
     if (!this.petRun.running || !this.deps.dialogs.confirm(this.L('reset_confirm'))) return;
     this.createTovlin = true;
-    this.pets.remove();
-    removeDay(this.deps.store);
+    this.stopTick();
     this.badge.clear();
-    this.petRun.announce();
     this.showInfo = false;
     this.name = '';
-    this.deps.rebuild();
+    this.writePet(() => {
+      this.pets.remove();
+      removeDay(this.deps.store);
+      this.petRun.announce();
+      if (!this.disposed) this.deps.rebuild();
+    });
   }
 
   getStatus(): string {
@@ -399,7 +431,24 @@ export class CreatureController {
 
   /** Writes the care marked since the day's last write, while this window may still write. */
   private flushDay(): void {
-    if (this.petRun.mayWrite()) this.day?.flush();
+    this.petRun.write(() => this.day?.flush());
+  }
+
+  /**
+   * A write of the pet, made in the order asked, and only while this window runs the pet. It comes
+   * after the change that asked for it was drawn: what it tells of the backups is drawn anew.
+   */
+  private writePet(write: () => void): void {
+    const asked = ++this.writesAsked;
+    this.petRun.write(() => {
+      if (asked < this.lastWritten) return;
+      this.lastWritten = asked;
+      const { backupFailed, backupDropped } = this;
+      write();
+      if (this.backupFailed !== backupFailed || this.backupDropped !== backupDropped) {
+        this.changed();
+      }
+    });
   }
 
   private stopTick(): void {
@@ -412,9 +461,30 @@ export class CreatureController {
     if (handedOver) {
       this.saveStats();
       this.flushDay();
+    } else {
+      // Taken unseen, its own state may be older than the store's, or a Create or Reset it asked
+      // for was dropped: it shows what the store holds.
+      this.show(this.pets.peek());
     }
     this.stopTick();
     this.notifications.stop();
+    // The panel that says where the pet went shows instead of the info panel.
+    this.showInfo = false;
     this.changed();
+  }
+
+  /**
+   * In a window that does not run the pet, the info panel shows the pet as stored: read when the
+   * panel opens, then once a second until it closes.
+   */
+  private readWhileShown(): void {
+    this.cancelReading?.();
+    this.cancelReading = null;
+    if (!this.elsewhere || !this.showInfo || this.disposed) return;
+    this.show(this.pets.peek());
+    this.cancelReading = this.deps.timer.after(TICK_MS, () => {
+      this.readWhileShown();
+      this.changed();
+    });
   }
 }

@@ -1,6 +1,7 @@
 // The one window of the app that runs the pet: it ticks, saves and notifies; any other window
 // only shows the pet, and follows what the runner stores.
-import type { Cancel, RunLock } from '../ports';
+import type { Cancel, Clock, RunLock, Timer } from '../ports';
+import { HAND_OVER_MS } from './runLockMachine';
 
 export interface RunHandlers {
   /** This window runs the pet now: read it afresh and start. */
@@ -44,12 +45,15 @@ export class PetRun {
     ];
   }
 
-  /** Whether this window may write the pet now; one that lost the run unseen stops here. */
-  mayWrite(): boolean {
-    if (!this.running) return false;
-    if (this.lock.holds()) return true;
-    this.lost(false);
-    return false;
+  /**
+   * Writes the pet once the lock manager confirms that this window still runs it, and drops the
+   * write otherwise; a window that learns here that it lost the run unseen stops.
+   */
+  write(write: () => void): void {
+    if (!this.running) return;
+    // A quick word from this window's own state; only the lock manager's answer lets it write.
+    if (this.lock.holds()) this.lock.whileHolding(write);
+    else this.lost(false);
   }
 
   /** The stored pet was replaced or removed here: the other windows follow. */
@@ -70,4 +74,18 @@ export class PetRun {
     this.running = false;
     this.elsewhere = true;
   }
+}
+
+/**
+ * A one-shot timer for the runner's tick. One that fires more than the hand-over time late found
+ * the thread stalled for long enough to have had the pet taken: it lets what queued meanwhile (the
+ * other windows' messages, the lock's events) run first.
+ */
+export function runnerTimer(timer: Timer, clock: Clock, ms: number, fn: () => void): Cancel {
+  const due = clock.now() + ms;
+  let cancel = timer.after(ms, () => {
+    if (clock.now() - due > HAND_OVER_MS) cancel = timer.after(0, fn);
+    else fn();
+  });
+  return () => cancel();
 }

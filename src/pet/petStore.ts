@@ -82,14 +82,22 @@ export class PetStore {
     this.unkept = null;
   }
 
+  /** The whole record's text as a save writes it, made now, whenever it is written. */
+  textOf(record: PetRecord): string {
+    return this.recordText.of(record);
+  }
+
+  /** Whether the store still holds this text from the last save (a dead pet, needs run down). */
+  holds(text: string): boolean {
+    return text === this.savedText && readSafely(this.store, PET_KEY) === text;
+  }
+
   /**
-   * Writes the whole record; a failed write is tried again at the next save. A text the store
-   * still holds is not written again (a dead pet, or needs that have all run down).
+   * Writes a record's text from `textOf`; a failed write is tried again at the next save. A text
+   * the store still holds is not written again.
    */
-  save(record: PetRecord): void {
-    if (!this.keepDamaged()) return;
-    const text = this.recordText.of(record);
-    if (text === this.savedText && readSafely(this.store, PET_KEY) === text) return;
+  save(text: string): void {
+    if (!this.keepDamaged() || this.holds(text)) return;
     this.savedText = writeBeforeDay(this.store, PET_KEY, text) ? text : null;
   }
 

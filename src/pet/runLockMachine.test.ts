@@ -1,7 +1,9 @@
 // The run lock between windows under fake time: each window has its own thread, which can stall,
-// on one browser's lock manager, channel and store. A window here is the lock and a stand-in for
-// its pet: it logs when it runs and loses the run, and writes through the lock (`whileHolding`),
-// its last save as it hands the pet over included.
+// on one browser's lock manager, channel and store; each reads the store from its own copy, which
+// learns of the others' writes as a task on its thread. A window here is the lock and a stand-in
+// for its pet: it logs when it runs and loses the run, and writes through the lock
+// (`whileHolding`), its last save as it hands the pet over included. A window that `play`s runs a
+// pet's one-second saves as the game screen does, through the pet's own gate (`PetRun`).
 import { describe, expect, it } from 'vitest';
 import {
   type FakeLocks,
@@ -10,9 +12,10 @@ import {
   fakeLockManager,
   fakeThread,
   fakeTimer,
+  laggingStorage,
   memoryStore,
-  sameStorage,
 } from '../services/fakes';
+import { PetRun, runnerTimer } from './petRun';
 import { RUNNER_KEY, type RunMessage, runLockMachine } from './runLockMachine';
 
 const START = Date.UTC(2026, 0, 1);
@@ -25,6 +28,8 @@ interface Window {
   claim(): () => void;
   /** A save of the pet: written only where the lock manager says this window runs it. */
   save(): void;
+  /** Asks for the run as a pet does, and saves once a second while it runs. */
+  play(): void;
 }
 
 /** One browser: its windows, and what happened in them, as "ms window what". */
@@ -44,7 +49,7 @@ function browser() {
       timer: thread,
       locks: webLocks ? own : undefined,
       channel: channel.window(thread),
-      store: sameStorage(store),
+      store: laggingStorage(store, thread),
     });
     const save = (what: string) => lock.whileHolding(() => say(what));
     return {
@@ -62,6 +67,28 @@ function browser() {
           },
         }),
       save: () => save('saves'),
+      play() {
+        let cancelTick = () => {};
+        const run: PetRun = new PetRun(lock, {
+          run() {
+            say('runs');
+            const tick = () => {
+              cancelTick = runnerTimer(thread, timer, 1000, () => {
+                run.write(() => say('saves'));
+                tick();
+              });
+            };
+            tick();
+          },
+          stop(handedOver) {
+            say(handedOver ? 'hands over' : 'loses');
+            if (handedOver) run.write(() => say('last save'));
+            cancelTick();
+          },
+          follow() {},
+        });
+        run.begin();
+      },
     };
   };
   return { open, log, run: (ms: number) => timer.runFor(ms), store };
@@ -200,6 +227,32 @@ describe('the run lock', () => {
       log: ['0 A runs'],
     },
     {
+      case: 'a pet stalled for seconds while taken: its late tick hears of it first, and saves nothing',
+      script(b) {
+        const w = b.open('B');
+        w.play();
+        b.run(1100);
+        w.thread.stall(4000); // its next save was due at 2000
+        b.run(300);
+        b.open('A').claim(); // steals at 2900
+        b.run(10_000);
+      },
+      log: ['0 B runs', '1000 B saves', '2900 A runs', '5100 B loses'],
+    },
+    {
+      case: 'a pet that wakes just past the steal saves nothing, though its copy still names it',
+      script(b) {
+        const w = b.open('B');
+        w.play();
+        b.run(1100);
+        w.thread.stall(2000); // wakes at 3100 to the claim, its save due at 2000, then the steal
+        b.run(100);
+        b.open('A').claim(); // steals at 2700
+        b.run(10_000);
+      },
+      log: ['0 B runs', '1000 B saves', '2700 A runs', '3100 B loses'],
+    },
+    {
       case: 'without Web Locks every window runs its own pet, and writes at once',
       script(b) {
         const a = b.open('A', { webLocks: false });
@@ -217,7 +270,7 @@ describe('the run lock', () => {
     expect(b.log).toEqual(log);
   });
 
-  it('says at once whether this window runs the pet, from its own state and the stored name', () => {
+  it('says at once what this window knows of the run: its own state and the name in its copy', () => {
     const b = browser();
     const a = b.open('A');
     const other = b.open('B');
@@ -226,10 +279,12 @@ describe('the run lock', () => {
     b.run(0);
     expect([a.holds(), other.holds()]).toEqual([true, false]);
     expect(b.store.get(RUNNER_KEY)).toBe('A');
-    // A stalled runner whose pet was taken sees the new runner's name before the lock's word.
+    // A stalled runner whose pet was taken still reads its own name: only the lock manager knows.
     a.thread.stall(5000);
     other.claim();
     b.run(1500);
+    expect([a.holds(), other.holds()]).toEqual([true, true]);
+    b.run(5000);
     expect([a.holds(), other.holds()]).toEqual([false, true]);
   });
 });

@@ -11,9 +11,9 @@ import {
   fakeLockManager,
   fakeThread,
   fakeTimer,
+  laggingStorage,
   type MemoryStore,
   memoryStore,
-  sameStorage,
 } from '../services/fakes';
 import { creatureDeps } from '../testing/creatureDeps';
 import { petRecordText } from '../testing/petRecord';
@@ -27,19 +27,22 @@ const CATALOGUE = 'data/default.json';
 const species: SpeciesRecord = { name: 'Tovlin', animations: { idle: [[true], [0]] } };
 const rex = petRecordText({ name: 'Rex' }, species);
 
-/** One browser: windows share its storage, its lock manager and channel, and a time line. */
+/**
+ * One browser: windows share its storage, its lock manager and channel, and a time line. Each
+ * window reads the storage from its own copy, which learns of the others' writes as a task.
+ */
 function browser(initial: Record<string, string> = { myTovlin: rex }) {
   const timer = fakeTimer();
   const locks = fakeLockManager(timer);
   const channel = fakeChannel<RunMessage>();
-  const first = memoryStore(initial);
+  const storage = memoryStore(initial);
   let opened = 0;
   /** `requestDelay`: how long its requests for the lock take to arrive (a slow start). */
   const open = ({ requestDelay = 0 } = {}) => {
     const name = `window ${++opened}`;
-    const store = opened === 1 ? first : sameStorage(first);
     // The window's own thread: its ticks, messages and lock events wait while it stalls.
     const thread = fakeThread(timer);
+    const store = laggingStorage(storage, thread);
     const ownLocks = locks.window(thread);
     ownLocks.requestDelay = requestDelay;
     const runLock = runLockMachine({
@@ -84,7 +87,7 @@ function browser(initial: Record<string, string> = { myTovlin: rex }) {
   };
   /** Runs what is due now: the messages and lock events an operation set off. */
   const settle = () => timer.runFor(0);
-  return { timer, open, settle, stored: () => JSON.parse(first.get('myTovlin') ?? 'null') };
+  return { timer, open, settle, stored: () => JSON.parse(storage.get('myTovlin') ?? 'null') };
 }
 
 describe('two windows of one pet', () => {
@@ -106,20 +109,55 @@ describe('two windows of one pet', () => {
     expect(b.stored().stats.hungry).toBeCloseTo(fed - 0.03 * 10, 8);
   });
 
-  it('drops every action in the window that does not run the pet, until Play here', () => {
+  it('drops every care action in the window that does not run the pet, until Play here', () => {
     const b = browser();
     const a = b.open();
     b.open();
     const { hungry } = a.c.stats;
     a.c.doAction('feed');
-    a.c.doAction('info');
+    a.c.reset();
     expect(a.c.stats.hungry).toBe(hungry);
-    expect(a.c.showInfo).toBe(false);
+    expect(a.dialogs.asked).toEqual([]);
     a.c.playHere();
     b.settle();
     expect(a.c.elsewhere).toBe(false);
     a.c.doAction('feed');
     expect(a.c.stats.hungry).toBeGreaterThan(hungry);
+  });
+
+  it('shows the stored pet in the info panel of the window that does not run it, and writes nothing', () => {
+    const b = browser();
+    const a = b.open();
+    const runner = b.open();
+    b.timer.runFor(3000);
+    runner.c.doAction('feed');
+    b.settle(); // written, and seen in A's copy of the store
+    const writes = a.writes();
+    a.c.doAction('info');
+    expect(a.c.showInfo).toBe(true);
+    // Read as the panel opens: the feed the runner saved at once.
+    expect(a.c.stats.hungry).toBe(runner.c.stats.hungry);
+    Object.assign(runner.c.stats, { love: 2, energy: 1, hungry: 1 }); // dies at the next tick
+    b.timer.runFor(3000); // the tick, the save after it, and the next read
+    expect(a.c.getStatus()).toBe('Dead :(');
+    a.c.doAction('info');
+    expect(a.c.showInfo).toBe(false);
+    const { stats } = a.c;
+    b.timer.runFor(3000);
+    expect(a.c.stats).toBe(stats); // read no more once closed
+    expect(a.writes()).toBe(writes);
+  });
+
+  it('closes the info panel of a window that loses the run, and shows the stored pet in it again', () => {
+    const b = browser();
+    const a = b.open();
+    a.c.doAction('info');
+    const runner = b.open();
+    expect(a.c.showInfo).toBe(false); // the other-window panel says where the pet went
+    runner.c.doAction('feed');
+    b.settle();
+    a.c.doAction('info');
+    expect(a.c.stats.hungry).toBe(runner.c.stats.hungry);
   });
 
   it('takes the pet back in the window brought to the front', () => {
@@ -206,5 +244,70 @@ describe('two windows of one pet', () => {
     expect(a.writes()).toBe(before);
     expect(a.c.stats.hungry).toBeLessThan(50);
     expect(b.stored().stats.hungry).toBeGreaterThan(64); // the feeding in the new runner stands
+  });
+
+  // B runs the pet and is fed, then its thread is busy for 4 s; meanwhile A's user taps Play here
+  // and A takes the pet after the hand-over time. B's copy of the store still names it the runner.
+  it.each<[string, (a: CreatureController) => void, (a: CreatureController) => number | null]>([
+    // The fullness A saved last, before its latest tick.
+    ['A plays on', () => {}, (a) => a.stats.hungry + 0.03],
+    ['A resets the pet', (a) => a.reset(), () => null],
+  ])('a busy window writes nothing once another took the pet: %s', (_, act, storedHungry) => {
+    const b = browser();
+    const a = b.open();
+    const busy = b.open();
+    b.timer.runFor(1500);
+    busy.c.doAction('feed');
+    b.timer.runFor(5000);
+    const { currentFrame } = busy.c;
+    const writes = busy.writes();
+    busy.thread.stall(4000);
+    a.c.playHere();
+    b.timer.runFor(HAND_OVER_MS);
+    expect(a.c.elsewhere).toBe(false);
+    act(a.c);
+    b.timer.runFor(3500); // B wakes, its tick long overdue
+    expect(busy.c.elsewhere).toBe(true);
+    expect(busy.writes()).toBe(writes);
+    expect(busy.c.currentFrame).toBe(currentFrame); // its late tick never ran
+    b.timer.runFor(3000);
+    const expected = storedHungry(a.c);
+    if (expected === null) expect(b.stored()).toBeNull();
+    else expect(b.stored().stats.hungry).toBeCloseTo(expected, 8);
+  });
+
+  describe('a reset whose dialog holds the thread', () => {
+    it('deletes nothing when another window took the pet meanwhile', () => {
+      const b = browser();
+      const a = b.open();
+      const busy = b.open();
+      b.timer.runFor(1500);
+      busy.dialogs.confirm = () => {
+        busy.thread.stall(5000);
+        a.c.playHere();
+        b.timer.runFor(4000); // A takes the pet and saves it
+        return true;
+      };
+      busy.c.reset();
+      b.timer.runFor(5000);
+      expect(busy.c.elsewhere).toBe(true);
+      expect(busy.c.createTovlin).toBe(false); // it shows the pet as stored, not a creation panel
+      expect(b.stored()?.stats.hungry).toBeCloseTo(a.c.stats.hungry + 0.03, 8);
+    });
+
+    it('writes no save asked just before it after the delete', () => {
+      const b = browser();
+      const busy = b.open();
+      b.timer.runFor(1500);
+      busy.c.saveStats(); // the lock manager's answer waits behind the dialog
+      busy.dialogs.confirm = () => {
+        busy.thread.stall(500);
+        b.timer.runFor(400);
+        return true;
+      };
+      busy.c.reset();
+      b.timer.runFor(1000);
+      expect(b.stored()).toBeNull();
+    });
   });
 });

@@ -12,7 +12,6 @@ const base: ControlBarState = {
 const eating = { frames: 5, animation: 'eating' };
 const refusing = { frames: 2, animation: 'no' };
 const care = ['feed', 'play', 'clean', 'sleep'];
-const all = [...care, 'info'];
 
 describe('control bar look', () => {
   // state, dimmed (40%), disabled, said as unavailable, inert, icons shown
@@ -49,7 +48,7 @@ describe('control bar look', () => {
       true,
     ],
     ['creation mode', { createTovlin: true }, [], [], [], care, false],
-    ['open in another window', { elsewhere: true }, all, [], all, [], true],
+    ['open in another window', { elsewhere: true }, care, [], care, [], true],
   ])('%s', (_label, state, dimmed, disabled, unavailable, inert, icons) => {
     const look = controlBarLook({ ...base, ...state });
     const on = (flags: Record<string, boolean>) =>

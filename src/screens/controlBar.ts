@@ -5,7 +5,7 @@ export type Action = (typeof ACTIONS)[number];
 
 export interface ControlBarState {
   createTovlin: boolean;
-  /** Another window runs the pet: no button does anything here. */
+  /** Another window runs the pet: only info does anything here. */
   elsewhere: boolean;
   sleeping: boolean;
   isDead: boolean;
@@ -27,14 +27,15 @@ export function controlBarLook(s: ControlBarState): ControlBarLook {
   const dimmed = { feed: false, play: false, clean: false, sleep: false, info: false };
   if (s.sleeping) dimmed.feed = dimmed.play = dimmed.clean = true;
   if (s.showInfo) dimmed.feed = dimmed.play = dimmed.clean = dimmed.sleep = true;
-  if (s.elsewhere) for (const action of ACTIONS) dimmed[action] = true;
+  if (s.elsewhere) dimmed.feed = dimmed.play = dimmed.clean = dimmed.sleep = true;
   const overriding = s.animationToPlay !== null;
   // Care is dropped while dead or while an override other than a refusal runs; feed, play and
   // clean also while asleep. The info panel being open changes nothing of that.
   const dropped = s.isDead || (overriding && s.animationToPlay?.animation !== 'no');
   const unavailable = { feed: dropped, play: dropped, clean: dropped, sleep: dropped, info: false };
   if (s.sleeping) unavailable.feed = unavailable.play = unavailable.clean = true;
-  if (s.elsewhere) for (const action of ACTIONS) unavailable[action] = true;
+  if (s.elsewhere)
+    unavailable.feed = unavailable.play = unavailable.clean = unavailable.sleep = true;
   const inert = { feed: false, play: false, clean: false, sleep: false, info: false };
   if (s.createTovlin) inert.feed = inert.play = inert.clean = inert.sleep = true;
   return {

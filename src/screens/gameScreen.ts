@@ -184,7 +184,15 @@ export function buildGameScreen(
     <p class="line">${L('status')}: ${c.getStatus()}</p>
     ${notificationsLine(notifications)}
     ${day.view()}
-    <button class="danger" @click=${() => c.reset()}>${L('reset')}</button>
+    ${
+      c.elsewhere
+        ? html`<p class="line reset-elsewhere" id="reset-elsewhere">${L('reset_elsewhere')}</p>
+            <div class="buttons">
+              <button class="danger" disabled aria-describedby="reset-elsewhere">${L('reset')}</button>
+              <button class="primary" @click=${() => c.playHere()}>${L('play_here')}</button>
+            </div>`
+        : html`<button class="danger" @click=${() => c.reset()}>${L('reset')}</button>`
+    }
   </section>`;
 
   // What a share link added, in a live region of its own that is on the page before its words
@@ -274,7 +282,7 @@ export function buildGameScreen(
     if (narrowSetup) document.body.classList.toggle('night', c.sleeping);
     render(
       html`<main
-        class="game ${narrowSetup && c.sleeping ? 'night' : ''} ${c.createTovlin ? 'creating' : ''}"
+        class="game ${narrowSetup && c.sleeping ? 'night' : ''} ${c.createTovlin ? 'creating' : ''} ${c.elsewhere ? 'other-window' : ''}"
       >
         <header class="status">
           <h1>Tovlin</h1>
@@ -291,9 +299,9 @@ export function buildGameScreen(
             <canvas aria-hidden="true"></canvas>
           </div>
           ${
-            c.elsewhere
+            c.elsewhere && !notifications
               ? elsewherePanel()
-              : html`${c.createTovlin ? creationPanel() : nothing}
+              : html`${c.createTovlin && !c.elsewhere ? creationPanel() : nothing}
                 ${notifications ? infoPanel(notifications) : nothing}`
           }
           ${c.backupFailed ? html`<p class="notice" role="alert">${L('backup_failed')}</p>` : nothing}

@@ -82,10 +82,18 @@ export function fetchHttp(base: string = document.baseURI): Http {
   };
 }
 
-/** Pause and resume from the page's visibility. */
+/** Pause and resume from the page's visibility; hidden also as the page is put away. */
 export const visibilityLifecycle: Lifecycle = {
   onPause: (handler) => onVisibility('hidden', handler),
   onResume: (handler) => onVisibility('visible', handler),
+  onHide(handler) {
+    const hidden = onVisibility('hidden', handler);
+    window.addEventListener('pagehide', handler);
+    return () => {
+      hidden();
+      window.removeEventListener('pagehide', handler);
+    };
+  },
 };
 
 function onVisibility(state: DocumentVisibilityState, handler: () => void): Cancel {

@@ -86,6 +86,42 @@ export function sameStorage(store: MemoryStore): MemoryStore {
   return memoryStore({}, store.data);
 }
 
+/**
+ * A window's own copy of `store`, as a browser page reads storage: its writes reach `store` and
+ * the other views at once, but what the others write reaches this copy only as a task on its
+ * `thread`. A window whose thread stalled reads what was stored before the stall.
+ */
+export function laggingStorage(store: MemoryStore, thread: Timer): MemoryStore {
+  const copy = memoryStore({}, new Map(store.data));
+  const shared = store.data;
+  const others = () => (linked.get(shared) ?? []).filter((peer) => peer.store !== copy);
+  const pass = (key: string) => {
+    const value = copy.data.get(key);
+    if (value === undefined) shared.delete(key);
+    else shared.set(key, value);
+    for (const peer of others()) peer.heard(key);
+  };
+  const { set, remove } = copy;
+  copy.set = (key, value) => {
+    set(key, value);
+    pass(key);
+  };
+  copy.remove = (key) => {
+    remove(key);
+    pass(key);
+  };
+  const peers = linked.get(shared) ?? [];
+  linked.set(shared, peers);
+  peers.push({
+    store: copy,
+    heard(key) {
+      const value = shared.get(key) ?? null;
+      thread.after(0, () => copy.external(key, value));
+    },
+  });
+  return copy;
+}
+
 export interface FakeTimer extends Timer, Clock {
   /** Runs every timer due within `ms`, in time order, advancing the clock as it goes. */
   runFor(ms: number): void;
@@ -217,11 +253,13 @@ export function fakeBadge(available = true): FakeBadge {
 export interface FakeLifecycle extends Lifecycle {
   pause(): void;
   resume(): void;
+  hide(): void;
 }
 
 export function fakeLifecycle(): FakeLifecycle {
   const pauses = new Set<() => void>();
   const resumes = new Set<() => void>();
+  const hides = new Set<() => void>();
   const on = (set: Set<() => void>, handler: () => void): Cancel => {
     set.add(handler);
     return () => set.delete(handler);
@@ -229,11 +267,15 @@ export function fakeLifecycle(): FakeLifecycle {
   return {
     onPause: (handler) => on(pauses, handler),
     onResume: (handler) => on(resumes, handler),
+    onHide: (handler) => on(hides, handler),
     pause: () => {
       for (const handler of pauses) handler();
     },
     resume: () => {
       for (const handler of resumes) handler();
+    },
+    hide: () => {
+      for (const handler of hides) handler();
     },
   };
 }
