@@ -58,7 +58,7 @@ export function petRecord(name: string, species: Record<string, unknown>) {
 export interface StageLayout {
   /** The canvas's box in the viewport, in CSS pixels. */
   box: { x: number; y: number; width: number; height: number };
-  /** The backing store's size: one pixel a device pixel. */
+  /** The stage's size in device pixels: the game canvas's backing store, the editor's box. */
   width: number;
   height: number;
   /** Where the grid lies in the backing store, in device pixels, as the painter says. */
@@ -78,16 +78,19 @@ export async function stageLayout(win: EngineWindow): Promise<StageLayout> {
             new Promise<StageLayout | null>((done) =>
               // After a frame: what was laid out last is painted.
               requestAnimationFrame(() => {
-                const canvas = document.querySelector('canvas');
-                const grid = canvas?.dataset.grid;
-                if (!canvas || !grid) return done(null);
-                canvas.scrollIntoView({ block: 'nearest' });
-                const b = canvas.getBoundingClientRect();
+                // The game's canvas is its own backing store; the editor's stage says its size.
+                const stage = document.querySelector<HTMLElement>('[data-grid]');
+                const grid = stage?.dataset.grid;
+                if (!stage || !grid) return done(null);
+                stage.scrollIntoView({ block: 'nearest' });
+                const b = stage.getBoundingClientRect();
+                const fit = JSON.parse(grid);
+                const canvas = stage instanceof HTMLCanvasElement ? stage : null;
                 done({
                   box: { x: b.x, y: b.y, width: b.width, height: b.height },
-                  width: canvas.width,
-                  height: canvas.height,
-                  grid: JSON.parse(grid),
+                  width: canvas ? canvas.width : fit.width,
+                  height: canvas ? canvas.height : fit.height,
+                  grid: fit,
                   ratio: window.devicePixelRatio,
                 });
               }),
