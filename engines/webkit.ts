@@ -170,6 +170,9 @@ class WebKitWindow implements EngineWindow {
 
   async click(target: Target, answers: DialogAnswer[] = []) {
     const element = await this.find(target);
+    // As a user scrolls to it: into the middle of the window, clear of the editor's pinned stage,
+    // which the driver's own scrolling leaves over it.
+    await this.driver.executeScript('arguments[0].scrollIntoView({ block: "center" })', element);
     await element.click();
     const asked: string[] = [];
     for (const answer of answers) {
