@@ -89,7 +89,13 @@ export class PetStore {
 
   /** Whether the store still holds this text from the last save (a dead pet, needs run down). */
   holds(text: string): boolean {
-    return text === this.savedText && readSafely(this.store, PET_KEY) === text;
+    // A text made anew differs from the last one written (at worst it is written once more):
+    // only one given back unchanged is worth comparing, 40 kB a character at a time.
+    return (
+      this.recordText.unchanged &&
+      text === this.savedText &&
+      readSafely(this.store, PET_KEY) === text
+    );
   }
 
   /**

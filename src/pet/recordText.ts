@@ -8,26 +8,51 @@
  * old picture. Give the member a new object instead, and the next text serializes it anew.
  */
 export class RecordText {
+  /**
+   * The last `of` gave back the text it gave the time before, the very same string: no member's
+   * text changed. A caller can then skip comparing 40 kB of text with the one it wrote last.
+   */
+  unchanged = false;
+
   private heavyValue: unknown;
   private heavyText: string | undefined;
   private cached = false;
+  /** Each member's name and text, in turn, as the last text was made of them. */
+  private parts: string[] = [];
+  private text: string | null = null;
 
   constructor(private readonly heavy = 'animations') {}
 
   of(record: object): string {
     if (Array.isArray(record) || typeof (record as { toJSON?: unknown }).toJSON === 'function') {
+      this.text = null;
+      this.unchanged = false;
       return JSON.stringify(record);
     }
     const members = record as Record<string, unknown>;
-    let text = '';
+    const before = this.parts;
+    const parts: string[] = [];
+    let same = this.text !== null;
     // Object.keys gives the members in the order JSON.stringify writes them.
     for (const key of Object.keys(members)) {
       const value = members[key];
       const member = key === this.heavy ? this.heavyMember(value) : memberText(key, value);
       if (member === undefined) continue;
-      text += `${text === '' ? '{' : ','}${JSON.stringify(key)}:${member}`;
+      // The heavy member's kept text is the same string as before: compared by identity.
+      if (same && (before[parts.length] !== key || before[parts.length + 1] !== member)) {
+        same = false;
+      }
+      parts.push(key, member);
     }
-    return text === '' ? '{}' : `${text}}`;
+    this.unchanged = same && parts.length === before.length && this.text !== null;
+    if (this.unchanged && this.text !== null) return this.text;
+    let text = '';
+    for (let i = 0; i < parts.length; i += 2) {
+      text += `${i === 0 ? '{' : ','}${JSON.stringify(parts[i])}:${parts[i + 1]}`;
+    }
+    this.parts = parts;
+    this.text = text === '' ? '{}' : `${text}}`;
+    return this.text;
   }
 
   private heavyMember(value: unknown): string | undefined {
