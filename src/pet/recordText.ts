@@ -17,9 +17,11 @@ export class RecordText {
   private heavyValue: unknown;
   private heavyText: string | undefined;
   private cached = false;
-  /** Each member's name and text, in turn, as the last text was made of them. */
-  private parts: string[] = [];
+  /** The members, in turn, as the last text was made of them. */
+  private parts: Part[] = [];
   private text: string | null = null;
+  /** Each member's name as JSON writes it before its value: `"age":`. */
+  private readonly names = new Map<string, string>();
 
   constructor(private readonly heavy = 'animations') {}
 
@@ -31,28 +33,42 @@ export class RecordText {
     }
     const members = record as Record<string, unknown>;
     const before = this.parts;
-    const parts: string[] = [];
+    const parts: Part[] = [];
     let same = this.text !== null;
     // Object.keys gives the members in the order JSON.stringify writes them.
     for (const key of Object.keys(members)) {
       const value = members[key];
-      const member = key === this.heavy ? this.heavyMember(value) : memberText(key, value);
-      if (member === undefined) continue;
+      const was = before[parts.length];
+      const text =
+        key === this.heavy
+          ? this.heavyMember(value)
+          : // A plain value writes as it did: only an object can have changed inside.
+            was?.key === key && isPlain(value) && Object.is(was.value, value)
+            ? was.text
+            : memberText(key, value);
+      if (text === undefined) continue;
       // The heavy member's kept text is the same string as before: compared by identity.
-      if (same && (before[parts.length] !== key || before[parts.length + 1] !== member)) {
-        same = false;
-      }
-      parts.push(key, member);
+      if (same && (was?.key !== key || was.text !== text)) same = false;
+      parts.push({ key, value, text });
     }
     this.unchanged = same && parts.length === before.length && this.text !== null;
+    this.parts = parts;
     if (this.unchanged && this.text !== null) return this.text;
     let text = '';
-    for (let i = 0; i < parts.length; i += 2) {
-      text += `${i === 0 ? '{' : ','}${JSON.stringify(parts[i])}:${parts[i + 1]}`;
+    for (const { key, text: member } of parts) {
+      text += `${text === '' ? '{' : ','}${this.name(key)}${member}`;
     }
-    this.parts = parts;
     this.text = text === '' ? '{}' : `${text}}`;
     return this.text;
+  }
+
+  private name(key: string): string {
+    let name = this.names.get(key);
+    if (name === undefined) {
+      name = `${JSON.stringify(key)}:`;
+      this.names.set(key, name);
+    }
+    return name;
   }
 
   private heavyMember(value: unknown): string | undefined {
@@ -66,6 +82,13 @@ export class RecordText {
   }
 }
 
+/** One member of the record as its text was made. */
+interface Part {
+  key: string;
+  value: unknown;
+  text: string;
+}
+
 /** The text of one member's value, or undefined where JSON.stringify leaves the member out. */
 function memberText(key: string, value: unknown): string | undefined {
   if (typeof (value as { toJSON?: unknown } | null)?.toJSON === 'function') {
@@ -75,6 +98,11 @@ function memberText(key: string, value: unknown): string | undefined {
     return wrapped.length > head ? wrapped.slice(head, -1) : undefined;
   }
   return JSON.stringify(value);
+}
+
+/** A value whose text depends on nothing but itself. */
+function isPlain(value: unknown): boolean {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
 }
 
 /** Freezes an object and everything it holds, so nothing in it can change in place. */
