@@ -81,7 +81,16 @@ export interface LivingFields {
  * holds, and a death marks the record too. Returns the alarms raised, in order.
  */
 export function tickInPlace(f: LivingFields): Alarm[] {
-  const { state, alarms, died } = tick({ ...f, needs: f.stats });
+  // The tick's own fields only: the screen's other fields are no part of it.
+  const { state, alarms, died } = tick({
+    currentFrame: f.currentFrame,
+    currentAnimation: f.currentAnimation,
+    isDead: f.isDead,
+    sleeping: f.sleeping,
+    needs: f.stats,
+    animationToPlay: f.animationToPlay,
+    lastAnimation: f.lastAnimation,
+  });
   f.currentFrame = state.currentFrame;
   f.currentAnimation = state.currentAnimation;
   f.isDead = state.isDead;
