@@ -69,6 +69,20 @@ describe('the stage in words', () => {
     expect(sceneText({ ...base, ...state }, en)).toBe(english);
     expect(sceneText({ ...base, ...state }, es)).toBe(spanish);
   });
+
+  it('follows each thing it is made of from one ask to the next', () => {
+    const steps: [Partial<SceneState>, string][] = [
+      [{}, 'Mochi is awake'],
+      [{ stats: { hygiene: 39.99 } }, 'Mochi is awake. Mochi is dirty.'],
+      [{ stats: { hygiene: 39.99 }, myTovlin: { name: 'Rex' } }, 'Rex is awake. Rex is dirty.'],
+      [{ myTovlin: { name: 'Rex' } }, 'Rex is awake'],
+      [{ myTovlin: { name: 'Rex' }, sleeping: true }, 'Rex is asleep'],
+    ];
+    for (const [state, words] of steps) {
+      expect(sceneText({ ...base, ...state }, en)).toBe(words);
+      expect(sceneText({ ...base, ...state }, en)).toBe(words);
+    }
+  });
 });
 
 describe('what the live region says', () => {

@@ -24,15 +24,28 @@ const ANIMATION_SCENES: Record<string, TextKey> = {
 /** What the stage shows, in a sentence or two; empty while nothing is on show. */
 export function sceneText(s: SceneState, L: Lookup): string {
   const name = typeof s.myTovlin?.name === 'string' ? s.myTovlin.name : '';
-  if (s.createTovlin) return s.myTovlin ? fill(L('scene_species'), name) : '';
+  if (s.createTovlin) return s.myTovlin ? words(L, 'scene_species', name, false) : '';
   if (!s.myTovlin) return '';
   const key: TextKey = s.isDead
     ? 'scene_dead'
     : (ANIMATION_SCENES[s.currentAnimation] ?? (s.sleeping ? 'scene_asleep' : 'scene_awake'));
+  return words(L, key, name, !s.isDead && s.stats.hygiene < DIRTY_BELOW);
+}
+
+/**
+ * The words last made, and what from: the scene is asked for at every tick and every redraw, and
+ * it changes far more seldom.
+ */
+let made: { L: Lookup; key: TextKey; name: string; dirty: boolean; text: string } | null = null;
+
+function words(L: Lookup, key: TextKey, name: string, dirty: boolean): string {
+  if (made?.L === L && made.key === key && made.name === name && made.dirty === dirty) {
+    return made.text;
+  }
   const scene = fill(L(key), name);
-  return !s.isDead && s.stats.hygiene < DIRTY_BELOW
-    ? `${scene}. ${fill(L('scene_dirty'), name)}`
-    : scene;
+  const text = dirty ? `${scene}. ${fill(L('scene_dirty'), name)}` : scene;
+  made = { L, key, name, dirty, text };
+  return text;
 }
 
 function fill(text: string, name: string): string {
