@@ -38,6 +38,16 @@ const GAUGES = [
   ['hygiene', 'hygiene', 'bath'],
 ] as const;
 
+/** A gauge's bar, and what was last written to it: each write is a call into the page. */
+interface GaugeBar {
+  meter: HTMLElement;
+  fill: HTMLElement;
+  value?: string;
+  words?: string;
+  width?: string;
+  transition?: string;
+}
+
 /** A value not set yet shows as empty text. */
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
@@ -80,11 +90,31 @@ export function buildGameScreen(
 
   let fills: number[] | null = null;
   const easedAt: number[] = [];
-  // Made once: a redraw then finds the same icon and has nothing to compare inside it.
-  const gaugeIcons = GAUGES.map(([need, , iconName]) =>
-    icon(iconName, need === 'hygiene' ? 'blue' : ''),
+  // Made once: a redraw then finds the same gauges and has nothing to compare inside them. What
+  // a gauge shows of its need is written apart, by `showNeeds`.
+  const gaugeViews = GAUGES.map(
+    ([need, key, iconName]) => html`<div class="gauge">
+      ${icon(iconName, need === 'hygiene' ? 'blue' : '')}
+      <div class="bar" role="meter" aria-label=${L(key)} aria-valuemin="0" aria-valuemax="100">
+        <div class="fill"></div>
+      </div>
+    </div>`,
   );
-  const gauges = () => {
+  /** The gauges' bars as drawn, with what was last written to each. */
+  let bars: GaugeBar[] = [];
+  const findBars = () => {
+    const found = [...root.querySelectorAll<HTMLElement>('.gauges .bar')];
+    bars = found.map((meter, i) =>
+      bars[i]?.meter === meter
+        ? (bars[i] as GaugeBar)
+        : { meter, fill: meter.firstElementChild as HTMLElement },
+    );
+  };
+  /**
+   * The needs change at every tick, and nothing else around them: the bars' values and fills are
+   * written here, each only when it changed, and the screen's template is left alone.
+   */
+  const showNeeds = () => {
     const before = fills;
     const now = performance.now();
     const next = gaugeFills(
@@ -92,32 +122,35 @@ export function buildGameScreen(
       GAUGES.map(([need]) => c.stats[need]),
     );
     fills = next;
-    return GAUGES.map((g, i) => {
+    for (let i = 0; i < GAUGES.length; i++) {
       const fill = next[i] as number;
       if (before && Math.abs(fill - (before[i] as number)) >= EASED_CHANGE) easedAt[i] = now;
+      const bar = bars[i];
+      if (!bar) continue;
+      const value = c.stats[(GAUGES[i] as (typeof GAUGES)[number])[0]];
+      const shown = String(Math.round(value * 100) / 100);
+      if (bar.value !== shown) {
+        bar.value = shown;
+        bar.meter.setAttribute('aria-valuenow', shown);
+      }
+      const words = `${Math.round(value)}%`;
+      if (bar.words !== words) {
+        bar.words = words;
+        bar.meter.setAttribute('aria-valuetext', words);
+      }
+      const width = `${fill}%`;
+      if (bar.width !== width) {
+        bar.width = width;
+        bar.fill.style.setProperty('width', width);
+      }
       // Small steps jump: an ease would cost a style and layout pass on every frame it runs.
-      return gauge(g, i, fill, now - (easedAt[i] ?? Number.NEGATIVE_INFINITY) < EASE_MS);
-    });
-  };
-  const gauge = ([need, key]: (typeof GAUGES)[number], i: number, fill: number, eases: boolean) => {
-    const value = c.stats[need];
-    return html`<div class="gauge">
-      ${gaugeIcons[i]}
-      <div
-        class="bar"
-        role="meter"
-        aria-label=${L(key)}
-        aria-valuemin="0"
-        aria-valuemax="100"
-        aria-valuenow=${Math.round(value * 100) / 100}
-        aria-valuetext=${`${Math.round(value)}%`}
-      >
-        <div
-          class="fill"
-          ${cssProps({ width: `${fill}%`, 'transition-property': eases ? '' : 'none' })}
-        ></div>
-      </div>
-    </div>`;
+      const eases = now - (easedAt[i] ?? Number.NEGATIVE_INFINITY) < EASE_MS;
+      const transition = eases ? '' : 'none';
+      if (bar.transition !== transition) {
+        bar.transition = transition;
+        bar.fill.style.setProperty('transition-property', transition);
+      }
+    }
   };
 
   const creationPanel = () => html`<section class="panel creation">
@@ -271,12 +304,63 @@ export function buildGameScreen(
     source: c,
   });
 
+  /**
+   * What the screen around the gauges and the stage was last rendered from. Most ticks change
+   * only the needs and the creature's frame: the rest of the screen is rendered again only when
+   * something it shows moved. With a panel, the added line or the message over the stage, any
+   * change of the controller's counts.
+   */
+  let shell: unknown[] | null = null;
+  let canvas: HTMLCanvasElement | null = null;
+
   const view = () => {
+    const scene = sceneText(c, L);
+    const quiet =
+      !c.createTovlin &&
+      !c.showInfo &&
+      !c.elsewhere &&
+      c.message === null &&
+      !addedLine?.shown &&
+      toSay === null;
+    const drawnFrom = [
+      screen.revision,
+      quiet ? null : c.revision,
+      c.sleeping,
+      c.isDead,
+      c.animationToPlay?.animation ?? null,
+      c.backupFailed,
+      c.backupDropped,
+      c.announcer.said,
+      scene,
+    ];
+    if (!shell || drawnFrom.some((value, i) => !Object.is(value, shell?.[i]))) {
+      shell = drawnFrom;
+      renderScreen(scene);
+    }
+    showNeeds();
+    if (!canvas) return;
+    if (painter?.canvas !== canvas) {
+      painter?.dispose();
+      painter = new StagePainter(canvas, true);
+    }
+    painter.paint(
+      composeStage({
+        record: c.myTovlin,
+        currentAnimation: c.currentAnimation,
+        currentFrame: c.currentFrame,
+        sleeping: c.sleeping,
+        hygiene: c.stats.hygiene,
+        addons: c.addons,
+      }),
+      stageScale(screen.width, c.createTovlin),
+    );
+  };
+
+  const renderScreen = (scene: string) => {
     const width = screen.width;
     const box = c.message === null ? null : messageBox();
     // A round trip to the browser: asked only while the info panel shows it.
     const notifications = c.showInfo ? c.notificationState() : null;
-    const scale = stageScale(width, c.createTovlin);
     const areaHeight = STAGE_HEIGHT * stageScale(width, false);
     const margin = narrowSetup ? (width <= SMALL_WIDTH ? 70 : 100) : 0;
     if (narrowSetup) document.body.classList.toggle('night', c.sleeping);
@@ -286,14 +370,14 @@ export function buildGameScreen(
       >
         <header class="status">
           <h1>Tovlin</h1>
-          <div class="gauges">${gauges()}</div>
+          <div class="gauges">${gaugeViews}</div>
         </header>
         ${addedView()}
         <div class="play" ${cssProps({ '--stage-top': `${margin}px` })}>
           <div
             class="stage"
             role="img"
-            aria-label=${sceneText(c, L)}
+            aria-label=${scene}
             ${cssProps({ height: `${areaHeight}px` })}
           >
             <canvas aria-hidden="true"></canvas>
@@ -316,23 +400,8 @@ export function buildGameScreen(
     sayAdded();
     followFocus();
     day.paint(root);
-    const canvas = root.querySelector<HTMLCanvasElement>('.stage canvas');
-    if (!canvas) return;
-    if (painter?.canvas !== canvas) {
-      painter?.dispose();
-      painter = new StagePainter(canvas, true);
-    }
-    painter.paint(
-      composeStage({
-        record: c.myTovlin,
-        currentAnimation: c.currentAnimation,
-        currentFrame: c.currentFrame,
-        sleeping: c.sleeping,
-        hygiene: c.stats.hygiene,
-        addons: c.addons,
-      }),
-      scale,
-    );
+    findBars();
+    canvas = root.querySelector<HTMLCanvasElement>('.stage canvas');
   };
 
   screen.on('keydown', (e) => {

@@ -100,6 +100,21 @@ describe('a mounted screen', () => {
     expect(drawn.renders).toBe(3);
   });
 
+  it('moves its own revision for what the view holds, never for the controller', () => {
+    const { screen, page, change } = mounted();
+    const seen = [screen.revision];
+    change();
+    seen.push(screen.revision);
+    screen.invalidate();
+    seen.push(screen.revision);
+    page.width = 800;
+    page.fire('resize');
+    seen.push(screen.revision);
+    page.ratioChanged();
+    seen.push(screen.revision);
+    expect(seen).toEqual([0, 0, 1, 2, 3]);
+  });
+
   it('follows the width: a resize of the height alone draws nothing', () => {
     const { screen, page, drawn } = mounted();
     page.frame();

@@ -42,6 +42,8 @@ export interface Mounted {
   readonly changed: () => void;
   /** Something the view holds itself and draws from changed (a focus, a zoom): render again. */
   readonly invalidate: () => void;
+  /** The view's own revision: moves with each `invalidate`, a width and a ratio included. */
+  readonly revision: number;
   /** The viewport's width in logical pixels, followed at every resize. */
   readonly width: number;
   /**
@@ -99,6 +101,9 @@ export function mount(host: ScreenHost, { render, revisions, paint }: MountOptio
     invalidate,
     get width() {
       return width;
+    },
+    get revision() {
+      return own;
     },
     later<T>(load: () => Promise<T>) {
       let module: { value: T } | null = null;
