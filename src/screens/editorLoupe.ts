@@ -3,7 +3,8 @@
 import { html } from 'lit-html';
 import { COLUMNS, colRow, isLit, ROWS, square } from '../art/frames';
 import { type Point, placeLoupe, type Rect } from './editorLoupePlace';
-import { linesPath, packedColour, ringPath, SQUARE_COLOURS } from './editorPainter';
+import { linesPath, ringPath, SQUARE_COLOURS } from './editorPainter';
+import { packedColour } from './pixelColour';
 
 /** Squares a side, the target in the middle. */
 export const LOUPE_SQUARES = 7;

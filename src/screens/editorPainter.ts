@@ -6,6 +6,7 @@
 // one of every device pixel of the stage.
 import { COLUMNS, colRow, FRAME_LENGTH, isLit, ROWS } from '../art/frames';
 import { DAY, type GridFit, gridFit, pixelAtPoint, pixelStart } from '../art/stage';
+import { packed, rgb } from './pixelColour';
 
 export const HIGHLIGHT = '#95a5a6';
 /** The faint lines between the squares. */
@@ -43,16 +44,6 @@ export interface DeviceBox {
   width: number;
   height: number;
 }
-
-const rgb = (hex: string) => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
-
-/** A colour as a canvas's pixels hold it (RGBA bytes in memory order, read as one number). */
-function packed([r = 0, g = 0, b = 0]: number[]): number {
-  return new Uint32Array(new Uint8ClampedArray([r, g, b, 255]).buffer)[0] ?? 0;
-}
-
-/** `#rrggbb` as a canvas's pixels hold it. */
-export const packedColour = (hex: string) => packed(rgb(hex));
 
 /** `top` over `under` at `alpha`, as a canvas blends it. */
 const blend = (under: string, top: string, alpha: number) => {
