@@ -20,20 +20,12 @@ function litCell(frame: readonly unknown[]): [number, number] {
   return colRow(frame.findIndex(isLit));
 }
 
-/** The colour at the centre of a grid square of the stage, as "#rrggbb". */
+/** The colour of a grid square of the stage, as "#rrggbb": its canvas is one pixel a square. */
 function cellColour(page: Page, [col, row]: [number, number]) {
   return page.evaluate(
     ({ c, r }) => {
-      const canvas = document.querySelector('canvas') as HTMLCanvasElement;
-      const { square, left, top } = JSON.parse(canvas.dataset.grid ?? '{}');
-      const data = canvas
-        .getContext('2d')
-        ?.getImageData(
-          Math.floor(left + (c + 0.5) * square),
-          Math.floor(top + (r + 0.5) * square),
-          1,
-          1,
-        ).data;
+      const canvas = document.querySelector('.stage-box canvas') as HTMLCanvasElement;
+      const data = canvas.getContext('2d')?.getImageData(c, r, 1, 1).data;
       return `#${[...(data ?? [])]
         .slice(0, 3)
         .map((v) => v.toString(16).padStart(2, '0'))
@@ -329,7 +321,7 @@ describe('routes and layout', () => {
           pause: true,
         });
         await page.clock.runFor(100);
-        const canvas = await page.locator('canvas').boundingBox();
+        const canvas = await page.locator('.stage-box').boundingBox();
         const status = await page.locator('.status').boundingBox();
         const controls = await page.locator('.controls').boundingBox();
         expect(canvas?.width).toBeCloseTo(store ? pet : creating, 0);
@@ -357,11 +349,15 @@ describe('routes and layout', () => {
       width: 800,
       store: petStore(),
     });
-    await page.locator('canvas').waitFor();
-    expect((await page.locator('canvas').boundingBox())?.width).toBe(480);
+    await page.locator('.stage-box').waitFor();
+    expect((await page.locator('.stage-box').boundingBox())?.width).toBe(480);
     await page.setViewportSize({ width: 500, height: 844 });
-    await expect.poll(async () => (await page.locator('canvas').boundingBox())?.width).toBe(336);
+    await expect
+      .poll(async () => (await page.locator('.stage-box').boundingBox())?.width)
+      .toBe(336);
     await page.setViewportSize({ width: 380, height: 844 });
-    await expect.poll(async () => (await page.locator('canvas').boundingBox())?.width).toBe(288);
+    await expect
+      .poll(async () => (await page.locator('.stage-box').boundingBox())?.width)
+      .toBe(288);
   });
 });

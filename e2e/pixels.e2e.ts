@@ -43,16 +43,17 @@ async function emulate(cdp: CDPSession, page: Page, width: number, ratio: number
     deviceScaleFactor: ratio,
     mobile: false,
   });
-  // Painted at the new size: the backing store covers the canvas's device pixels.
+  // Placed at the new size: the grid is fitted to the stage box's device pixels.
   await page.waitForFunction(
     ({ ratio }) => {
-      const canvas = document.querySelector('canvas');
-      if (!canvas) return false;
-      const box = canvas.getBoundingClientRect();
+      const stage = document.querySelector<HTMLElement>('.stage-box');
+      if (!stage?.dataset.grid) return false;
+      const box = stage.getBoundingClientRect();
+      const { width, height } = JSON.parse(stage.dataset.grid);
       return (
         window.devicePixelRatio === ratio &&
-        Math.abs(canvas.width - box.width * ratio) <= 1 &&
-        Math.abs(canvas.height - box.height * ratio) <= 1
+        Math.abs(width - box.width * ratio) <= 1 &&
+        Math.abs(height - box.height * ratio) <= 1
       );
     },
     { ratio },
@@ -90,15 +91,15 @@ function edges(shot: Shot, line: (t: number) => [number, number], from: number, 
 }
 
 /**
- * The widths of the 40 columns and 30 rows, read from the screenshot inside the canvas's box.
+ * The widths of the 40 columns and 30 rows, read from the screenshot inside the stage's box.
  * A checkerboard's first two rows (and columns) together show every edge of the grid.
  */
 async function squares(page: Page, shot: Shot) {
-  const box = await page.locator('canvas').boundingBox();
+  const box = await page.locator('.stage-box').boundingBox();
   if (!box) throw new Error('no stage');
   const r = shot.ratio;
-  // From just outside the canvas (which the browser may place a device pixel off its layout
-  // box), so that a grid reaching the canvas's edges shows them too.
+  // From just outside the stage box (which the browser may place a device pixel off its layout
+  // box), so that a grid reaching the box's edges shows them too.
   const x0 = Math.floor(box.x * r) - 3;
   const x1 = Math.ceil((box.x + box.width) * r) + 3;
   const y0 = Math.floor(box.y * r) - 3;
@@ -106,13 +107,13 @@ async function squares(page: Page, shot: Shot) {
   // Lines through the middle of the first two rows and columns, as the painter says they lie;
   // the edges found on them are the test.
   const { square, left, top } = await page
-    .locator('canvas')
-    .evaluate((c: HTMLCanvasElement) => JSON.parse(c.dataset.grid ?? '{}'));
+    .locator('.stage-box')
+    .evaluate((c: HTMLElement) => JSON.parse(c.dataset.grid ?? '{}'));
   const mid = (start: number, i: number) => start + Math.floor((i + 0.5) * square);
-  const canvasX = Math.round(box.x * r);
-  const canvasY = Math.round(box.y * r);
-  const across = (row: number) => (t: number) => [t, canvasY + mid(top, row)] as [number, number];
-  const down = (col: number) => (t: number) => [canvasX + mid(left, col), t] as [number, number];
+  const boxX = Math.round(box.x * r);
+  const boxY = Math.round(box.y * r);
+  const across = (row: number) => (t: number) => [t, boxY + mid(top, row)] as [number, number];
+  const down = (col: number) => (t: number) => [boxX + mid(left, col), t] as [number, number];
   const widths = (all: number[]) => all.slice(1).map((v, i) => v - (all[i] as number));
   const columnEdges = [
     ...new Set([...edges(shot, across(0), x0, x1), ...edges(shot, across(1), x0, x1)]),
@@ -123,8 +124,8 @@ async function squares(page: Page, shot: Shot) {
     columns: widths(columnEdges.sort((a, b) => a - b)),
     rows: widths(rowEdges),
     box,
-    /** Device pixels from the canvas's top to the first row's, as the screenshot shows them. */
-    firstRow: (rowEdges[0] ?? Number.NaN) - canvasY,
+    /** Device pixels from the box's top to the first row's, as the screenshot shows them. */
+    firstRow: (rowEdges[0] ?? Number.NaN) - boxY,
     top,
   };
 }
@@ -152,7 +153,7 @@ async function colours(page: Page, shot: Shot, selector: string): Promise<string
 describe('even pixels and crisp icons', () => {
   test('at every width and ratio, changed on a live page', async ({ open }) => {
     const { page, context, errors } = await open({ store: { myTovlin: pet }, message: null });
-    await page.locator('canvas').waitFor();
+    await page.locator('.stage-box').waitFor();
     await page.evaluate(() => {
       (window as unknown as { __loaded: boolean }).__loaded = true;
     });

@@ -311,7 +311,7 @@ export function buildGameScreen(
    * change of the controller's counts.
    */
   let shell: unknown[] | null = null;
-  let canvas: HTMLCanvasElement | null = null;
+  let stageBox: HTMLElement | null = null;
 
   const view = () => {
     const scene = sceneText(c, L);
@@ -338,10 +338,10 @@ export function buildGameScreen(
       renderScreen(scene);
     }
     showNeeds();
-    if (!canvas) return;
-    if (painter?.canvas !== canvas) {
+    if (!stageBox) return;
+    if (painter?.surface !== stageBox) {
       painter?.dispose();
-      painter = new StagePainter(canvas, true);
+      painter = new StagePainter(stageBox, true);
     }
     painter.paint(
       composeStage({
@@ -380,7 +380,7 @@ export function buildGameScreen(
             aria-label=${scene}
             ${cssProps({ height: `${areaHeight}px` })}
           >
-            <canvas aria-hidden="true"></canvas>
+            <div class="stage-box"><canvas aria-hidden="true"></canvas></div>
           </div>
           ${
             c.elsewhere && !notifications
@@ -401,7 +401,7 @@ export function buildGameScreen(
     followFocus();
     day.paint(root);
     findBars();
-    canvas = root.querySelector<HTMLCanvasElement>('.stage canvas');
+    stageBox = root.querySelector<HTMLElement>('.stage-box');
   };
 
   screen.on('keydown', (e) => {

@@ -67,7 +67,7 @@ export function buildReceiveScreen(
                   role="img"
                   aria-label=${L('scene_species').replaceAll('{name}', c.species.name)}
                 >
-                  <canvas aria-hidden="true"></canvas>
+                  <div class="stage-box"><canvas aria-hidden="true"></canvas></div>
                 </div>
                 <p class="receive-name"><bdi>${c.species.name}</bdi></p>
               </div>`
@@ -77,11 +77,11 @@ export function buildReceiveScreen(
       </main>`,
       root,
     );
-    const canvas = root.querySelector('canvas');
-    if (!canvas || !c.species) return;
-    if (painter?.canvas !== canvas) {
+    const box = root.querySelector<HTMLElement>('.stage-box');
+    if (!box || !c.species) return;
+    if (painter?.surface !== box) {
       painter?.dispose();
-      painter = new StagePainter(canvas, true);
+      painter = new StagePainter(box, true);
     }
     const stage = composeStage({
       record: c.species,

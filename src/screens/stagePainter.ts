@@ -1,6 +1,12 @@
-// Paints a stage composition on one canvas as pixel art: every square the same whole number of
-// device pixels, at any scale and device pixel ratio.
-import { colRow, FRAME_LENGTH, isLit } from '../art/frames';
+// Paints a stage composition as pixel art: every square the same whole number of device pixels,
+// at any scale and device pixel ratio. The picture is made one pixel a square. Where the grid
+// lies on whole CSS pixels that are whole device pixels too, the stage's canvas is that picture,
+// shown `image-rendering: pixelated` inside the stage's box: the browser hands on every canvas on
+// screen to its compositor at each frame it changes, and a picture of 4.8 kB costs next to
+// nothing where one of every device pixel of the stage cost more than all the rest of a tick.
+// Elsewhere (2.625, say) the browser would resample a canvas scaled that way, so the canvas is
+// every device pixel of the box and the picture is drawn onto it square by whole square.
+import { COLUMNS, FRAME_LENGTH, isLit, ROWS } from '../art/frames';
 import {
   type Composition,
   type GridFit,
@@ -10,6 +16,7 @@ import {
   STAGE_WIDTH,
   wholePixelShift,
 } from '../art/stage';
+import { packedColour } from './pixelColour';
 
 /** A box in CSS pixels. */
 export interface CssBox {
@@ -17,47 +24,66 @@ export interface CssBox {
   height: number;
 }
 
-interface Drawn {
+/** What the squares were last painted from. */
+interface Shown {
   layers: readonly (readonly unknown[])[];
   background: string;
   lit: string;
   version: number;
+}
+
+/** Where the grid was last placed in the box, and how the canvas shows it. */
+interface Placed {
   width: number;
   height: number;
-  start: number;
+  ratio: number;
+  grid: GridFit;
+  /** The canvas is the picture itself, one pixel a square, scaled by the page. */
+  small: boolean;
 }
 
 /**
- * The canvas's backing store is exactly the device pixels it covers, as the browser reports them
- * (`device-pixel-content-box`): then one backing pixel is one device pixel wherever the canvas
- * lies, and the squares can be whole device pixels. Where the browser cannot say, the CSS size
- * times the ratio serves. A change of size or ratio (a resize, browser zoom, another screen)
- * repaints what was last painted.
+ * The box's device pixels are those the browser reports it covers (`device-pixel-content-box`):
+ * then the grid can be a whole number of device pixels a square wherever the box lies. Where the
+ * browser cannot say, the CSS size times the ratio serves. A change of size or ratio (a resize,
+ * browser zoom, another screen) places the grid again.
  *
- * The grid's top is the canvas's top, so the canvas must begin on a whole device pixel or its
- * first row of squares is cut. A `movable` canvas is moved up onto one, by a few CSS pixels at
- * most; one that cannot move or finds none near has its grid start at its first whole device
- * pixel. Where it lies is read only when its size or the ratio changes: reading it forces a
- * layout.
+ * The grid's top is the box's top, so the box must begin on a whole device pixel or its first
+ * row of squares is cut. A `movable` box is moved up onto one, by a few CSS pixels at most; one
+ * that cannot move or finds none near has its grid start at its first whole device pixel. Where
+ * it lies is read only when its size or the ratio changes: reading it forces a layout.
  */
 export class StagePainter {
   private cssWidth = 0;
   private cssHeight = 0;
   private device: { width: number; height: number } | null = null;
   private last: { c: Composition; version: number } | null = null;
-  private drawn: Drawn | null = null;
+  private shown: Shown | null = null;
+  private placedGrid: Placed | null = null;
   private readonly observer: ResizeObserver | null = null;
-  /** The size and ratio at which the canvas was last placed; null: to be placed again. */
+  /** The size and ratio at which the box was last placed on the page; null: to be placed again. */
   private placed: { width: number; height: number; ratio: number } | null = null;
-  /** CSS pixels the canvas is moved up by (negative) to begin on a whole device pixel. */
+  /** CSS pixels the box is moved up by (negative) to begin on a whole device pixel. */
   private shift = 0;
-  /** How far into a device pixel the canvas begins, for `gridFit`. */
+  /** How far into a device pixel the box begins, for `gridFit`. */
   private start = 0;
+  private readonly canvas: HTMLCanvasElement | null;
+  private readonly ctx: CanvasRenderingContext2D | null;
+  /** The picture, one pixel a square, for a canvas of every device pixel to draw from. */
+  private picture: HTMLCanvasElement | null = null;
+  private readonly image: ImageData | null;
+  private readonly colours = new Uint32Array(FRAME_LENGTH);
+  private background: string | null = null;
 
+  /** `surface`: the stage's box, holding the canvas of its squares. */
   constructor(
-    readonly canvas: HTMLCanvasElement,
+    readonly surface: HTMLElement,
     private readonly movable = false,
   ) {
+    this.canvas = surface.querySelector('canvas');
+    this.ctx = this.canvas?.getContext('2d') ?? null;
+    this.image = this.ctx?.createImageData(COLUMNS, ROWS) ?? null;
+    this.canvas?.addEventListener('contextrestored', this.restored);
     if (typeof ResizeObserver === 'undefined') return;
     this.observer = new ResizeObserver(([entry]) => {
       const box = entry?.devicePixelContentBoxSize?.[0];
@@ -77,21 +103,21 @@ export class StagePainter {
       this.repaint();
     });
     try {
-      this.observer.observe(canvas, { box: 'device-pixel-content-box' });
+      this.observer.observe(surface, { box: 'device-pixel-content-box' });
     } catch {
-      this.observer.observe(canvas); // no such box here: the fallback size serves
+      this.observer.observe(surface); // no such box here: the fallback size serves
     }
   }
 
-  /** Where the grid lies in the backing store, in device pixels. */
+  /** Where the grid lies in the box, in device pixels. */
   get grid(): GridFit {
-    return gridFit(this.canvas.width, this.canvas.height, this.start);
+    return this.placedGrid?.grid ?? gridFit(0, 0);
   }
 
   /**
    * Shows `c` in a box of the stage's size times `scale` (or of the size given). Paints only when
-   * what is shown changed: the layers (compared by identity), the palette, `version` (bumped by
-   * callers that edit frames in place) or the device pixels. Returns whether it painted.
+   * what is shown changed: the layers (compared by identity), the palette or `version` (bumped by
+   * callers that edit frames in place). Returns whether it painted the squares.
    */
   paint(c: Composition, scale: number | CssBox, version = 0): boolean {
     const { width, height } =
@@ -101,8 +127,8 @@ export class StagePainter {
     if (width !== this.cssWidth || height !== this.cssHeight) {
       this.cssWidth = width;
       this.cssHeight = height;
-      this.canvas.style.width = `${width}px`;
-      this.canvas.style.height = `${height}px`;
+      this.surface.style.width = `${width}px`;
+      this.surface.style.height = `${height}px`;
       this.device = null; // measured again once laid out
     }
     this.last = { c, version };
@@ -111,11 +137,19 @@ export class StagePainter {
 
   dispose(): void {
     this.observer?.disconnect();
+    this.canvas?.removeEventListener('contextrestored', this.restored);
   }
 
+  /** A context the browser gave back after losing it is blank: its squares are painted again. */
+  private readonly restored = () => {
+    this.shown = null;
+    this.colours.fill(0);
+    this.repaint();
+  };
+
   private repaint(): boolean {
-    const shown = this.last;
-    if (!shown) return false;
+    const last = this.last;
+    if (!last) return false;
     const ratio = window.devicePixelRatio || 1;
     const placed = this.placed;
     if (
@@ -126,88 +160,163 @@ export class StagePainter {
     ) {
       this.place(ratio);
     }
-    const { width, height } = this.device ?? {
-      width: Math.round(this.cssWidth * ratio),
-      height: Math.round(this.cssHeight * ratio),
-    };
-    const { c, version } = shown;
-    const next: Drawn = {
+    const moved = this.placeGrid(ratio);
+    const { c, version } = last;
+    const next: Shown = {
       layers: c.layers,
       background: c.palette.background,
       lit: c.palette.lit,
       version,
-      width,
-      height,
-      start: this.start,
     };
-    const before = this.drawn;
-    if (before && same(before, next)) return false;
-    if (this.canvas.width !== width) this.canvas.width = width;
-    if (this.canvas.height !== height) this.canvas.height = height;
-    const ctx = this.canvas.getContext('2d');
-    if (!ctx) return false;
-    const fit = gridFit(width, height, next.start);
-    draw(ctx, next, fit);
-    this.drawn = next;
-    // Where the squares lie, for tests that read the canvas back; written only when it moves.
-    const where = JSON.stringify(fit);
-    if (this.canvas.dataset.grid !== where) this.canvas.dataset.grid = where;
+    const before = this.shown;
+    let fresh = false;
+    if (!before || !same(before, next)) {
+      this.shown = next;
+      fresh = squareColours(next, this.colours);
+    }
+    if (this.background !== next.background) {
+      this.background = next.background;
+      this.surface.style.background = next.background;
+    }
+    if (!fresh && !moved) return false;
+    this.show();
     return true;
   }
 
-  /** Moves the canvas onto a whole device pixel, or says how far into one its grid must start. */
+  /** Puts the picture on the canvas, as the grid's place says. */
+  private show(): void {
+    const { ctx, image, placedGrid: placed } = this;
+    if (!ctx || !image || !placed) return;
+    new Uint32Array(image.data.buffer).set(this.colours);
+    if (placed.small) {
+      ctx.putImageData(image, 0, 0);
+      return;
+    }
+    if (!this.picture) {
+      this.picture = document.createElement('canvas');
+      this.picture.width = COLUMNS;
+      this.picture.height = ROWS;
+    }
+    const picture = this.picture;
+    picture.getContext('2d')?.putImageData(image, 0, 0);
+    const { square, left, top } = placed.grid;
+    ctx.clearRect(0, 0, placed.width, placed.height);
+    ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(picture, left, top, COLUMNS * square, ROWS * square);
+  }
+
+  /**
+   * Places the grid in the box when the box's device pixels change, and sizes the canvas for it.
+   * Returns whether it moved.
+   */
+  private placeGrid(ratio: number): boolean {
+    const { width, height } = this.device ?? {
+      width: Math.round(this.cssWidth * ratio),
+      height: Math.round(this.cssHeight * ratio),
+    };
+    const was = this.placedGrid;
+    const grid = gridFit(width, height, this.start);
+    if (
+      was &&
+      was.width === width &&
+      was.height === height &&
+      was.ratio === ratio &&
+      sameGrid(was.grid, grid)
+    ) {
+      return false;
+    }
+    const small = onWholeCssPixels(grid, ratio);
+    this.placedGrid = { width, height, ratio, grid, small };
+    const canvas = this.canvas;
+    if (canvas) {
+      const style = canvas.style;
+      if (small) {
+        canvas.width = COLUMNS;
+        canvas.height = ROWS;
+        style.width = `${(COLUMNS * grid.square) / ratio}px`;
+        style.height = `${(ROWS * grid.square) / ratio}px`;
+        style.transform = `translate(${grid.left / ratio}px, ${grid.top / ratio}px)`;
+      } else {
+        canvas.width = width;
+        canvas.height = height;
+        style.width = `${this.cssWidth}px`;
+        style.height = `${this.cssHeight}px`;
+        style.transform = '';
+      }
+    }
+    // Where the squares lie and the box's size in device pixels, for tests that read the stage.
+    this.surface.dataset.grid = JSON.stringify({ ...grid, width, height });
+    return true;
+  }
+
+  /** Moves the box onto a whole device pixel, or says how far into one its grid must start. */
   private place(ratio: number): void {
     this.placed = { width: this.cssWidth, height: this.cssHeight, ratio };
     // Where it would lie unmoved, in CSS pixels of the page.
-    const top = this.canvas.getBoundingClientRect().top + window.scrollY - this.shift;
+    const top = this.surface.getBoundingClientRect().top + window.scrollY - this.shift;
     const shift = this.movable ? wholePixelShift(top, ratio) : null;
     if ((shift ?? 0) !== this.shift) {
       this.shift = shift ?? 0;
-      this.canvas.style.position = this.shift ? 'relative' : '';
-      this.canvas.style.top = this.shift ? `${this.shift}px` : '';
+      this.surface.style.position = this.shift ? 'relative' : '';
+      this.surface.style.top = this.shift ? `${this.shift}px` : '';
     }
     this.start = shift === null ? pixelStart(top, ratio) : 0;
   }
 }
 
-function same(a: Drawn, b: Drawn): boolean {
+function same(a: Shown, b: Shown): boolean {
   return (
     a.background === b.background &&
     a.lit === b.lit &&
     a.version === b.version &&
-    a.width === b.width &&
-    a.height === b.height &&
-    a.start === b.start &&
     a.layers.length === b.layers.length &&
     a.layers.every((layer, i) => layer === b.layers[i])
   );
 }
 
-/**
- * The lit squares of a frame as a path, kept while the frame, the grid and `version` stay: the
- * game's frames never change in place, so a tick fills a path made once instead of 1200 squares.
- */
-const paths = new WeakMap<readonly unknown[], { key: string; path: Path2D }>();
-
-function litPath(pixels: readonly unknown[], { square, left, top }: GridFit, version: number) {
-  const key = `${square} ${left} ${top} ${version}`;
-  const kept = paths.get(pixels);
-  if (kept?.key === key) return kept.path;
-  const path = new Path2D();
-  // Rows past the grid (an overlay's empty last row) are not drawn.
-  const end = Math.min(pixels.length, FRAME_LENGTH);
-  for (let i = 0; i < end; i++) {
-    if (!isLit(pixels[i])) continue;
-    const [col, row] = colRow(i);
-    path.rect(left + col * square, top + row * square, square, square);
-  }
-  paths.set(pixels, { key, path });
-  return path;
+/** Whether the grid's edges and size are whole CSS pixels that are whole device pixels too. */
+export function onWholeCssPixels({ square, left, top }: GridFit, ratio: number): boolean {
+  return [COLUMNS * square, ROWS * square, left, top].every((n) => isWholeNumber(n / ratio));
 }
 
-function draw(ctx: CanvasRenderingContext2D, d: Drawn, fit: GridFit): void {
-  ctx.fillStyle = d.background;
-  ctx.fillRect(0, 0, d.width, d.height);
-  ctx.fillStyle = d.lit;
-  for (const pixels of d.layers) ctx.fill(litPath(pixels, fit, d.version));
+const isWholeNumber = (n: number) => Math.abs(n - Math.round(n)) < 1e-6;
+
+function sameGrid(a: GridFit, b: GridFit): boolean {
+  return a.square === b.square && a.left === b.left && a.top === b.top;
+}
+
+/** Packed colours, kept: a tick takes turns between two palettes at most. */
+const packedColours = new Map<string, number>();
+const packedOf = (hex: string) => {
+  let colour = packedColours.get(hex);
+  if (colour === undefined) {
+    colour = packedColour(hex);
+    packedColours.set(hex, colour);
+  }
+  return colour;
+};
+
+/**
+ * Each square's colour of what `d` shows, into `out`: lit where any layer lights it. Returns
+ * whether any square changed. Rows past the grid (an overlay's empty last row) count for nothing.
+ */
+export function squareColours(d: Shown, out: Uint32Array): boolean {
+  const background = packedOf(d.background);
+  const lit = packedOf(d.lit);
+  let changed = false;
+  for (let i = 0; i < FRAME_LENGTH; i++) {
+    let on = false;
+    for (const layer of d.layers) {
+      if (isLit(layer[i])) {
+        on = true;
+        break;
+      }
+    }
+    const colour = on ? lit : background;
+    if (out[i] !== colour) {
+      out[i] = colour;
+      changed = true;
+    }
+  }
+  return changed;
 }
