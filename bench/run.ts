@@ -343,7 +343,7 @@ async function measureWholePage(browser: Browser, app: string, bench: string) {
  */
 const WATCH_STAGE_PAINT = `(() => {
   const proto = CanvasRenderingContext2D.prototype;
-  const { rect, beginPath, fill, drawImage } = proto;
+  const { rect, beginPath, fill, drawImage, putImageData } = proto;
   const drawn = new WeakSet();
   let squares = 0;
   function note(ctx) {
@@ -357,6 +357,12 @@ const WATCH_STAGE_PAINT = `(() => {
     // Squares drawn one by one, or a path of them made beforehand.
     if (squares > 0 || a[0] instanceof Path2D) { drawn.add(this.canvas); note(this); }
     return fill.apply(this, a);
+  };
+  // A picture written a pixel a square, on the stage or drawn onto it from one.
+  proto.putImageData = function (...a) {
+    drawn.add(this.canvas);
+    note(this);
+    return putImageData.apply(this, a);
   };
   proto.drawImage = function (...a) {
     if (drawn.has(a[0])) note(this);

@@ -29,14 +29,12 @@ describe('squareColours', () => {
   const dark = packedColour(DAY.background);
   const shown = (layers: unknown[][]) => ({ ...DAY, layers, version: 0 });
 
-  it('lights a square that any layer lights, and says when a square changed', () => {
+  it('lights a square that any layer lights, and nothing past the grid', () => {
     const creature = Array.from({ length: FRAME_LENGTH }, (_, i) => i === 0);
     const overlay = Array.from({ length: FRAME_LENGTH + 40 }, (_, i) => i === 5 || i >= 1200);
-    const out = new Uint32Array(FRAME_LENGTH);
-    expect(squareColours(shown([creature, overlay]), out)).toBe(true);
-    expect([out[0], out[1], out[5], out[FRAME_LENGTH - 1]]).toEqual([lit, dark, lit, dark]);
-    expect(squareColours(shown([creature, overlay]), out)).toBe(false);
-    expect(squareColours(shown([creature]), out)).toBe(true);
-    expect(out[5]).toBe(dark);
+    const both = squareColours(shown([creature, overlay]));
+    expect(both.length).toBe(FRAME_LENGTH);
+    expect([both[0], both[1], both[5], both[FRAME_LENGTH - 1]]).toEqual([lit, dark, lit, dark]);
+    expect(squareColours(shown([creature]))[5]).toBe(dark);
   });
 });

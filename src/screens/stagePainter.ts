@@ -18,6 +18,9 @@ import {
 } from '../art/stage';
 import { packedColour } from './pixelColour';
 
+/** How many pictures are kept: a few frames, each with its overlays or without. */
+const KEPT_PICTURES = 6;
+
 /** A box in CSS pixels. */
 export interface CssBox {
   width: number;
@@ -69,10 +72,10 @@ export class StagePainter {
   private start = 0;
   private readonly canvas: HTMLCanvasElement | null;
   private readonly ctx: CanvasRenderingContext2D | null;
-  /** The picture, one pixel a square, for a canvas of every device pixel to draw from. */
-  private picture: HTMLCanvasElement | null = null;
-  private readonly image: ImageData | null;
-  private readonly colours = new Uint32Array(FRAME_LENGTH);
+  /** Pictures of the last few things shown, newest first, one pixel a square. */
+  private pictures: { shown: Shown; canvas: HTMLCanvasElement }[] = [];
+  /** The picture the canvas shows now. */
+  private onShow: HTMLCanvasElement | null = null;
   private background: string | null = null;
 
   /** `surface`: the stage's box, holding the canvas of its squares. */
@@ -82,7 +85,6 @@ export class StagePainter {
   ) {
     this.canvas = surface.querySelector('canvas');
     this.ctx = this.canvas?.getContext('2d') ?? null;
-    this.image = this.ctx?.createImageData(COLUMNS, ROWS) ?? null;
     this.canvas?.addEventListener('contextrestored', this.restored);
     if (typeof ResizeObserver === 'undefined') return;
     this.observer = new ResizeObserver(([entry]) => {
@@ -143,7 +145,8 @@ export class StagePainter {
   /** A context the browser gave back after losing it is blank: its squares are painted again. */
   private readonly restored = () => {
     this.shown = null;
-    this.colours.fill(0);
+    this.pictures = [];
+    this.onShow = null;
     this.repaint();
   };
 
@@ -169,36 +172,52 @@ export class StagePainter {
       version,
     };
     const before = this.shown;
-    let fresh = false;
-    if (!before || !same(before, next)) {
-      this.shown = next;
-      fresh = squareColours(next, this.colours);
-    }
+    const changed = !before || !same(before, next);
+    if (changed) this.shown = next;
     if (this.background !== next.background) {
       this.background = next.background;
       this.surface.style.background = next.background;
     }
-    if (!fresh && !moved) return false;
-    this.show();
+    if (!changed && !moved) return false;
+    const picture = this.pictureOf(next);
+    if (!picture || (picture === this.onShow && !moved)) return false;
+    this.show(picture);
     return true;
   }
 
-  /** Puts the picture on the canvas, as the grid's place says. */
-  private show(): void {
-    const { ctx, image, placedGrid: placed } = this;
-    if (!ctx || !image || !placed) return;
-    new Uint32Array(image.data.buffer).set(this.colours);
+  /**
+   * The picture of what `d` shows. A tick takes turns between a few frames: their pictures are
+   * kept, and showing one again is a single copy of 4.8 kB.
+   */
+  private pictureOf(d: Shown): HTMLCanvasElement | null {
+    const kept = this.pictures.findIndex((p) => same(p.shown, d));
+    if (kept >= 0) {
+      const [p] = this.pictures.splice(kept, 1);
+      if (p) this.pictures.unshift(p);
+      return p?.canvas ?? null;
+    }
+    const reused = this.pictures.length >= KEPT_PICTURES ? this.pictures.pop() : undefined;
+    const canvas = reused?.canvas ?? document.createElement('canvas');
+    canvas.width = COLUMNS;
+    canvas.height = ROWS;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return null;
+    const image = ctx.createImageData(COLUMNS, ROWS);
+    new Uint32Array(image.data.buffer).set(squareColours(d));
+    ctx.putImageData(image, 0, 0);
+    this.pictures.unshift({ shown: d, canvas });
+    return canvas;
+  }
+
+  /** Puts a picture on the canvas, as the grid's place says. */
+  private show(picture: HTMLCanvasElement): void {
+    const { ctx, placedGrid: placed } = this;
+    if (!ctx || !placed) return;
+    this.onShow = picture;
     if (placed.small) {
-      ctx.putImageData(image, 0, 0);
+      ctx.drawImage(picture, 0, 0);
       return;
     }
-    if (!this.picture) {
-      this.picture = document.createElement('canvas');
-      this.picture.width = COLUMNS;
-      this.picture.height = ROWS;
-    }
-    const picture = this.picture;
-    picture.getContext('2d')?.putImageData(image, 0, 0);
     const { square, left, top } = placed.grid;
     ctx.clearRect(0, 0, placed.width, placed.height);
     ctx.imageSmoothingEnabled = false;
@@ -297,26 +316,15 @@ const packedOf = (hex: string) => {
 };
 
 /**
- * Each square's colour of what `d` shows, into `out`: lit where any layer lights it. Returns
- * whether any square changed. Rows past the grid (an overlay's empty last row) count for nothing.
+ * Each square's colour of what `d` shows, one 32-bit pixel each, row by row: lit where any layer
+ * lights it. Rows past the grid (an overlay's empty last row) count for nothing.
  */
-export function squareColours(d: Shown, out: Uint32Array): boolean {
+export function squareColours(d: Shown): Uint32Array {
   const background = packedOf(d.background);
   const lit = packedOf(d.lit);
-  let changed = false;
+  const out = new Uint32Array(FRAME_LENGTH);
   for (let i = 0; i < FRAME_LENGTH; i++) {
-    let on = false;
-    for (const layer of d.layers) {
-      if (isLit(layer[i])) {
-        on = true;
-        break;
-      }
-    }
-    const colour = on ? lit : background;
-    if (out[i] !== colour) {
-      out[i] = colour;
-      changed = true;
-    }
+    out[i] = d.layers.some((layer) => isLit(layer[i])) ? lit : background;
   }
-  return changed;
+  return out;
 }
