@@ -1,6 +1,6 @@
 // Wiring only: the platform adapters, the language, the routes.
 
-import { SHARE_ROUTE } from './art/shareCode';
+import { SHARE_ROUTE } from './art/shareRoute';
 import { MESSAGE_PATH } from './pet/message';
 import { buildGameScreen } from './screens/gameScreen';
 import { lazyScreen, routeOf, startRouter } from './screens/router';

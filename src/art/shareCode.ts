@@ -17,11 +17,11 @@ import {
   type Frame,
   type PixelValue,
 } from './frames';
+import { SHARE_ROUTE } from './shareRoute';
 
 /** Longest name a link carries, in code points. */
 export const MAX_SHARE_NAME = 40;
-/** The hash route of a share link; the code follows it. */
-export const SHARE_ROUTE = '#/share/';
+export { SHARE_ROUTE };
 
 /** What a code carries: a name and every animation, each value exactly as it was. */
 export interface SharedSpecies {
