@@ -36,26 +36,44 @@ const test = app
   });
 
 /**
- * Deploys a next version over the served one: its script under a new hashed name (the old one
- * removed), an index.html that loads it, and a service worker whose precache list says so.
+ * Deploys a next version over the served one, as a build would: every script under a new hashed
+ * name (the old ones removed), each naming the others by their new names, an index.html that
+ * loads the new entry, and a service worker whose precache list says so. A script left under its
+ * old name would import the old entry from a chunk loaded later (the info panel's chart, say),
+ * and so run a second copy of the app in the page.
  */
 async function deployNextVersion(dist: string) {
+  const assets = join(dist, 'assets');
+  const scripts = (await readdir(assets)).filter((f) => f.endsWith('.js'));
+  const renamed = new Map(
+    scripts.map((f) => [f, f.replace(/^([A-Za-z]+)-.+\.js$/, '$1-NextVersion.js')]),
+  );
+  const rename = (text: string) => {
+    let out = text;
+    for (const [from, to] of renamed) out = out.replaceAll(from, to);
+    return out;
+  };
   const index = await readFile(join(dist, 'index.html'), 'utf8');
   const script = /assets\/index-[\w-]+\.js/.exec(index)?.[0];
   if (!script) throw new Error('no script in index.html');
   const next = 'assets/index-NextVersion.js';
-  const code = await readFile(join(dist, script), 'utf8');
-  await writeFile(join(dist, next), `${code}\nwindow.__version = 2;\n`);
-  await rm(join(dist, script));
-  await writeFile(join(dist, 'index.html'), index.replace(script, next));
-  const sw = await readFile(join(dist, 'sw.js'), 'utf8');
-  const updated = sw
-    .replace(`"url":"${script}"`, `"url":"${next}"`)
-    .replace(
-      /"revision":"\w+","url":"index\.html"/,
-      '"revision":"next-version","url":"index.html"',
+  for (const [from, to] of renamed) {
+    const code = rename(await readFile(join(assets, from), 'utf8'));
+    await writeFile(
+      join(assets, to),
+      to === 'index-NextVersion.js' ? `${code}\nwindow.__version = 2;\n` : code,
     );
-  if (updated === sw || !updated.includes('next-version')) throw new Error('sw.js not updated');
+    await rm(join(assets, from));
+  }
+  await writeFile(join(dist, 'index.html'), rename(index));
+  const sw = await readFile(join(dist, 'sw.js'), 'utf8');
+  const updated = rename(sw).replace(
+    /"revision":"\w+","url":"index\.html"/,
+    '"revision":"next-version","url":"index.html"',
+  );
+  if (!updated.includes(`"url":"${next}"`) || !updated.includes('next-version')) {
+    throw new Error('sw.js not updated');
+  }
   await writeFile(join(dist, 'sw.js'), updated);
   await precompress(dist); // as the build does: the server sends the ready copies
   return { old: script, next };
