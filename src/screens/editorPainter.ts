@@ -7,6 +7,7 @@
 import { COLUMNS, colRow, FRAME_LENGTH, isLit, ROWS } from '../art/frames';
 import { DAY, type GridFit, gridFit, pixelAtPoint, pixelStart } from '../art/stage';
 import { packed, rgb } from './pixelColour';
+import { observeDevicePixels } from './pixelRatio';
 
 export const HIGHLIGHT = '#95a5a6';
 /** The faint lines between the squares. */
@@ -137,25 +138,15 @@ export class EditorPainter {
     squares.height = ROWS;
     this.ctx = squares.getContext('2d');
     this.image = this.ctx?.createImageData(COLUMNS, ROWS) ?? null;
-    if (typeof ResizeObserver === 'undefined') return;
-    this.observer = new ResizeObserver(([entry]) => {
-      const box = entry?.devicePixelContentBoxSize?.[0];
-      const ratio = window.devicePixelRatio || 1;
-      // Snapping moves a size by a pixel at most; a browser that reports CSS pixels here (an
-      // emulated ratio) is not believed.
-      const believed =
-        box &&
-        Math.abs(box.inlineSize - this.css.width * ratio) <= 1 &&
-        Math.abs(box.blockSize - this.css.height * ratio) <= 1;
-      this.device = believed ? { width: box.inlineSize, height: box.blockSize } : null;
-      this.placed = null;
-      this.repaint();
-    });
-    try {
-      this.observer.observe(surface, { box: 'device-pixel-content-box' });
-    } catch {
-      this.observer.observe(surface); // no such box here: the fallback size serves
-    }
+    this.observer = observeDevicePixels(
+      surface,
+      () => this.css,
+      (device) => {
+        this.device = device;
+        this.placed = null;
+        this.repaint();
+      },
+    );
   }
 
   get surface(): HTMLElement {

@@ -17,6 +17,7 @@ import {
   wholePixelShift,
 } from '../art/stage';
 import { packedColour } from './pixelColour';
+import { observeDevicePixels } from './pixelRatio';
 
 /** How many pictures are kept: a few frames, each with its overlays or without. */
 const KEPT_PICTURES = 6;
@@ -86,29 +87,15 @@ export class StagePainter {
     this.canvas = surface.querySelector('canvas');
     this.ctx = this.canvas?.getContext('2d') ?? null;
     this.canvas?.addEventListener('contextrestored', this.restored);
-    if (typeof ResizeObserver === 'undefined') return;
-    this.observer = new ResizeObserver(([entry]) => {
-      const box = entry?.devicePixelContentBoxSize?.[0];
-      const ratio = window.devicePixelRatio || 1;
-      // Snapping moves a size by a pixel at most; a browser that reports CSS pixels here (an
-      // emulated ratio) is not believed.
-      if (
-        !box ||
-        Math.abs(box.inlineSize - this.cssWidth * ratio) > 1 ||
-        Math.abs(box.blockSize - this.cssHeight * ratio) > 1
-      ) {
-        this.device = null;
-      } else {
-        this.device = { width: box.inlineSize, height: box.blockSize };
-      }
-      this.placed = null;
-      this.repaint();
-    });
-    try {
-      this.observer.observe(surface, { box: 'device-pixel-content-box' });
-    } catch {
-      this.observer.observe(surface); // no such box here: the fallback size serves
-    }
+    this.observer = observeDevicePixels(
+      surface,
+      () => ({ width: this.cssWidth, height: this.cssHeight }),
+      (device) => {
+        this.device = device;
+        this.placed = null;
+        this.repaint();
+      },
+    );
   }
 
   /** Where the grid lies in the box, in device pixels. */
