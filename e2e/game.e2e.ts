@@ -100,8 +100,8 @@ describe('care', () => {
       pause: true,
       store: petStore(),
     });
-    await redraw(page);
-    expect(await meter(page, 'Love')).toBeCloseTo(69.97, 2);
+    // The first tick runs once the lock manager grants the run, in real time: wait for its frame.
+    await settled(page, () => meter(page, 'Love')).toBeCloseTo(69.97, 2);
     await button(page, 'Feed').click();
     await redraw(page);
     expect(await meter(page, 'Love')).toBeCloseTo(74.97, 2);
