@@ -5,14 +5,12 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect } from 'vitest';
 import { COLUMNS, ROWS } from '../src/art/frames';
+import { checkerboardFrame } from '../src/testing/petRecord';
 import { test } from './editorFixture';
 
 /** A species whose every frame is a checkerboard: each square differs from its neighbours. */
 function checkerboard(): string {
-  const board = Array.from(
-    { length: COLUMNS * ROWS },
-    (_, i) => ((i % COLUMNS) + Math.floor(i / COLUMNS)) % 2 === 0,
-  );
+  const board = checkerboardFrame();
   const animations = Object.fromEntries(
     ['idle', 'sleeping', 'eating', 'playing', 'cleaning', 'no'].map((a) => [a, [board, board]]),
   );

@@ -5,8 +5,9 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect } from 'vitest';
-import { COLUMNS, colRow, ROWS } from '../src/art/frames';
+import { COLUMNS, ROWS } from '../src/art/frames';
 import { STAGE_HEIGHT, STAGE_WIDTH, stageScale } from '../src/art/stage';
+import { boardPetText } from '../src/testing/petRecord';
 import { test } from './browser';
 
 const WIDTHS = [320, 360, 390, 412, 500, 640, 641, 800, 1280];
@@ -15,21 +16,7 @@ const RATIOS = [1, 2, 2.625, 3];
 // pinned to the bottom edge, then lies on whole device pixels too.
 const HEIGHT = 840;
 
-/** A pet whose frames are a checkerboard: every square differs from its four neighbours. */
-const checkerboard = Array.from(
-  { length: COLUMNS * ROWS },
-  (_, i) => colRow(i).reduce((a, b) => a + b) % 2 === 0,
-);
-const pet = JSON.stringify({
-  name: 'Board',
-  specie: 'Board',
-  animations: { idle: [checkerboard, checkerboard], sleeping: [checkerboard, checkerboard] },
-  bornDate: '2026-01-01T00:00:00.000Z',
-  stats: { love: 90, hungry: 90, energy: 90, hygiene: 90 },
-  sleeping: false,
-  isDead: false,
-  age: 0,
-});
+const pet = boardPetText();
 
 interface Shot {
   png: PNG;

@@ -3,6 +3,7 @@
 // cannot drive is skipped with the engine's reason: not passed, not failed.
 import { readFileSync } from 'node:fs';
 import { describe, expect, inject, onTestFinished, test } from 'vitest';
+import { boardPetText } from '../src/testing/petRecord';
 import {
   button,
   ELSEWHERE,
@@ -106,21 +107,7 @@ async function petShown(win: EngineWindow) {
 const squares = (...cells: [number, number][]) => cells;
 const at = ([col, row]: [number, number]) => row * 40 + col;
 
-/** A pet whose frames are a checkerboard: each square differs from its four neighbours. */
-const checkerboard = Array.from(
-  { length: 1200 },
-  (_, i) => ((i % 40) + Math.floor(i / 40)) % 2 === 0,
-);
-const boardPet = JSON.stringify({
-  name: 'Board',
-  specie: 'Board',
-  animations: { idle: [checkerboard, checkerboard], sleeping: [checkerboard, checkerboard] },
-  bornDate: '2026-01-01T00:00:00.000Z',
-  stats: { love: 90, hungry: 90, energy: 90, hygiene: 90 },
-  sleeping: false,
-  isDead: false,
-  age: 0,
-});
+const boardPet = boardPetText();
 
 /** The editor open at a phone's width, its stage painted. */
 async function openEditor(t: RowContext) {

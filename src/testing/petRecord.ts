@@ -1,6 +1,6 @@
 // The pet the tests keep: "Mochi", adopted from a species and stored as the app writes it. Unit
 // and browser tests start from it and change only the members their case is about.
-import type { SpeciesRecord } from '../art/frames';
+import { colRow, FRAME_LENGTH, type SpeciesRecord } from '../art/frames';
 import type { Stats } from '../pet/needs';
 import type { PetRecord } from '../pet/record';
 
@@ -44,4 +44,27 @@ export function petRecordText(
   species: SpeciesRecord = tinySpecies(),
 ): string {
   return JSON.stringify(petRecord(members, species));
+}
+
+/** A frame whose every square differs from its four neighbours: every edge of the grid shows. */
+export function checkerboardFrame(): boolean[] {
+  return Array.from(
+    { length: FRAME_LENGTH },
+    (_, i) => colRow(i).reduce((a, b) => a + b) % 2 === 0,
+  );
+}
+
+/** The stored text of "Board", a pet whose idle and sleeping frames are the checkerboard. */
+export function boardPetText(): string {
+  const board = checkerboardFrame();
+  return JSON.stringify({
+    name: 'Board',
+    specie: 'Board',
+    animations: { idle: [board, board], sleeping: [board, board] },
+    bornDate: '2026-01-01T00:00:00.000Z',
+    stats: { love: 90, hungry: 90, energy: 90, hygiene: 90 },
+    sleeping: false,
+    isDead: false,
+    age: 0,
+  });
 }
