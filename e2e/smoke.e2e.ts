@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { expect } from 'vitest';
 import { test } from './browser';
 
@@ -22,4 +24,16 @@ test('the built app loads with its canvas and shipped catalogue, without errors'
   expect(catalogue.body).not.toBeNull();
 
   expect(errors).toEqual([]);
+});
+
+test('the first load ships no test double', async () => {
+  const page = await readFile('dist/index.html', 'utf8');
+  const scripts = [
+    ...page.matchAll(/<(?:script|link)[^>]+(?:src|href)="\.\/(assets\/[^"]+\.js)"/g),
+  ];
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const [, file] of scripts) {
+    const code = await readFile(join('dist', file ?? ''), 'utf8');
+    for (const mark of ['failWrites', 'external(']) expect(code, file).not.toContain(mark);
+  }
 });

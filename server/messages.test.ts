@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeTimer } from '../src/services/fakes';
 import { MAX_MESSAGE_LENGTH } from '../src/shared/plain';
+import { fakeTimer } from '../src/testing/fakes';
 import {
   answerFor,
   type MessageFile,

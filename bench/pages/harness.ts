@@ -2,8 +2,8 @@
 import type { Http, Timer } from '../../src/ports';
 import { noNotifier } from '../../src/services/browser';
 import { streamDeflate } from '../../src/services/deflate';
-import { fakeBadge, fakeDialogs, fakeLifecycle, fakePlatform } from '../../src/services/fakes';
 import { noRunLock } from '../../src/services/runLock';
+import { fakeBadge, fakeDialogs, fakeLifecycle, fakePlatform } from '../../src/testing/fakes';
 
 /** A timer that holds its callbacks until `fire` runs them: the bench decides when a tick runs. */
 export function manualTimer(): Timer & { fire(): void } {

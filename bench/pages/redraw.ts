@@ -5,7 +5,7 @@
 import { buildGameScreen } from '../../src/screens/gameScreen';
 import type { Screen } from '../../src/screens/router';
 import { browserServices } from '../../src/services';
-import { memoryStore } from '../../src/services/fakes';
+import { memoryStore } from '../../src/testing/fakes';
 import { createLookup } from '../../src/texts';
 import 'virtual:palette.css';
 import '../../src/styles.css';

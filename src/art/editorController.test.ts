@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { streamDeflate } from '../services/deflate';
+import { keptTexts } from '../testing/backups';
 import {
   type FakeDialogs,
   fakeDialogs,
@@ -8,8 +9,7 @@ import {
   type MemoryStore,
   memoryStore,
   sameStorage,
-} from '../services/fakes';
-import { keptTexts } from '../testing/backups';
+} from '../testing/fakes';
 import { CUSTOM_KEY } from './catalogue';
 import { creatureFileText } from './creatureFile';
 import { CUSTOM_BACKUP_KEY } from './customList';

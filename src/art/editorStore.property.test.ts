@@ -3,8 +3,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { streamDeflate } from '../services/deflate';
-import { fakeDialogs, fakeHttp, fakeTimer, memoryStore } from '../services/fakes';
 import { keptTexts } from '../testing/backups';
+import { fakeDialogs, fakeHttp, fakeTimer, memoryStore } from '../testing/fakes';
 import { animationsOf, anyValue } from '../testing/storedArbitraries';
 import { CUSTOM_KEY } from './catalogue';
 import { CUSTOM_BACKUP_KEY } from './customList';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { streamDeflate } from '../services/deflate';
-import { fakeDialogs, fakeHttp, fakeTimer, memoryStore } from '../services/fakes';
+import { fakeDialogs, fakeHttp, fakeTimer, memoryStore } from '../testing/fakes';
 import { EditorController } from './editorController';
 import { frameToGrid, gridToFrame, square } from './frames';
 import type { Tool } from './tools';

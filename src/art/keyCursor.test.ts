@@ -1,7 +1,7 @@
 // The stage from the keyboard: the cursor drives the same tools a pointer does.
 import { describe, expect, it } from 'vitest';
 import { streamDeflate } from '../services/deflate';
-import { fakeDialogs, fakeHttp, fakeTimer, memoryStore } from '../services/fakes';
+import { fakeDialogs, fakeHttp, fakeTimer, memoryStore } from '../testing/fakes';
 import { EditorController } from './editorController';
 import { frameToGrid } from './frames';
 import type { Tool } from './tools';

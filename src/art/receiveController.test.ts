@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { streamDeflate } from '../services/deflate';
-import { fakeTimer, type MemoryStore, memoryStore } from '../services/fakes';
 import { keptTexts } from '../testing/backups';
+import { fakeTimer, type MemoryStore, memoryStore } from '../testing/fakes';
 import { CUSTOM_KEY } from './catalogue';
 import { CUSTOM_BACKUP_KEY } from './customList';
 import { EDITOR_ANIMATIONS } from './editor';

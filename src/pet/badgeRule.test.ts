@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeBadge } from '../services/fakes';
+import { fakeBadge } from '../testing/fakes';
 import { BadgeRule } from './badgeRule';
 import { defaultStats, type Needs } from './needs';
 

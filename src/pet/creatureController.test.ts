@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { keptTexts } from '../testing/backups';
+import { creatureDeps } from '../testing/creatureDeps';
 import {
   fakeDialogs,
   fakeHttp,
@@ -7,9 +9,7 @@ import {
   fakeTimer,
   type MemoryStore,
   memoryStore,
-} from '../services/fakes';
-import { keptTexts } from '../testing/backups';
-import { creatureDeps } from '../testing/creatureDeps';
+} from '../testing/fakes';
 import { keyWrites } from '../testing/keyWrites';
 import { petRecordText, tinySpecies } from '../testing/petRecord';
 import { createLookup } from '../texts';

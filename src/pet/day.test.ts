@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { fakeTimer, type MemoryStore, memoryStore, sameStorage } from '../services/fakes';
+import { fakeTimer, type MemoryStore, memoryStore, sameStorage } from '../testing/fakes';
 import { applyCare, type CareAction } from './care';
 import {
   DAY_KEY,

@@ -1,6 +1,7 @@
 // The game screen keeping the pet's day and the app icon's badge: what its tick, care, Create,
 // Reset, the lifecycle and a full store do to them.
 import { describe, expect, it } from 'vitest';
+import { creatureDeps } from '../testing/creatureDeps';
 import {
   type FakeBadge,
   fakeBadge,
@@ -10,8 +11,7 @@ import {
   fakeTimer,
   type MemoryStore,
   memoryStore,
-} from '../services/fakes';
-import { creatureDeps } from '../testing/creatureDeps';
+} from '../testing/fakes';
 import { keyWrites } from '../testing/keyWrites';
 import { petRecordText, tinySpecies } from '../testing/petRecord';
 import type { CareAction } from './care';

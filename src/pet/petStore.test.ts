@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeTimer, memoryStore } from '../services/fakes';
+import { fakeTimer, memoryStore } from '../testing/fakes';
 import { PetStore } from './petStore';
 
 const START = Date.UTC(2026, 0, 1);

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { SpeciesRecord } from '../art/frames';
-import { fakeTimer, memoryStore } from '../services/fakes';
 import { creatureDeps } from '../testing/creatureDeps';
+import { fakeTimer, memoryStore } from '../testing/fakes';
 import { keyWrites } from '../testing/keyWrites';
 import { petRecord } from '../testing/petRecord';
 import { CreatureController } from './creatureController';

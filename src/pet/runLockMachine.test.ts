@@ -14,7 +14,7 @@ import {
   fakeTimer,
   laggingStorage,
   memoryStore,
-} from '../services/fakes';
+} from '../testing/fakes';
 import { PetRun, runnerTimer } from './petRun';
 import { RUNNER_KEY, type RunMessage, runLockMachine } from './runLockMachine';
 

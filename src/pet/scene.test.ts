@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakeTimer, memoryStore } from '../services/fakes';
 import { creatureDeps } from '../testing/creatureDeps';
+import { fakeTimer, memoryStore } from '../testing/fakes';
 import { petRecordText } from '../testing/petRecord';
 import { createLookup } from '../texts';
 import { Announcer } from './announcer';

@@ -1,8 +1,8 @@
 // A store that refuses a share of its writes for a whole day: the pet lives on as if nothing
 // happened, and the first save after the store heals writes it whole.
 import { describe, expect, it } from 'vitest';
-import { fakeHttp, fakeTimer, memoryStore } from '../services/fakes';
 import { creatureDeps } from '../testing/creatureDeps';
+import { fakeHttp, fakeTimer, memoryStore } from '../testing/fakes';
 import { petRecordText, tinySpecies } from '../testing/petRecord';
 import { CreatureController } from './creatureController';
 import { readPetRecord } from './record';

@@ -3,8 +3,8 @@
 // through the game screen's controller shows that it applies that rule once a second and that
 // every save writes the pet as it is in memory.
 import { describe, expect, it } from 'vitest';
-import { fakeTimer, memoryStore } from '../services/fakes';
 import { creatureDeps } from '../testing/creatureDeps';
+import { fakeTimer, memoryStore } from '../testing/fakes';
 import { petRecordText } from '../testing/petRecord';
 import { CreatureController } from './creatureController';
 import { defaultStats, isDying, NEED_NAMES, type Needs } from './needs';

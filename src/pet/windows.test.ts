@@ -2,6 +2,7 @@
 // one opened or brought forward last takes it over, and nothing either did is lost.
 import { describe, expect, it, vi } from 'vitest';
 import type { SpeciesRecord } from '../art/frames';
+import { creatureDeps } from '../testing/creatureDeps';
 import {
   type FakeThread,
   fakeChannel,
@@ -14,8 +15,7 @@ import {
   laggingStorage,
   type MemoryStore,
   memoryStore,
-} from '../services/fakes';
-import { creatureDeps } from '../testing/creatureDeps';
+} from '../testing/fakes';
 import { petRecordText } from '../testing/petRecord';
 import { CreatureController } from './creatureController';
 import { CARE_MARKS, MINUTE_MS, minuteOf, readDay } from './day';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeSharing } from '../services/fakes';
+import { fakeSharing } from '../testing/fakes';
 import { exportDrawing, shareActions, type Transfers } from './editorSharing';
 
 /** The controller's side, recording what it was told. */

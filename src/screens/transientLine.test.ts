@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeTimer } from '../services/fakes';
+import { fakeTimer } from '../testing/fakes';
 import { TRANSIENT_MS, TransientLine } from './transientLine';
 
 function setUp() {

@@ -10,7 +10,6 @@ import type {
   Platform,
   Timer,
 } from '../ports';
-import { memoryStore } from './fakes';
 
 /** localStorage, or null where the browser refuses it outright (storage disabled). */
 export function localStorageOrNull(): Storage | null {
@@ -23,10 +22,20 @@ export function localStorageOrNull(): Storage | null {
   }
 }
 
+/** Memory for this visit only: what a browser that refuses storage gets. */
+export function visitStore(): KeyValueStore {
+  const data = new Map<string, string>();
+  return {
+    get: (key) => data.get(key) ?? null,
+    set: (key, value) => void data.set(key, value),
+    remove: (key) => void data.delete(key),
+  };
+}
+
 /** localStorage; where the browser refuses it, memory for this visit. */
 export function browserStore(): KeyValueStore {
   const storage = localStorageOrNull();
-  if (!storage) return memoryStore();
+  if (!storage) return visitStore();
   return {
     get: (key) => storage.getItem(key),
     set: (key, value) => storage.setItem(key, value),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type MemoryStore, memoryStore } from '../services/fakes';
+import { type MemoryStore, memoryStore } from '../testing/fakes';
 import { keepBackup } from './backups';
 
 /** `fn`, refusing its first call as a store without permission does. */

@@ -1,5 +1,8 @@
 // A game screen's controller wired to in-memory fakes, for tests that need only a few of them.
 import type { CreatureDeps } from '../pet/creatureController';
+import { noRunLock } from '../services/runLock';
+import { createLookup } from '../texts';
+import { Utils } from '../utils';
 import {
   type FakeTimer,
   fakeBadge,
@@ -7,10 +10,7 @@ import {
   fakeHttp,
   fakeLifecycle,
   fakeNotifier,
-} from '../services/fakes';
-import { noRunLock } from '../services/runLock';
-import { createLookup } from '../texts';
-import { Utils } from '../utils';
+} from './fakes';
 
 export function creatureDeps(
   given: Partial<CreatureDeps> & Pick<CreatureDeps, 'store'> & { timer: FakeTimer },

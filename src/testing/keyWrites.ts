@@ -1,5 +1,5 @@
 // Writes of one key of a fake store, for tests of a record that shares the store with others.
-import type { MemoryStore } from '../services/fakes';
+import type { MemoryStore } from './fakes';
 
 /** From now on, counts the writes that went through under `key`. */
 export function keyWrites(store: MemoryStore, key: string): () => number {

@@ -1,4 +1,4 @@
-// In-memory stand-ins for the ports, for tests and for browsers that refuse storage.
+// In-memory stand-ins for the ports, for tests only: the app ships none of them.
 import type {
   Badge,
   Cancel,
