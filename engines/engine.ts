@@ -78,9 +78,10 @@ export interface Engine {
 /**
  * Finds a target in the page: run there, so it must stay self-contained. A name matches the
  * element's `aria-label`, the text of what `aria-labelledby` points at, its `<label>` or its own
- * text, trimmed, with whitespace runs as one space.
+ * text, trimmed, with whitespace runs as one space. With `usable`, a disabled or inert element is
+ * not found yet: the app enables a control at its next frame, and a click before that is lost.
  */
-export function findTarget(target: Target): Element | null {
+export function findTarget(target: Target, usable = false): Element | null {
   const squash = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim();
   const nameOf = (el: Element): string => {
     const label = el.getAttribute('aria-label');
@@ -99,7 +100,14 @@ export function findTarget(target: Target): Element | null {
     return squash(el.textContent);
   };
   const shown = (el: Element) => el.getClientRects().length > 0;
-  if ('css' in target) return document.querySelector(target.css);
+  const canUse = (el: Element) =>
+    !(el as HTMLButtonElement).disabled &&
+    el.getAttribute('aria-disabled') !== 'true' &&
+    !el.closest('[inert]');
+  if ('css' in target) {
+    const found = document.querySelector(target.css);
+    return found && usable && !canUse(found) ? null : found;
+  }
   const [selector, name] =
     'button' in target
       ? ['button, [role="button"]', target.button]
@@ -107,7 +115,8 @@ export function findTarget(target: Target): Element | null {
   const named = [...document.querySelectorAll(selector)].filter(
     (el) => shown(el) && nameOf(el).replace(/:$/, '') === name,
   );
-  return named[0] ?? null;
+  const found = named[0] ?? null;
+  return found && usable && !canUse(found) ? null : found;
 }
 
 /** Says in a thrown error what was never found. */

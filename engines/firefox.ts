@@ -78,11 +78,12 @@ class FirefoxWindow implements EngineWindow {
     return this.page.evaluate(fn as (arg: unknown) => T, arg) as Promise<T>;
   }
 
-  private async find(target: Target) {
+  /** The target once it shows; with `usable`, once it is enabled too. */
+  private async find(target: Target, usable = false) {
     const handle = await this.page
-      .waitForFunction(findTarget, { timeout: TIMEOUT, polling: 'raf' }, target)
+      .waitForFunction(findTarget, { timeout: TIMEOUT, polling: 'raf' }, target, usable)
       .catch(() => {
-        throw new Error(`${describeTarget(target)} never showed`);
+        throw new Error(`${describeTarget(target)} never showed${usable ? ' enabled' : ''}`);
       });
     const element = handle.asElement() as ElementHandle<Element> | null;
     if (!element) throw new Error(`${describeTarget(target)} is not an element`);
@@ -90,7 +91,7 @@ class FirefoxWindow implements EngineWindow {
   }
 
   async click(target: Target, answers: DialogAnswer[] = []) {
-    const element = await this.find(target);
+    const element = await this.find(target, true);
     this.asked = [];
     this.answers = [...answers];
     const answered = answers.length
@@ -117,7 +118,7 @@ class FirefoxWindow implements EngineWindow {
   }
 
   async type(target: Target, text: string) {
-    const element = await this.find(target);
+    const element = await this.find(target, true);
     await element.type(text);
   }
 

@@ -159,17 +159,19 @@ class WebKitWindow implements EngineWindow {
     return this.driver.executeScript<T>(fn as (arg: unknown) => T, arg);
   }
 
-  private async find(target: Target): Promise<WebElement> {
+  /** The target once it shows; with `usable`, once it is enabled too. */
+  private async find(target: Target, usable = false): Promise<WebElement> {
     await this.focus();
     return this.driver.wait(
-      async () => (await this.driver.executeScript<WebElement | null>(findTarget, target)) ?? false,
+      async () =>
+        (await this.driver.executeScript<WebElement | null>(findTarget, target, usable)) ?? false,
       TIMEOUT,
-      `${describeTarget(target)} never showed`,
+      `${describeTarget(target)} never showed${usable ? ' enabled' : ''}`,
     ) as Promise<WebElement>;
   }
 
   async click(target: Target, answers: DialogAnswer[] = []) {
-    const element = await this.find(target);
+    const element = await this.find(target, true);
     // As a user scrolls to it: into the middle of the window, clear of the editor's pinned stage,
     // which the driver's own scrolling leaves over it.
     await this.driver.executeScript('arguments[0].scrollIntoView({ block: "center" })', element);
@@ -190,7 +192,7 @@ class WebKitWindow implements EngineWindow {
   }
 
   async type(target: Target, text: string) {
-    await (await this.find(target)).sendKeys(text);
+    await (await this.find(target, true)).sendKeys(text);
   }
 
   async value(target: Target) {
