@@ -3,19 +3,13 @@
 // loads only then, and the editor's share panel.
 import type { Page, Route } from 'playwright-core';
 import { describe, expect } from 'vitest';
+import { petRecordText } from '../src/testing/petRecord';
 import { test } from './editorFixture';
 
-const PET = JSON.stringify({
-  name: 'Mochi',
-  specie: 'Tovlin',
-  animations: {},
-  bornDate: '2026-01-01T00:00:00.000Z',
-  stats: { love: 90, hungry: 90, energy: 90, hygiene: 90 },
-  sleeping: false,
-  isDead: false,
-  age: 0,
-});
-
+const PET = petRecordText(
+  { stats: { love: 90, hungry: 90, energy: 90, hygiene: 90 } },
+  { name: 'Tovlin', animations: {} },
+);
 /** The accessible name of what has the focus, or "BODY". */
 const focused = (page: Page) =>
   page.evaluate(() => {

@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Dialog, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
+import { petRecordText } from '../src/testing/petRecord';
 import { test as app, type OpenedApp, openAnother } from './browser';
 import { button, meter, storedText as stored, storedPet } from './gameFixture';
 
@@ -12,17 +13,15 @@ type Box = { x: number; y: number; width: number; height: number };
 const START = Date.UTC(2026, 5, 1, 12);
 const [tovlin] = JSON.parse(readFileSync('data/default.json', 'utf8'));
 const pet = (name: string, extra: Record<string, unknown>) =>
-  JSON.stringify({
-    ...tovlin,
-    name,
-    specie: 'Tovlin',
-    bornDate: new Date(START).toISOString(),
-    stats: { love: 40, hungry: 20, energy: 30, hygiene: 95 },
-    sleeping: false,
-    isDead: false,
-    age: 0,
-    ...extra,
-  });
+  petRecordText(
+    {
+      name,
+      bornDate: new Date(START).toISOString(),
+      stats: { love: 40, hungry: 20, energy: 30, hygiene: 95 },
+      ...extra,
+    },
+    tovlin,
+  );
 const ELSEWHERE = 'Your tovlin is open in another window.';
 
 /**

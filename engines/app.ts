@@ -3,6 +3,8 @@
 // layout, and the squares of the stage as a screenshot shows them.
 import { PNG } from 'pngjs';
 import { expect } from 'vitest';
+import type { SpeciesRecord } from '../src/art/frames';
+import { petRecordText } from '../src/testing/petRecord';
 import type { EngineWindow, Point } from './engine';
 import { BLANK } from './served';
 import { TIMEOUT } from './waits';
@@ -41,19 +43,12 @@ export async function seed(win: EngineWindow, base: string, entries: Record<stri
   }, Object.entries(entries));
 }
 
-/** A pet of the shipped species, as the store keeps one. */
-export function petRecord(name: string, species: Record<string, unknown>) {
-  return JSON.stringify({
-    ...species,
-    name,
-    specie: species.name,
-    bornDate: new Date(Date.now() - 86_400_000).toISOString(),
-    stats: { love: 70, hungry: 50, energy: 80, hygiene: 65 },
-    sleeping: false,
-    isDead: false,
-    age: 1,
-  });
-}
+/** A pet of the shipped species adopted a day ago, as the store keeps one. */
+export const petText = (name: string, species: SpeciesRecord) =>
+  petRecordText(
+    { name, bornDate: new Date(Date.now() - 86_400_000).toISOString(), age: 1 },
+    species,
+  );
 
 export interface StageLayout {
   /** The canvas's box in the viewport, in CSS pixels. */

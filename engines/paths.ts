@@ -3,13 +3,14 @@
 // cannot drive is skipped with the engine's reason: not passed, not failed.
 import { readFileSync } from 'node:fs';
 import { describe, expect, inject, onTestFinished, test } from 'vitest';
+import { square } from '../src/art/frames';
 import { boardPetText } from '../src/testing/petRecord';
 import {
   button,
   ELSEWHERE,
   field,
   middleSquare,
-  petRecord,
+  petText,
   seed,
   shows,
   showsNot,
@@ -105,7 +106,7 @@ async function petShown(win: EngineWindow) {
 }
 
 const squares = (...cells: [number, number][]) => cells;
-const at = ([col, row]: [number, number]) => row * 40 + col;
+const at = ([col, row]: [number, number]) => square(col, row);
 
 const boardPet = boardPetText();
 
@@ -319,7 +320,7 @@ export const ROWS: Row[] = [
     name: 'two windows: the one opened last runs the pet, the other says so; Play here takes it back',
     async run(t) {
       const { session, win: a } = await t.open();
-      await seed(a, t.base, { ...SEEN, myTovlin: petRecord('Rex', shipped) });
+      await seed(a, t.base, { ...SEEN, myTovlin: petText('Rex', shipped) });
       await a.goto(t.base);
       await petShown(a);
       const b = await session.newWindow();
@@ -343,7 +344,7 @@ export const ROWS: Row[] = [
     needs: ['tabs'],
     async run(t) {
       const { session, win: a } = await t.open();
-      await seed(a, t.base, { ...SEEN, myTovlin: petRecord('Rex', shipped) });
+      await seed(a, t.base, { ...SEEN, myTovlin: petText('Rex', shipped) });
       await a.goto(t.base);
       await petShown(a);
       const b = await session.newTab();
