@@ -236,7 +236,18 @@ export const ROWS: Row[] = [
         await win.goto(t.base);
         const layout = await stageLayout(win);
         expect(layout.ratio).toBe(ratio);
-        const { columns, rows } = squareWidths(await win.screenshot(), layout);
+        // A screenshot can come before the window shows the painted frame: wait for lit squares.
+        let widths = { columns: [] as number[], rows: [] as number[] };
+        await expect
+          .poll(
+            async () => {
+              widths = squareWidths(await win.screenshot(), layout);
+              return widths.columns.length > 0 && widths.rows.length > 0;
+            },
+            { timeout: TIMEOUT, message: 'the stage painted in a screenshot' },
+          )
+          .toBe(true);
+        const { columns, rows } = widths;
         expect({ columns, rows }).toEqual({
           columns: new Array(40).fill(layout.grid.square),
           rows: new Array(30).fill(layout.grid.square),
