@@ -5,7 +5,7 @@ import { colRow, isLit } from '../src/art/frames';
 import { addons } from '../src/art/overlays';
 import { petRecordText } from '../src/testing/petRecord';
 import { test } from './browser';
-import { button, meter, storedPet as stored } from './gameFixture';
+import { button, meter, stays, storedPet as stored } from './gameFixture';
 
 const START = Date.UTC(2026, 5, 1, 12);
 const [tovlin] = JSON.parse(readFileSync('data/default.json', 'utf8'));
@@ -62,9 +62,8 @@ describe('adoption', () => {
     expect(await create.isDisabled()).toBe(false);
     await page.getByLabel('Name').fill('Mochi');
     await create.click();
-    await redraw(page);
-    expect(await page.getByLabel('Name').count()).toBe(0);
-    expect(await stored(page)).toMatchObject({ name: 'Mochi', specie: 'Tovlin' });
+    await settled(page, () => page.getByLabel('Name').count()).toBe(0);
+    await expect.poll(() => stored(page)).toMatchObject({ name: 'Mochi', specie: 'Tovlin' });
 
     // Age enters the record with the first save, a tick later.
     await button(page, 'Info').click();
@@ -119,7 +118,7 @@ describe('care', () => {
     await page.clock.runFor(1000); // the override ends
     expect(await cellColour(page, food[0])).toBe('#ffffff');
     expect(await button(page, 'Sleep').isDisabled()).toBe(false);
-    expect((await stored(page)).stats.hungry).toBeGreaterThan(64);
+    await expect.poll(async () => (await stored(page))?.stats.hungry).toBeGreaterThan(64);
   });
 
   test.for<[number, string]>([
@@ -171,7 +170,7 @@ describe('care', () => {
     await button(page, 'Info').click();
     await redraw(page);
     expect(await page.locator('.info').innerText()).toContain('Status: Dead :(');
-    expect((await stored(page)).isDead).toBe(true);
+    await expect.poll(async () => (await stored(page))?.isDead).toBe(true);
   });
 });
 
@@ -198,7 +197,11 @@ describe('info and reset', () => {
     expect(dialogs).toEqual([
       'Do you want to create a new tovlin? your wil lose your current tovlin :(',
     ]);
-    expect((await stored(page))?.name).toBe('Mochi');
+    // Cancelled: no delete comes, however long the lock manager takes.
+    await stays(
+      () => stored(page),
+      (pet) => expect(pet?.name).toBe('Mochi'),
+    );
 
     await button(page, 'Close').click();
     await redraw(page);
@@ -208,10 +211,14 @@ describe('info and reset', () => {
     await redraw(page);
     await button(page, 'Reset').click();
     await page.clock.runFor(100);
-    expect(await stored(page)).toBeNull();
+    await expect.poll(() => stored(page)).toBeNull();
     await settled(page, () => page.getByText('Specie: Tovlin').count()).toBe(1);
+    // Three ticks of the new screen, in creation: the old pet never comes back.
     await page.clock.runFor(3000);
-    expect(await stored(page)).toBeNull();
+    await stays(
+      () => stored(page),
+      (pet) => expect(pet).toBeNull(),
+    );
   });
 });
 

@@ -15,3 +15,23 @@ export const storedText = (page: Page, key = 'myTovlin') =>
 /** The stored pet record, parsed; null when there is none. */
 export const storedPet = (page: Page) =>
   storedText(page).then((text) => JSON.parse(text ?? 'null'));
+
+/**
+ * Real milliseconds a write that must not happen is given to show itself: pet writes wait for the
+ * lock manager, which answers in real time, in well under this even on a busy machine.
+ */
+export const NO_WRITE_MS = 1000;
+
+/** Checks `read`'s value with `check` again and again for `ms` of real time: it must hold throughout. */
+export async function stays<T>(
+  read: () => Promise<T>,
+  check: (value: T) => void,
+  ms = NO_WRITE_MS,
+): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    check(await read());
+    if (Date.now() >= end) return;
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}

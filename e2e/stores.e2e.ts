@@ -7,7 +7,7 @@ import { describe, expect } from 'vitest';
 import { keptTexts } from '../src/testing/backups';
 import { petRecordText } from '../src/testing/petRecord';
 import { test as app, type Open, type OpenedApp } from './browser';
-import { meter, storedText as stored } from './gameFixture';
+import { meter, stays, storedText as stored } from './gameFixture';
 
 const START = Date.UTC(2026, 5, 1, 12);
 const [tovlin] = JSON.parse(readFileSync('data/default.json', 'utf8'));
@@ -68,10 +68,9 @@ test('a full store: the pet lives on through refused saves, and the next one aft
   expect(hungry).toBeCloseTo(50 - 0.03 * 61, 1); // a minute of ticks all the same
   await setFull(false);
   await o.page.clock.runFor(1000);
-  expect(JSON.parse((await stored(o.page, 'myTovlin')) ?? 'null').stats.hungry).toBeCloseTo(
-    hungry,
-    1,
-  );
+  await expect
+    .poll(async () => JSON.parse((await stored(o.page, 'myTovlin')) ?? 'null').stats.hungry)
+    .toBeCloseTo(hungry, 1);
   expect(pageErrors(o)).toEqual([]);
 });
 
@@ -250,7 +249,10 @@ describe('a damaged record in a store too full for its backup', () => {
     await o.page.getByRole('button', { name: 'Create' }).click();
     expect(o.dialogs).toEqual([OVERWRITE]);
     await o.page.clock.runFor(3000); // creation mode keeps trying the backup, and waits
-    expect(await stored(o.page, 'myTovlin')).toBe(damaged);
+    await stays(
+      () => stored(o.page, 'myTovlin'),
+      (text) => expect(text).toBe(damaged),
+    );
     expect(await o.page.locator('#pet-name').count()).toBe(1);
     await o.page.getByRole('button', { name: 'Create' }).click();
     expect(o.dialogs).toEqual([OVERWRITE, OVERWRITE]);
@@ -294,19 +296,25 @@ describe('a damaged record in a store too full for its backup', () => {
     if (!agreed) {
       expect(await notice(o.page).count()).toBe(1);
       expect(await notice(o.page).innerText()).toBe(NOTICE);
-      expect(await stored(o.page, 'myTovlin')).toBe(repaired);
+      await stays(
+        () => stored(o.page, 'myTovlin'),
+        (text) => expect(text).toBe(repaired),
+      );
       await o.page.evaluate(() => localStorage.removeItem('filler'));
       await o.page.clock.runFor(1000);
       await expect
         .poll(async () => keptTexts(await stored(o.page, 'myTovlinBackup')))
         .toEqual([repaired]);
     } else {
-      expect(await stored(o.page, 'myTovlinBackup')).toBeNull();
+      await stays(
+        () => stored(o.page, 'myTovlinBackup'),
+        (text) => expect(text).toBeNull(),
+      );
     }
-    expect(JSON.parse((await stored(o.page, 'myTovlin')) ?? 'null').stats.hungry).toBeCloseTo(
-      await meter(o.page, 'Fullness'),
-      1,
-    );
+    const shown = await meter(o.page, 'Fullness');
+    await expect
+      .poll(async () => JSON.parse((await stored(o.page, 'myTovlin')) ?? 'null').stats.hungry)
+      .toBeCloseTo(shown, 1);
     await o.page.clock.runFor(100);
     expect(await notice(o.page).count()).toBe(0);
     expect(o.dialogs).toEqual([REPAIR]);

@@ -6,7 +6,7 @@ import type { BrowserContext, Dialog, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { petRecordText } from '../src/testing/petRecord';
 import { test as app, type OpenedApp, openAnother } from './browser';
-import { button, meter, storedText as stored, storedPet } from './gameFixture';
+import { button, meter, stays, storedText as stored, storedPet } from './gameFixture';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -240,7 +240,10 @@ describe('a window whose thread is held by a dialog', () => {
     await dialog.accept();
     await reset;
     await expect.poll(() => elsewhere(b.page).count(), { timeout: 5000 }).toBe(1);
-    expect(await writes(b.page, 'removed myTovlin')).toBe(0);
+    await stays(
+      () => writes(b.page, 'removed myTovlin'),
+      (removals) => expect(removals).toBe(0),
+    );
     expect(await elsewhere(a.page).count()).toBe(0);
     expect((await storedPet(a.page))?.name).toBe('Rex');
     expect(pageErrors(a, b)).toEqual([]);
@@ -296,7 +299,7 @@ describe('the window that does not run the pet', () => {
     // What the runner does reaches the panel from the store.
     await button(b.page, 'Feed').click();
     await expect.poll(() => meter(a.page, 'Fullness'), { timeout: 5000 }).toBeGreaterThan(34);
-    expect(await allWrites()).toBe(before);
+    await stays(allWrites, (all) => expect(all).toBe(before));
     await a.page.locator('.info').getByRole('button', { name: 'Play here' }).click();
     await expect.poll(() => elsewhere(b.page).count(), { timeout: 5000 }).toBe(1);
     expect(pageErrors(a, b)).toEqual([]);
@@ -383,17 +386,22 @@ describe('a record changed behind the running window', () => {
       const a = await firstWindow({ myTovlin: pet('Rex', { isDead: true }) }, '#/', [], true);
       const { clock } = a.page;
       await clock.runFor(5000);
-      // Saves that find the same text stored are skipped.
+      // The first save writes the record once the lock manager has answered; the saves after it
+      // find the same text stored and are skipped.
+      await expect.poll(() => writes(a.page)).toBe(2); // the seed, and the first save
       const saved = await writes(a.page);
       await clock.runFor(3000);
-      expect(await writes(a.page)).toBe(saved);
+      await stays(
+        () => writes(a.page),
+        (count) => expect(count).toBe(saved),
+      );
       // Not the app: a page of the same origin that only changes the store.
       const b = await openAnother(a, { path: 'manifest.webmanifest' });
       const changed = await change(b.page);
       // Each page reads its own copy of the store, which learns of another page's write later.
       await expect.poll(() => stored(a.page)).toBe(changed);
       await clock.runFor(1000);
-      expect(await writes(a.page)).toBe(saved + 1);
+      await expect.poll(() => writes(a.page)).toBe(saved + 1);
       await expect.poll(() => storedPet(b.page)).toMatchObject({ name: 'Rex', isDead: true });
       expect(pageErrors(a, b)).toEqual([]);
     },
