@@ -168,7 +168,10 @@ describe('saving and loading', () => {
       'cleaning',
       'no',
     ]);
-    expect(await ui.load.locator('option').allTextContents()).toEqual(['Choose…', 'Twin', 'Twin']);
+    // The status said the same after the first save: the list is drawn at the frame after the second.
+    await expect
+      .poll(() => ui.load.locator('option').allTextContents())
+      .toEqual(['Choose…', 'Twin', 'Twin']);
     expect(errors).toEqual([]);
   });
 
