@@ -4,6 +4,16 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, inject, onTestFinished, test } from 'vitest';
 import { square } from '../src/art/frames';
+import { DAY } from '../src/art/palette';
+import {
+  CARE_MARKS,
+  DAY_KEY,
+  DAY_MINUTES,
+  type DaySample,
+  encodeDay,
+  minuteOf,
+} from '../src/pet/day';
+import { chartLayout, levelRow, minuteColumn, stripRows } from '../src/screens/dayChart';
 import { boardPetText } from '../src/testing/petRecord';
 import {
   button,
@@ -325,6 +335,97 @@ export const ROWS: Row[] = [
       await friend.click(button('Next'));
       await shows(friend, 'Specie: Pip');
       await noErrors(friend);
+    },
+  },
+  {
+    name: "the info panel's chart: each need's line at its level, care marked at its minute",
+    async run(t) {
+      const { win } = await t.open();
+      // A whole day of samples up to a minute ago, each need at a level of its own, and one play.
+      const now = minuteOf(Date.now());
+      const levels = [80, 20, 60, 40];
+      const PLAYED = 600; // minutes before now
+      const samples: DaySample[] = [];
+      for (let m = now - DAY_MINUTES + 1; m < now; m++) {
+        samples.push({
+          minute: m,
+          levels,
+          asleep: false,
+          care: m === now - PLAYED ? CARE_MARKS.play : 0,
+        });
+      }
+      const first = samples[0] as DaySample;
+      await seed(win, t.base, {
+        ...SEEN,
+        myTovlin: petText('Rex', shipped),
+        [DAY_KEY]: encodeDay({ since: first.minute, samples }),
+      });
+      await win.goto(t.base);
+      await petShown(win);
+      await win.click(button('Info'));
+      const read = () =>
+        win.run(() => {
+          const canvas = document.querySelector<HTMLCanvasElement>('canvas.day-chart');
+          const box = document.querySelector('.day')?.getBoundingClientRect();
+          if (!canvas || !box || canvas.width === 0) return null;
+          const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+          const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+          let hex = '';
+          for (let i = 0; i < data.length; i += 4) {
+            hex += (
+              ((data[i] as number) << 16) |
+              ((data[i + 1] as number) << 8) |
+              (data[i + 2] as number)
+            )
+              .toString(16)
+              .padStart(6, '0');
+          }
+          return {
+            cssWidth: box.width,
+            ratio: window.devicePixelRatio,
+            width: canvas.width,
+            hex,
+            label: canvas.getAttribute('aria-label'),
+          };
+        }, null);
+      let chart: Awaited<ReturnType<typeof read>> = null;
+      await expect
+        .poll(
+          async () => {
+            chart = await read();
+            return chart?.hex.includes(DAY.lit.slice(1)) === true;
+          },
+          { timeout: TIMEOUT, message: 'the chart painted' },
+        )
+        .toBe(true);
+      const c = chart as unknown as NonNullable<Awaited<ReturnType<typeof read>>>;
+      expect(c.label).toBe('The last 24 hours');
+      const layout = chartLayout(c.cssWidth, c.ratio);
+      expect(c.width).toBe(layout.width);
+      const colourAt = (x: number, y: number) =>
+        c.hex.slice((y * c.width + x) * 6, (y * c.width + x) * 6 + 6);
+      const LIT = DAY.lit.slice(1);
+      const PAPER = DAY.background.slice(1);
+      const away = 3 * layout.line;
+      // Minutes well inside the day, so that a minute passing meanwhile moves nothing by a column.
+      for (const before of [1200, 300, 30]) {
+        const x = minuteColumn(layout, DAY_MINUTES - 1 - before);
+        levels.forEach((level, strip) => {
+          const y = levelRow(layout, strip, level);
+          expect(colourAt(x, y), `strip ${strip}, ${before} min ago`).toBe(LIT);
+          expect(colourAt(x, y - away), `above strip ${strip}'s line`).toBe(PAPER);
+          expect(colourAt(x, y + away), `below strip ${strip}'s line`).toBe(PAPER);
+        });
+      }
+      // The play is marked above love's strip, about its minute, and not hours away from it.
+      const lane = stripRows(layout, 0).markTop + 1;
+      const marked = (before: number) =>
+        [-2, -1, 0, 1, 2].some(
+          (dx) => colourAt(minuteColumn(layout, DAY_MINUTES - 1 - before) + dx, lane) === LIT,
+        );
+      expect(marked(PLAYED)).toBe(true);
+      expect(marked(PLAYED + 240)).toBe(false);
+      await noErrors(win);
     },
   },
   {
