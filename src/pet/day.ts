@@ -281,6 +281,7 @@ export class DayRecorder {
   }
 }
 
+// By hand: @scure/base would bring 0.8 kB (gzip) into the first load for these thirty lines.
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /** Base64 without padding. */
