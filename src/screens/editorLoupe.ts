@@ -2,8 +2,9 @@
 // target outlined, so the finger never hides the square it changes. A mouse needs none.
 import { html } from 'lit-html';
 import { COLUMNS, colRow, isLit, ROWS, square } from '../art/frames';
+import { EDITOR_COLOURS } from './editorColours';
 import { type Point, placeLoupe, type Rect } from './editorLoupePlace';
-import { linesPath, ringPath, SQUARE_COLOURS } from './editorPainter';
+import { linesPath, ringPath } from './editorPainter';
 import { packedColour } from './pixelColour';
 
 /** Squares a side, the target in the middle. */
@@ -143,10 +144,10 @@ export class Loupe {
         pixels[r * LOUPE_SQUARES + c] = !inside
           ? OFF_GRID
           : marked.has(i)
-            ? SQUARE_COLOURS.marked
+            ? EDITOR_COLOURS.marked
             : isLit(view.frame[i])
-              ? SQUARE_COLOURS.lit
-              : SQUARE_COLOURS.background;
+              ? EDITOR_COLOURS.lit
+              : EDITOR_COLOURS.background;
       }
     }
     ctx.putImageData(image, 0, 0);

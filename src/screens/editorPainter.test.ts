@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { gridToFrame } from '../art/frames';
-import { SQUARE_COLOURS, squareColours } from './editorPainter';
+import { EDITOR_COLOURS } from './editorColours';
+import { viewColours } from './editorPainter';
 
-const { background, lit, onion, marked } = SQUARE_COLOURS;
+const { background, lit, onion, marked } = EDITOR_COLOURS;
 
 describe("the stage's square colours", () => {
-  it.each<[string, Parameters<typeof squareColours>[0], number[]]>([
+  it.each<[string, Parameters<typeof viewColours>[0], number[]]>([
     [
       'lit, and 0 and false dark alike',
       { frame: [true, 0, false], onion: null, highlight: null, preview: null },
@@ -29,13 +30,13 @@ describe("the stage's square colours", () => {
       [marked, marked, background],
     ],
   ])('%s', (_name, view, first) => {
-    const colours = squareColours(view);
+    const colours = viewColours(view);
     expect([...colours.slice(0, first.length)]).toEqual(first);
     expect(colours).toHaveLength(1200);
   });
 
   it('reads a frame row by row, a pixel a square', () => {
-    const colours = squareColours({
+    const colours = viewColours({
       frame: gridToFrame('#.\n.#'),
       onion: null,
       highlight: null,

@@ -5,17 +5,9 @@
 // screen at every frame, whether it changed or not: a stroke then costs a picture of 4.8 kB, not
 // one of every device pixel of the stage.
 import { COLUMNS, colRow, FRAME_LENGTH, isLit, ROWS } from '../art/frames';
-import { DAY, type GridFit, gridFit, pixelAtPoint, pixelStart } from '../art/stage';
-import { packed, rgb } from './pixelColour';
+import { type GridFit, gridFit, pixelAtPoint, pixelStart } from '../art/stage';
+import { EDITOR_COLOURS } from './editorColours';
 import { observeDevicePixels } from './pixelRatio';
-
-export const HIGHLIGHT = '#95a5a6';
-/** The faint lines between the squares. */
-export const LINES = 'rgb(44 62 80 / 0.1)';
-/** The keyboard cursor's outline: the page's focus colour. */
-export const CURSOR = '#f39c12';
-/** Opacity of the onion skin's lit pixels over the background. */
-export const ONION_ALPHA = 0.22;
 
 /** What the stage shows. */
 export interface EditorView {
@@ -46,26 +38,12 @@ export interface DeviceBox {
   height: number;
 }
 
-/** `top` over `under` at `alpha`, as a canvas blends it. */
-const blend = (under: string, top: string, alpha: number) => {
-  const [a, b] = [rgb(under), rgb(top)];
-  return a.map((v, i) => Math.round(v * (1 - alpha) + (b[i] ?? 0) * alpha));
-};
-
-/** The squares' colours, as a canvas holds them. */
-export const SQUARE_COLOURS = {
-  background: packed(rgb(DAY.background)),
-  lit: packed(rgb(DAY.lit)),
-  onion: packed(blend(DAY.background, DAY.lit, ONION_ALPHA)),
-  marked: packed(rgb(HIGHLIGHT)),
-};
-
-/** The colour of each square of `frame`, one 32-bit pixel each, row by row. */
-export function squareColours(
+/** The colour of each square of the view's frame, one 32-bit pixel each, row by row. */
+export function viewColours(
   v: Pick<EditorView, 'frame' | 'onion' | 'highlight' | 'preview'>,
 ): Uint32Array {
   const out = new Uint32Array(FRAME_LENGTH);
-  const { background, lit, onion, marked } = SQUARE_COLOURS;
+  const { background, lit, onion, marked } = EDITOR_COLOURS;
   for (let i = 0; i < FRAME_LENGTH; i++) {
     out[i] = isLit(v.frame[i]) ? lit : v.onion && isLit(v.onion[i]) ? onion : background;
   }
@@ -259,7 +237,7 @@ export class EditorPainter {
     ) {
       return;
     }
-    const colours = squareColours(v);
+    const colours = viewColours(v);
     const same = before?.colours.every((c, i) => c === colours[i]) ?? false;
     this.shown = { v, colours };
     const { ctx, image } = this;

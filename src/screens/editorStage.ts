@@ -5,8 +5,9 @@
 import { html } from 'lit-html';
 import type { EditorController } from '../art/editorController';
 import { EDITOR_LABELS } from '../art/editorTexts';
+import { CURSOR, LINES } from './editorColours';
 import { Loupe, loupeTemplate } from './editorLoupe';
-import { CURSOR, EditorPainter, LINES } from './editorPainter';
+import { EditorPainter } from './editorPainter';
 import {
   type Point,
   PointerGestures,

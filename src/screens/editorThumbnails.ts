@@ -7,7 +7,7 @@ import { EDITOR_LABELS, thumbnailName } from '../art/editorTexts';
 import { COLUMNS, isLit, ROWS } from '../art/frames';
 import { gridFit } from '../art/stage';
 import { isEmptyFrame } from '../art/tools';
-import { SQUARE_COLOURS } from './editorPainter';
+import { EDITOR_COLOURS } from './editorColours';
 
 const GRID = COLUMNS * ROWS;
 /** Columns of the strip: one animation each, its two frames one above the other. */
@@ -132,7 +132,7 @@ function draw(
   if (!ctx) return;
   image ??= ctx.createImageData(COLUMNS, ROWS);
   const pixels = new Uint32Array(image.data.buffer);
-  const { lit, background } = SQUARE_COLOURS;
+  const { lit, background } = EDITOR_COLOURS;
   for (let i = 0; i < GRID; i++) pixels[i] = isLit(frame[i]) ? lit : background;
   ctx.putImageData(image, 0, 0);
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FRAME_LENGTH } from '../art/frames';
 import { DAY, gridFit } from '../art/stage';
 import { packedColour } from './pixelColour';
-import { onWholeCssPixels, squareColours } from './stagePainter';
+import { layerColours, onWholeCssPixels } from './stagePainter';
 
 describe('onWholeCssPixels', () => {
   // The stage box's device pixels, the ratio, and whether a picture of a pixel a square can be
@@ -24,7 +24,7 @@ describe('onWholeCssPixels', () => {
   });
 });
 
-describe('squareColours', () => {
+describe('layerColours', () => {
   const lit = packedColour(DAY.lit);
   const dark = packedColour(DAY.background);
   const shown = (layers: unknown[][]) => ({ ...DAY, layers, version: 0 });
@@ -32,9 +32,9 @@ describe('squareColours', () => {
   it('lights a square that any layer lights, and nothing past the grid', () => {
     const creature = Array.from({ length: FRAME_LENGTH }, (_, i) => i === 0);
     const overlay = Array.from({ length: FRAME_LENGTH + 40 }, (_, i) => i === 5 || i >= 1200);
-    const both = squareColours(shown([creature, overlay]));
+    const both = layerColours(shown([creature, overlay]));
     expect(both.length).toBe(FRAME_LENGTH);
     expect([both[0], both[1], both[5], both[FRAME_LENGTH - 1]]).toEqual([lit, dark, lit, dark]);
-    expect(squareColours(shown([creature]))[5]).toBe(dark);
+    expect(layerColours(shown([creature]))[5]).toBe(dark);
   });
 });

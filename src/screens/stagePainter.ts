@@ -190,7 +190,7 @@ export class StagePainter {
     const ctx = canvas.getContext('2d');
     if (!ctx) return null;
     const image = ctx.createImageData(COLUMNS, ROWS);
-    new Uint32Array(image.data.buffer).set(squareColours(d));
+    new Uint32Array(image.data.buffer).set(layerColours(d));
     ctx.putImageData(image, 0, 0);
     this.pictures.unshift({ shown: d, canvas });
     return canvas;
@@ -306,7 +306,7 @@ const packedOf = (hex: string) => {
  * Each square's colour of what `d` shows, one 32-bit pixel each, row by row: lit where any layer
  * lights it. Rows past the grid (an overlay's empty last row) count for nothing.
  */
-export function squareColours(d: Shown): Uint32Array {
+export function layerColours(d: Shown): Uint32Array {
   const background = packedOf(d.background);
   const lit = packedOf(d.lit);
   const out = new Uint32Array(FRAME_LENGTH);
