@@ -7,6 +7,7 @@ import {
   gridFit,
   isVisible,
   NIGHT,
+  onWholeCssPixels,
   pixelAtPoint,
   pixelStart,
   type StageState,
@@ -144,5 +145,25 @@ describe('a stage box on whole device pixels', () => {
     // A browser may snap it to a CSS pixel, whose device pixels at 2.625 are not whole.
     expect(pixelStart(53.5, 2)).toBeGreaterThan(0);
     expect(pixelStart(53, 2.625)).toBeCloseTo(0.125, 9);
+  });
+});
+
+describe('onWholeCssPixels', () => {
+  // The stage box's device pixels, the ratio, and whether a picture of a pixel a square can be
+  // scaled onto the grid by the page without being resampled.
+  it.each([
+    [864, 666, 3, true], // 288 × 222 CSS px: squares of 21, the grid 280 CSS px wide, 4 in
+    [1008, 777, 3, false], // squares of 25: the grid is 333⅓ CSS px wide
+    [756, 583, 2.625, false], // 2.625: squares of 18 are never whole CSS pixels
+    [576, 444, 2, true],
+    [672, 518, 2, true],
+    [480, 370, 1, true],
+  ])('%i × %i device px at %d: %s', (width, height, ratio, small) => {
+    expect(onWholeCssPixels(gridFit(width, height), ratio)).toBe(small);
+  });
+
+  it('refuses a grid whose margin is half a CSS pixel', () => {
+    expect(onWholeCssPixels({ square: 10, left: 3, top: 0 }, 2)).toBe(false);
+    expect(onWholeCssPixels({ square: 10, left: 4, top: 1 }, 2)).toBe(false);
   });
 });

@@ -77,6 +77,15 @@ export function wholePixelShift(top: number, ratio: number, room = 8): number | 
   return null;
 }
 
+/** Whether the grid's edges and size are whole CSS pixels that are whole device pixels too. */
+export function onWholeCssPixels({ square, left, top }: GridFit, ratio: number): boolean {
+  return [COLUMNS * square, ROWS * square, left, top].every((n) => isWhole(n / ratio));
+}
+
+export function sameGrid(a: GridFit, b: GridFit): boolean {
+  return a.square === b.square && a.left === b.left && a.top === b.top;
+}
+
 /** How far into a device pixel a box at `top` CSS pixels begins, for `gridFit`: 0 on a whole one. */
 export function pixelStart(top: number, ratio: number): number {
   const device = top * ratio;

@@ -5,9 +5,9 @@
 // screen at every frame, whether it changed or not: a stroke then costs a picture of 4.8 kB, not
 // one of every device pixel of the stage.
 import { COLUMNS, colRow, FRAME_LENGTH, isLit, ROWS } from '../art/frames';
-import { type GridFit, gridFit, pixelAtPoint, pixelStart } from '../art/stage';
+import { type GridFit, gridFit, pixelAtPoint, sameGrid } from '../art/stage';
 import { EDITOR_COLOURS } from './editorColours';
-import { observeDevicePixels } from './pixelRatio';
+import { type CssBox, type DeviceBox, StageBox } from './stageBox';
 
 /** What the stage shows. */
 export interface EditorView {
@@ -24,18 +24,6 @@ export interface EditorView {
   view: GridFit | null;
   /** Bumped whenever the frames change in place. */
   version: number;
-}
-
-/** A box in CSS pixels. */
-export interface CssBox {
-  width: number;
-  height: number;
-}
-
-/** Device pixels. */
-export interface DeviceBox {
-  width: number;
-  height: number;
 }
 
 /** The colour of each square of the view's frame, one 32-bit pixel each, row by row. */
@@ -91,19 +79,13 @@ interface Elements {
 }
 
 /**
- * The box's device pixels are those the browser reports it covers (`device-pixel-content-box`),
- * or its CSS size times the ratio where the browser cannot say. Its place on the page is read
- * only when its size or the ratio changes (reading it forces a layout): a box that begins between
- * two device pixels has its grid start at the next whole one.
+ * Paints into a `StageBox` that stays where it is: a box that begins between two device pixels
+ * has its grid start at the next whole one.
  */
 export class EditorPainter {
-  private css: CssBox = { width: 0, height: 0 };
-  private device: DeviceBox | null = null;
-  private placed: { width: number; height: number; ratio: number } | null = null;
-  private start = 0;
+  private readonly box: StageBox;
   private drawn: Drawn | null = null;
   private shown: { v: EditorView; colours: Uint32Array } | null = null;
-  private readonly observer: ResizeObserver | null = null;
   private readonly ctx: CanvasRenderingContext2D | null;
   private readonly image: ImageData | null;
 
@@ -116,15 +98,7 @@ export class EditorPainter {
     squares.height = ROWS;
     this.ctx = squares.getContext('2d');
     this.image = this.ctx?.createImageData(COLUMNS, ROWS) ?? null;
-    this.observer = observeDevicePixels(
-      surface,
-      () => this.css,
-      (device) => {
-        this.device = device;
-        this.placed = null;
-        this.repaint();
-      },
-    );
+    this.box = new StageBox(surface, () => this.repaint());
   }
 
   get surface(): HTMLElement {
@@ -138,34 +112,16 @@ export class EditorPainter {
 
   /** The device pixels a box of `box` CSS pixels covers: as measured once it is laid out. */
   backing(box: CssBox, ratio: number): DeviceBox {
-    if (box.width === this.css.width && box.height === this.css.height && this.device) {
-      return this.device;
-    }
-    return { width: Math.round(box.width * ratio), height: Math.round(box.height * ratio) };
+    return this.box.backing(box, ratio);
   }
 
   /** Shows `v` in a box of `box` CSS pixels; changes only what changed. */
   paint(box: CssBox, v: EditorView): void {
-    const { surface, squares, lines } = this.elements;
-    if (box.width !== this.css.width || box.height !== this.css.height) {
-      this.css = { ...box };
-      surface.style.width = `${box.width}px`;
-      surface.style.height = `${box.height}px`;
-      this.device = null; // measured again once laid out
-    }
+    const { squares, lines } = this.elements;
+    this.box.resize(box);
     const ratio = window.devicePixelRatio || 1;
-    const placed = this.placed;
-    if (
-      !placed ||
-      placed.width !== box.width ||
-      placed.height !== box.height ||
-      placed.ratio !== ratio
-    ) {
-      this.placed = { width: box.width, height: box.height, ratio };
-      this.start = pixelStart(surface.getBoundingClientRect().top + window.scrollY, ratio);
-    }
-    const device = this.backing(box, ratio);
-    const grid = v.view ?? gridFit(device.width, device.height, this.start);
+    const { device, fit } = this.box.measure(ratio);
+    const grid = v.view ?? fit;
     const d = this.drawn;
     const moved = !d || d.ratio !== ratio || !sameGrid(d.grid, grid);
     if (
@@ -184,8 +140,7 @@ export class EditorPainter {
         squares.style.transform = `translate(${grid.left / ratio}px, ${grid.top / ratio}px)`;
       }
       this.drawn = { box: device, grid, cursor: v.cursor, ratio };
-      // Where the squares lie and the box's size in device pixels, for tests that read the stage.
-      surface.dataset.grid = JSON.stringify({ ...grid, ...device });
+      this.box.showGrid(grid, device);
     }
     this.paintSquares(v);
   }
@@ -221,7 +176,7 @@ export class EditorPainter {
   }
 
   dispose(): void {
-    this.observer?.disconnect();
+    this.box.dispose();
   }
 
   /** The squares, written only when one of them looks different. */
@@ -245,10 +200,6 @@ export class EditorPainter {
     new Uint32Array(image.data.buffer).set(colours);
     ctx.putImageData(image, 0, 0);
   }
-}
-
-function sameGrid(a: GridFit, b: GridFit): boolean {
-  return a.square === b.square && a.left === b.left && a.top === b.top;
 }
 
 /** The keyboard cursor's ring inside its square. */

@@ -36,34 +36,3 @@ export function followPixelRatio(root: HTMLElement, changed: () => void): () => 
   apply();
   return () => stop();
 }
-
-/**
- * Tells `changed` the device pixels `element` covers whenever its size or the ratio changes, as
- * the browser reports them (`device-pixel-content-box`), or null where it cannot say. Snapping
- * moves a size by a pixel at most: a size further than that from the CSS size times the ratio (a
- * browser that reports CSS pixels here, under an emulated ratio) is not believed. Returns the
- * observer, to disconnect; null where there is none.
- */
-export function observeDevicePixels(
-  element: Element,
-  cssSize: () => { width: number; height: number },
-  changed: (device: { width: number; height: number } | null) => void,
-): ResizeObserver | null {
-  if (typeof ResizeObserver === 'undefined') return null;
-  const observer = new ResizeObserver(([entry]) => {
-    const box = entry?.devicePixelContentBoxSize?.[0];
-    const ratio = window.devicePixelRatio || 1;
-    const css = cssSize();
-    const believed =
-      box &&
-      Math.abs(box.inlineSize - css.width * ratio) <= 1 &&
-      Math.abs(box.blockSize - css.height * ratio) <= 1;
-    changed(believed ? { width: box.inlineSize, height: box.blockSize } : null);
-  });
-  try {
-    observer.observe(element, { box: 'device-pixel-content-box' });
-  } catch {
-    observer.observe(element); // no such box here: the fallback size serves
-  }
-  return observer;
-}

@@ -11,22 +11,16 @@ import {
   type Composition,
   type GridFit,
   gridFit,
-  pixelStart,
+  onWholeCssPixels,
   STAGE_HEIGHT,
   STAGE_WIDTH,
-  wholePixelShift,
+  sameGrid,
 } from '../art/stage';
 import { packedColour } from './pixelColour';
-import { observeDevicePixels } from './pixelRatio';
+import { type CssBox, StageBox } from './stageBox';
 
 /** How many pictures are kept: a few frames, each with its overlays or without. */
 const KEPT_PICTURES = 6;
-
-/** A box in CSS pixels. */
-export interface CssBox {
-  width: number;
-  height: number;
-}
 
 /** What the squares were last painted from. */
 interface Shown {
@@ -46,31 +40,12 @@ interface Placed {
   small: boolean;
 }
 
-/**
- * The box's device pixels are those the browser reports it covers (`device-pixel-content-box`):
- * then the grid can be a whole number of device pixels a square wherever the box lies. Where the
- * browser cannot say, the CSS size times the ratio serves. A change of size or ratio (a resize,
- * browser zoom, another screen) places the grid again.
- *
- * The grid's top is the box's top, so the box must begin on a whole device pixel or its first
- * row of squares is cut. A `movable` box is moved up onto one, by a few CSS pixels at most; one
- * that cannot move or finds none near has its grid start at its first whole device pixel. Where
- * it lies is read only when its size or the ratio changes: reading it forces a layout.
- */
+/** Paints into a `StageBox`: a `movable` one is moved onto a whole device pixel (see there). */
 export class StagePainter {
-  private cssWidth = 0;
-  private cssHeight = 0;
-  private device: { width: number; height: number } | null = null;
+  private readonly box: StageBox;
   private last: { c: Composition; version: number } | null = null;
   private shown: Shown | null = null;
   private placedGrid: Placed | null = null;
-  private readonly observer: ResizeObserver | null = null;
-  /** The size and ratio at which the box was last placed on the page; null: to be placed again. */
-  private placed: { width: number; height: number; ratio: number } | null = null;
-  /** CSS pixels the box is moved up by (negative) to begin on a whole device pixel. */
-  private shift = 0;
-  /** How far into a device pixel the box begins, for `gridFit`. */
-  private start = 0;
   private readonly canvas: HTMLCanvasElement | null;
   private readonly ctx: CanvasRenderingContext2D | null;
   /** Pictures of the last few things shown, newest first, one pixel a square. */
@@ -82,20 +57,12 @@ export class StagePainter {
   /** `surface`: the stage's box, holding the canvas of its squares. */
   constructor(
     readonly surface: HTMLElement,
-    private readonly movable = false,
+    movable = false,
   ) {
     this.canvas = surface.querySelector('canvas');
     this.ctx = this.canvas?.getContext('2d') ?? null;
     this.canvas?.addEventListener('contextrestored', this.restored);
-    this.observer = observeDevicePixels(
-      surface,
-      () => ({ width: this.cssWidth, height: this.cssHeight }),
-      (device) => {
-        this.device = device;
-        this.placed = null;
-        this.repaint();
-      },
-    );
+    this.box = new StageBox(surface, () => this.repaint(), movable);
   }
 
   /** Where the grid lies in the box, in device pixels. */
@@ -109,23 +76,17 @@ export class StagePainter {
    * callers that edit frames in place). Returns whether it painted the squares.
    */
   paint(c: Composition, scale: number | CssBox, version = 0): boolean {
-    const { width, height } =
+    this.box.resize(
       typeof scale === 'number'
         ? { width: STAGE_WIDTH * scale, height: STAGE_HEIGHT * scale }
-        : scale;
-    if (width !== this.cssWidth || height !== this.cssHeight) {
-      this.cssWidth = width;
-      this.cssHeight = height;
-      this.surface.style.width = `${width}px`;
-      this.surface.style.height = `${height}px`;
-      this.device = null; // measured again once laid out
-    }
+        : scale,
+    );
     this.last = { c, version };
     return this.repaint();
   }
 
   dispose(): void {
-    this.observer?.disconnect();
+    this.box.dispose();
     this.canvas?.removeEventListener('contextrestored', this.restored);
   }
 
@@ -140,17 +101,7 @@ export class StagePainter {
   private repaint(): boolean {
     const last = this.last;
     if (!last) return false;
-    const ratio = window.devicePixelRatio || 1;
-    const placed = this.placed;
-    if (
-      !placed ||
-      placed.width !== this.cssWidth ||
-      placed.height !== this.cssHeight ||
-      placed.ratio !== ratio
-    ) {
-      this.place(ratio);
-    }
-    const moved = this.placeGrid(ratio);
+    const moved = this.placeGrid(window.devicePixelRatio || 1);
     const { c, version } = last;
     const next: Shown = {
       layers: c.layers,
@@ -216,12 +167,9 @@ export class StagePainter {
    * Returns whether it moved.
    */
   private placeGrid(ratio: number): boolean {
-    const { width, height } = this.device ?? {
-      width: Math.round(this.cssWidth * ratio),
-      height: Math.round(this.cssHeight * ratio),
-    };
+    const { device, fit: grid } = this.box.measure(ratio);
+    const { width, height } = device;
     const was = this.placedGrid;
-    const grid = gridFit(width, height, this.start);
     if (
       was &&
       was.width === width &&
@@ -245,28 +193,13 @@ export class StagePainter {
       } else {
         canvas.width = width;
         canvas.height = height;
-        style.width = `${this.cssWidth}px`;
-        style.height = `${this.cssHeight}px`;
+        style.width = `${this.box.size.width}px`;
+        style.height = `${this.box.size.height}px`;
         style.transform = '';
       }
     }
-    // Where the squares lie and the box's size in device pixels, for tests that read the stage.
-    this.surface.dataset.grid = JSON.stringify({ ...grid, width, height });
+    this.box.showGrid(grid, device);
     return true;
-  }
-
-  /** Moves the box onto a whole device pixel, or says how far into one its grid must start. */
-  private place(ratio: number): void {
-    this.placed = { width: this.cssWidth, height: this.cssHeight, ratio };
-    // Where it would lie unmoved, in CSS pixels of the page.
-    const top = this.surface.getBoundingClientRect().top + window.scrollY - this.shift;
-    const shift = this.movable ? wholePixelShift(top, ratio) : null;
-    if ((shift ?? 0) !== this.shift) {
-      this.shift = shift ?? 0;
-      this.surface.style.position = this.shift ? 'relative' : '';
-      this.surface.style.top = this.shift ? `${this.shift}px` : '';
-    }
-    this.start = shift === null ? pixelStart(top, ratio) : 0;
   }
 }
 
@@ -278,17 +211,6 @@ function same(a: Shown, b: Shown): boolean {
     a.layers.length === b.layers.length &&
     a.layers.every((layer, i) => layer === b.layers[i])
   );
-}
-
-/** Whether the grid's edges and size are whole CSS pixels that are whole device pixels too. */
-export function onWholeCssPixels({ square, left, top }: GridFit, ratio: number): boolean {
-  return [COLUMNS * square, ROWS * square, left, top].every((n) => isWholeNumber(n / ratio));
-}
-
-const isWholeNumber = (n: number) => Math.abs(n - Math.round(n)) < 1e-6;
-
-function sameGrid(a: GridFit, b: GridFit): boolean {
-  return a.square === b.square && a.left === b.left && a.top === b.top;
 }
 
 /** Packed colours, kept: a tick takes turns between two palettes at most. */
