@@ -1,17 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { DAY, NIGHT } from '../art/palette';
-import { CARE_MARKS, DAY_MINUTES, type Day, type DaySample, MINUTE_MS, minuteOf } from '../pet/day';
-import { createLookup } from '../texts';
+import { CARE_MARKS, DAY_MINUTES, type Day, type DaySample, minuteOf } from '../pet/day';
 import {
   type ChartLayout,
   type ChartPicture,
-  chartKey,
   chartLayout,
   chartPicture,
-  dayWords,
   levelRow,
   minuteColumn,
-  msToNextMinute,
   stripRows,
 } from './dayChart';
 
@@ -250,81 +246,5 @@ describe('the hours', () => {
     expect(rects.some((r) => r.y === layout.axisTop && r.x === tick)).toBe(true);
     const centre = (noon?.x ?? 0) + (5 * layout.fontSize) / 2;
     expect(Math.abs(centre - tick)).toBeLessThanOrEqual(1);
-  });
-});
-
-describe('the day in words', () => {
-  const day: Day = {
-    since: NOW_MINUTE - 600,
-    samples: [
-      sample(NOW_MINUTE - 600, { levels: [40, 50, 80, 30], asleep: true }),
-      ...Array.from({ length: 449 }, (_, i) =>
-        sample(NOW_MINUTE - 599 + i, { levels: [45, 20, 90, 31], asleep: true }),
-      ),
-      sample(NOW_MINUTE, { levels: [60, 60, 12, 60] }),
-    ],
-  };
-
-  it.each([
-    [
-      'en',
-      'Love was lowest at 5:30 AM: 40%. Fullness was lowest at 5:31 AM: 20%. ' +
-        'Energy was lowest at 3:30 PM: 12%. Hygiene was lowest at 5:30 AM: 30%. Slept 7.5 h.',
-      'Gaps: the app was closed.',
-    ],
-    [
-      'es',
-      'Amor: su nivel más bajo fue 40% (5:30). Saciedad: su nivel más bajo fue 20% (5:31). ' +
-        'Energía: su nivel más bajo fue 12% (15:30). Higiene: su nivel más bajo fue 30% (5:30). ' +
-        'Durmió 7,5 h.',
-      'Los huecos son ratos en que la app estuvo cerrada.',
-    ],
-  ])('in %s', (language, description, gapLine) => {
-    const words = dayWords(day, NOW, createLookup(language), { language, timeZone: 'UTC' });
-    expect({ ...words, description: words.description.replace(/\s/g, ' ') }).toEqual({
-      title: language === 'en' ? 'The last 24 hours' : 'Las últimas 24 horas',
-      description,
-      empty: null,
-      gapLine,
-    });
-  });
-
-  it('says there is nothing yet, and no gap, with no sample', () => {
-    const words = dayWords({ since: null, samples: [] }, NOW, createLookup('es'), UTC);
-    expect(words).toEqual({
-      title: 'Las últimas 24 horas',
-      description: '',
-      empty: 'Aún no hay nada que mostrar.',
-      gapLine: null,
-    });
-  });
-
-  it('says no gap for a day sampled every minute, and whole hours without a decimal', () => {
-    const full: Day = {
-      since: NOW_MINUTE - 119,
-      samples: Array.from({ length: 120 }, (_, i) =>
-        sample(NOW_MINUTE - 119 + i, { asleep: i < 60 }),
-      ),
-    };
-    const words = dayWords(full, NOW + MINUTE_MS - 21_000, createLookup('en'), UTC);
-    expect(words.gapLine).toBeNull();
-    expect(words.description).toMatch(/ Slept 1 h\.$/);
-  });
-});
-
-describe('when to draw again', () => {
-  it('once a minute from the clock, and whenever the day changes', () => {
-    const keys = new Set<string>();
-    for (let s = 0; s < 180; s++) keys.add(chartKey(NOW - 20_000 + s * 1000, 7));
-    expect(keys.size).toBe(3);
-    expect(chartKey(NOW, 8)).not.toBe(chartKey(NOW, 7));
-  });
-
-  it.each([
-    [NOW, 40_000],
-    [NOW - 20_000, 60_000],
-    [NOW + 39_999, 1],
-  ])('at %d, the next minute is %d ms away', (now, ms) => {
-    expect(msToNextMinute(now)).toBe(ms);
   });
 });

@@ -1,20 +1,11 @@
 // The pet's day as a picture for the info panel: a strip per need with its icon, the level over
-// the last 24 hours, sleep shaded, care marked, gaps left empty and now at the right edge; and
-// the same day in words. Loaded with the panel, not at start.
+// the last 24 hours, sleep shaded, care marked, gaps left empty and now at the right edge. Loaded
+// with the panel, not at start; the same day in words is dayWords.ts.
 import bed from 'pixelarticons/svg/bed.svg?raw';
 import heart from 'pixelarticons/svg/heart.svg?raw';
 import { DAY, NIGHT } from '../art/palette';
-import {
-  CARE_MARKS,
-  DAY_MINUTES,
-  type Day,
-  type DaySample,
-  lastDay,
-  MINUTE_MS,
-  minuteOf,
-  summarizeDay,
-} from '../pet/day';
-import type { Lookup, TextKey } from '../ports';
+import { CARE_MARKS, DAY_MINUTES, type Day, type DaySample, lastDay, minuteOf } from '../pet/day';
+import type { TextKey } from '../ports';
 import { ICON_GRID, iconSquares } from './iconSquares';
 import bath from './icons/bath.svg?raw';
 import cutlery from './icons/cutlery.svg?raw';
@@ -23,7 +14,7 @@ import cutlery from './icons/cutlery.svg?raw';
  * Top to bottom, in the needs' order: the gauge's text key, its icon, and the care action whose
  * marks sit on the strip.
  */
-const STRIPS: readonly { key: TextKey; svg: string; care: number }[] = [
+export const STRIPS: readonly { key: TextKey; svg: string; care: number }[] = [
   { key: 'love', svg: heart, care: CARE_MARKS.play },
   { key: 'fullness', svg: cutlery, care: CARE_MARKS.feed },
   { key: 'energy', svg: bed, care: CARE_MARKS.sleep },
@@ -329,62 +320,4 @@ export function paintDayChart(canvas: HTMLCanvasElement, picture: ChartPicture):
   canvas.style.height = `${height / ratio}px`;
   const ctx = canvas.getContext('2d');
   if (ctx) drawDayChart(ctx, picture);
-}
-
-/**
- * What the chart's picture depends on besides the layout: its minute and its day. The panel draws
- * again when this changes, so the one-second tick alone never redraws it.
- */
-export function chartKey(now: number, dayRevision: number): string {
-  return `${minuteOf(now)}:${dayRevision}`;
-}
-
-/**
- * How long from `now` until the next wall-clock minute: when a window that does not run the pet
- * reads the stored day again while its panel is open.
- */
-export function msToNextMinute(now: number): number {
-  return MINUTE_MS - (((now % MINUTE_MS) + MINUTE_MS) % MINUTE_MS);
-}
-
-/** The chart in words. */
-export interface DayWords {
-  /** The chart's accessible name. */
-  title: string;
-  /** Its summary: each need's lowest level and when, then the hours slept; empty with no sample. */
-  description: string;
-  /** Stands in for the chart while there is no sample yet. */
-  empty: string | null;
-  /** Said under the chart when some minutes have no sample. */
-  gapLine: string | null;
-}
-
-export function dayWords(day: Day, now: number, L: Lookup, time: ChartTime): DayWords {
-  const summary = summarizeDay(day, minuteOf(now));
-  const title = L('day_title');
-  if (summary.empty) return { title, description: '', empty: L('day_empty'), gapLine: null };
-  const { language, timeZone } = time;
-  const clock = new Intl.DateTimeFormat(language, { timeZone, hour: 'numeric', minute: '2-digit' });
-  const hours = new Intl.NumberFormat(language, { maximumFractionDigits: 1 });
-  const sentences = STRIPS.map(({ key }, strip) => {
-    const low = summary.lowest[strip];
-    if (!low) return '';
-    return fill(L('day_lowest'), {
-      need: L(key),
-      time: clock.format(low.minute * 60_000),
-      value: String(low.level),
-    });
-  });
-  sentences.push(fill(L('day_slept'), { hours: hours.format(summary.sleptMinutes / 60) }));
-  return {
-    title,
-    description: sentences.filter(Boolean).join(' '),
-    empty: null,
-    gapLine: summary.gaps ? L('day_gap') : null,
-  };
-}
-
-/** Fills each {name} once, so a value that holds braces is never filled again. */
-function fill(text: string, values: Record<string, string>): string {
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
 }

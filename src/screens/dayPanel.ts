@@ -4,7 +4,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Day } from '../pet/day';
 import type { Cancel, Clock, Lookup, Timer } from '../ports';
-import type { DayWords } from './dayChart';
+import type { DayWords } from './dayWords';
 import type { Mounted } from './mount';
 
 /** What the chart shows, as the game screen's controller gives it. */
@@ -39,7 +39,7 @@ export interface DayPanel {
 }
 
 export function dayPanel({ screen, clock, timer, L, language, source }: DayPanelOptions): DayPanel {
-  const chart = screen.later(() => import('./dayChart'));
+  const chart = screen.later(() => import('./dayParts'));
   /** What the open panel shows: read when it opens, and again when its key changes. */
   let shown: { key: string; now: number; day: Day; words: DayWords } | null = null;
   let painted: string | null = null;

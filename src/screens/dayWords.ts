@@ -1,0 +1,47 @@
+// The pet's day in words, for the chart's accessible name and summary, and for no chart at all
+// while there is no sample yet.
+import { type Day, minuteOf, summarizeDay } from '../pet/day';
+import type { Lookup } from '../ports';
+import { type ChartTime, STRIPS } from './dayChart';
+
+/** The chart in words. */
+export interface DayWords {
+  /** The chart's accessible name. */
+  title: string;
+  /** Its summary: each need's lowest level and when, then the hours slept; empty with no sample. */
+  description: string;
+  /** Stands in for the chart while there is no sample yet. */
+  empty: string | null;
+  /** Said under the chart when some minutes have no sample. */
+  gapLine: string | null;
+}
+
+export function dayWords(day: Day, now: number, L: Lookup, time: ChartTime): DayWords {
+  const summary = summarizeDay(day, minuteOf(now));
+  const title = L('day_title');
+  if (summary.empty) return { title, description: '', empty: L('day_empty'), gapLine: null };
+  const { language, timeZone } = time;
+  const clock = new Intl.DateTimeFormat(language, { timeZone, hour: 'numeric', minute: '2-digit' });
+  const hours = new Intl.NumberFormat(language, { maximumFractionDigits: 1 });
+  const sentences = STRIPS.map(({ key }, strip) => {
+    const low = summary.lowest[strip];
+    if (!low) return '';
+    return fill(L('day_lowest'), {
+      need: L(key),
+      time: clock.format(low.minute * 60_000),
+      value: String(low.level),
+    });
+  });
+  sentences.push(fill(L('day_slept'), { hours: hours.format(summary.sleptMinutes / 60) }));
+  return {
+    title,
+    description: sentences.filter(Boolean).join(' '),
+    empty: null,
+    gapLine: summary.gaps ? L('day_gap') : null,
+  };
+}
+
+/** Fills each {name} once, so a value that holds braces is never filled again. */
+function fill(text: string, values: Record<string, string>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
+}
