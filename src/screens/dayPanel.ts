@@ -7,13 +7,13 @@ import type { Cancel, Clock, Lookup, Timer } from '../ports';
 import type { DayWords } from './dayWords';
 import type { Mounted } from './mount';
 
-/** What the chart shows, as the game screen's controller gives it. */
 /**
  * How long past a minute's start the chart is read again: by then the window that runs the pet
  * has taken and written that minute's sample at its first tick, so the chart is drawn once.
  */
 const AFTER_SAMPLE_MS = 1500;
 
+/** What the chart shows, as the game screen's controller gives it. */
 export interface DaySource {
   shownDay(): Day;
   /** Moves whenever the day it shows may have changed. */
