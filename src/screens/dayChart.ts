@@ -4,22 +4,20 @@
 import bed from 'pixelarticons/svg/bed.svg?raw';
 import heart from 'pixelarticons/svg/heart.svg?raw';
 import { DAY, NIGHT } from '../art/palette';
-import { CARE_MARKS, DAY_MINUTES, type Day, type DaySample, lastDay, minuteOf } from '../pet/day';
-import type { TextKey } from '../ports';
+import { DAY_MINUTES, type Day, type DaySample, lastDay, minuteOf } from '../pet/day';
+import type { NeedName } from '../pet/needs';
+import { STRIPS } from './dayStrips';
 import { ICON_GRID, iconSquares } from './iconSquares';
 import bath from './icons/bath.svg?raw';
 import cutlery from './icons/cutlery.svg?raw';
 
-/**
- * Top to bottom, in the needs' order: the gauge's text key, its icon, and the care action whose
- * marks sit on the strip.
- */
-export const STRIPS: readonly { key: TextKey; svg: string; care: number }[] = [
-  { key: 'love', svg: heart, care: CARE_MARKS.play },
-  { key: 'fullness', svg: cutlery, care: CARE_MARKS.feed },
-  { key: 'energy', svg: bed, care: CARE_MARKS.sleep },
-  { key: 'hygiene', svg: bath, care: CARE_MARKS.clean },
-];
+/** Each strip's icon, as its gauge shows it. */
+const ICONS = {
+  love: heart,
+  hungry: cutlery,
+  energy: bed,
+  hygiene: bath,
+} satisfies Record<NeedName, string>;
 
 /** Where each part of the chart lies, in whole device pixels. */
 export interface ChartLayout {
@@ -223,7 +221,7 @@ function extendOrAdd(rects: ChartRect[], r: ChartRect): void {
   rects.push(r);
 }
 
-const ICON_SQUARES = STRIPS.map(({ svg }) => iconSquares(svg));
+const ICON_SQUARES = STRIPS.map(({ need }) => iconSquares(ICONS[need]));
 
 /** Each strip's icon, left of its plot, centred on it: a run of squares a row. */
 function iconRects(layout: ChartLayout): ChartRect[] {

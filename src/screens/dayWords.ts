@@ -2,7 +2,8 @@
 // while there is no sample yet.
 import { type Day, minuteOf, summarizeDay } from '../pet/day';
 import type { Lookup } from '../ports';
-import { type ChartTime, STRIPS } from './dayChart';
+import type { ChartTime } from './dayChart';
+import { STRIPS } from './dayStrips';
 
 /** The chart in words. */
 export interface DayWords {
