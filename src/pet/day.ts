@@ -9,13 +9,16 @@ export const DAY_KEY = 'myTovlinDay';
 export const MINUTE_MS = 60_000;
 export const DAY_MINUTES = 24 * 60;
 
-/** The care actions a sample marks, one bit each. */
+/**
+ * The care actions a sample marks, one bit each. The stored form has room for four (a fifth needs
+ * a new version of it); the day's chart marks each on a need's strip (screens/dayStrips.ts).
+ */
 export const CARE_MARKS = {
   feed: 1,
   play: 2,
   clean: 4,
   sleep: 8,
-} as const satisfies Record<CareAction, number>;
+} as const satisfies Record<CareAction, 1 | 2 | 4 | 8>;
 
 export interface DaySample {
   minute: number; // whole minutes since the epoch: 29_453_760 is 2026-01-01 00:00 UTC
