@@ -10,7 +10,7 @@ import {
   repairDrawing,
   togglePixel,
 } from './editor';
-import { type Frame, frameToGrid, gridToFrame } from './frames';
+import { type Frame, frameToGrid, gridToFrame, square } from './frames';
 
 /** The top-left corner of a frame as a text grid. */
 const corner = (frame: readonly unknown[], rows: number, cols: number) =>
@@ -41,13 +41,17 @@ describe('pixel toggles', () => {
 describe('pixels between two pointer positions', () => {
   it('draws an unbroken line so a fast drag skips no pixel', () => {
     const frame = gridToFrame('');
-    for (const i of pixelsBetween(0, 3 * 40 + 6)) frame[i] = true;
+    for (const i of pixelsBetween(square(0, 0), square(6, 3))) frame[i] = true;
     expect(corner(frame, 4, 8)).toBe(['#.......', '.##.....', '...##...', '.....##.'].join('\n'));
   });
 
   it('is the one pixel when both ends are the same', () => {
-    expect(pixelsBetween(41, 41)).toEqual([41]);
-    expect(pixelsBetween(42, 40)).toEqual([42, 41, 40]);
+    expect(pixelsBetween(square(1, 1), square(1, 1))).toEqual([square(1, 1)]);
+    expect(pixelsBetween(square(2, 1), square(0, 1))).toEqual([
+      square(2, 1),
+      square(1, 1),
+      square(0, 1),
+    ]);
   });
 });
 
