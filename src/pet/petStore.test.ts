@@ -1,14 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { fakeTimer, memoryStore } from '../testing/fakes';
+import { petRecord } from '../testing/petRecord';
 import { PetStore } from './petStore';
 
 const START = Date.UTC(2026, 0, 1);
 const HOUR = 3_600_000;
-const pet = {
-  name: 'Pip',
-  animations: {},
-  stats: { love: 70, hungry: 50, energy: 80, hygiene: 65 },
-};
 
 /** What the backup key holds, read as plain JSON. */
 const backupsOf = (text: string | null) => JSON.parse(text ?? 'null')?.backups;
@@ -18,7 +14,7 @@ describe('the backups of damaged pets', () => {
     const timer = fakeTimer(START);
     const store = memoryStore({ myTovlin: '{"name": "Mochi", "sta' });
     new PetStore(store, timer).load();
-    new PetStore(store, timer).create(pet); // adopted anew...
+    new PetStore(store, timer).create(petRecord()); // adopted anew...
     timer.runFor(HOUR);
     store.set('myTovlin', '[1, 2]'); // ...and damaged again
     new PetStore(store, timer).load();
