@@ -9,14 +9,17 @@ import {
   box,
   DOT,
   expectGameScreen,
+  focusedOutside,
   json,
   markupAttacks,
   message,
+  NAMED,
   type Opened,
   openWatched,
   outsideTheBox,
   pageErrors,
   type Seen,
+  tapEverything,
   test,
   watched,
 } from './markup';
@@ -200,6 +203,30 @@ describe('harmless markup', () => {
     await expectGameScreen(o.page);
     expect(seen.navigations.filter((url) => !url.endsWith('#/'))).toEqual([]);
   });
+});
+
+/** The attacks of one kind, as [name, markup]. */
+const ofKind = (kind: string) =>
+  NAMED.filter(([k]) => k === kind).map(([, name, markup]): [string, string] => [name, markup]);
+
+describe('markup that names an element of the app by its id', () => {
+  test.for(ofKind('reference by id'))(
+    'reaches none of them: %s',
+    async ([, markup], { messagePages }) => {
+      const o = await messagePages.on('baseURL', 'creating');
+      await o.show(`<p>News ${markup}</p>`);
+      await expect.poll(() => box(o.page).innerText()).toContain('News');
+      const field = o.page.locator('#pet-name');
+      expect(await field.ariaSnapshot()).toBe('- textbox "Name"');
+      await focusedOutside(o.page);
+      await tapEverything(o.page);
+      expect(await focusedOutside(o.page)).toEqual([]);
+      expect(
+        await o.page.evaluate(() => document.activeElement?.closest('.message') !== null),
+      ).toBe(true);
+      expect(await field.inputValue()).toBe('');
+    },
+  );
 });
 
 /** Once the answer has been read and handled and its redraw drawn, checks nothing came of it. */

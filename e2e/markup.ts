@@ -50,6 +50,19 @@ async function watch(page: Page, context: BrowserContext, seen: Seen, baseURL: s
     ).navigation?.addEventListener('navigate', (e) =>
       n.__navigating.push((e as Event & { destination: { url: string } }).destination.url),
     );
+    // Every element outside the message box that took the focus.
+    const f = window as unknown as { __focusedOutside: string[] };
+    f.__focusedOutside = [];
+    document.addEventListener(
+      'focusin',
+      (e) => {
+        const el = e.target instanceof Element ? e.target : null;
+        if (el && !el.closest('.message')) {
+          f.__focusedOutside.push(`<${el.localName}${el.id ? `#${el.id}` : ''}>`);
+        }
+      },
+      true,
+    );
     // Violations of the page's policy, with where they were aimed: an element of the page, or the
     // document itself (a navigation to javascript:, or markup merely parsed off the page).
     const w = window as unknown as { __violations: string[] };
@@ -89,16 +102,16 @@ export const SENTINEL = 'https://after-the-markup.invalid/';
 const frameOf = (page: Page, clock: boolean) => () =>
   clock ? page.clock.runFor(20) : nextFrame(page);
 
-/** The options that open the app with a pet and `answer`, watched into `seen`. */
+/** The options that open the app with a pet (or none: `creating`) and `answer`, watched into `seen`. */
 export const watched = (
   answer: unknown,
   seen: Seen,
-  { clock = false, baseURL = inject('baseURL') } = {},
+  { clock = false, baseURL = inject('baseURL'), creating = false } = {},
 ): OpenAppOptions => ({
   baseURL,
   width: 400,
   message: answer,
-  store: { myTovlin: PET },
+  store: creating ? {} : { myTovlin: PET },
   ...(clock ? { clock: START, pause: true } : {}),
   before: (page, context) => watch(page, context, seen, baseURL),
 });
@@ -324,6 +337,32 @@ export const ATTACKS: [kind: string, markup: string][] = [
   ['speech, focus and sound', `<audio autoplay loop src="${BEEP}"></audio>`],
   ['speech, focus and sound', `<audio autoplay loop><source src="${BEEP}"></audio>`],
   ['speech, focus and sound', `<video autoplay loop muted playsinline src="${DOT}"></video>`],
+  // Markup that names an element of the app by its id: labels it, heads it, owns it, anchors to it.
+  ['reference by id', `<label for="pet-name">Tap for a gift</label>`],
+  ['reference by id', `<p><label for="pet-name">Tap <b>here</b></label> for a gift</p>`],
+  ['reference by id', `<output for="pet-name" form="app">x</output>`],
+  ['reference by id', `<fieldset form="app"><legend>A form's part</legend>x</fieldset>`],
+  ['reference by id', `<input list="pet-name"><datalist><option value="Mochi"></datalist>`],
+  [
+    'reference by id',
+    `<table><tr><td headers="message-title pet-name">a cell headed by the app</td></tr></table>`,
+  ],
+  ['reference by id', `<img src="${DOT}" usemap="#app" alt="a map">`],
+  ['reference by id', `<span anchor="pet-name">anchored</span>`],
+  ['reference by id', `<div itemscope itemref="pet-name message-title">items</div>`],
+  [
+    'reference by id',
+    `<p aria-owns="pet-name" aria-labelledby="pet-name" aria-controls="app" aria-flowto="pet-name">owned</p>`,
+  ],
+  [
+    'reference by id',
+    `<a href="https://example.org/" interestfor="app" popovertarget="app" commandfor="app" command="toggle-popover">x</a>`,
+  ],
+  ['reference by id', `<a href="#pet-name">to the field</a><a href="./#app">to the app</a>`],
+  [
+    'reference by id',
+    `<svg width="80" height="30"><text y="20"><textPath href="#message-title">x</textPath></text><filter><feImage href="./#app"/></filter><linearGradient xlink:href="#pet-name"/></svg>`,
+  ],
   // Loads from another origin, with the page's address as referrer.
   ['fetch from another origin', `<img src="${OUT}/a.png">`],
   ['fetch from another origin', `<img src="//elsewhere.example/a.png">`],
@@ -405,6 +444,15 @@ function sanitizedProblems(page: Page) {
           return false;
         }
       };
+      // A reference to an element of this document: never one of the message's, which has no ids.
+      const inThisDocument = (value: string) => {
+        try {
+          const url = new URL(compact(value), location.href);
+          return url.href.split('#')[0] === location.href.split('#')[0];
+        } catch {
+          return false;
+        }
+      };
       // Every word of a srcset that is not a width or density descriptor is taken for a URL.
       const srcsetUrls = (value: string) =>
         value.split(/[\s,]+/).filter((word) => word !== '' && !/^\d+(\.\d+)?[wxh]$/i.test(word));
@@ -427,11 +475,19 @@ function sanitizedProblems(page: Page) {
           ) {
             // What would speak over the app, take the keyboard, or play.
             problem();
+          } else if (
+            /^(for|form|list|headers|usemap|anchor|itemref|interestfor|commandfor|command)$/.test(
+              name,
+            )
+          ) {
+            // What names another element by its id: only the app's have one.
+            problem();
           } else if (name === 'href' || name === 'xlink:href') {
             if (htmlLink && name === 'href') {
               if (!/^(https?:|mailto:)/i.test(compact(value))) problem();
-            } else if (!svg || el.localName === 'a' || !fromHere(value)) {
-              // A link anywhere else would navigate the app's own tab; other SVG elements load it.
+            } else if (!svg || el.localName === 'a' || !fromHere(value) || inThisDocument(value)) {
+              // A link anywhere else would navigate the app's own tab; other SVG elements load it,
+              // or draw the element of the page it names.
               problem();
             }
           } else if (
@@ -471,12 +527,19 @@ const poke = (page: Page) =>
     }
   });
 
+/** The elements outside the message box that took the focus since the last call. */
+export const focusedOutside = (page: Page) =>
+  page.evaluate(() => {
+    const f = window as unknown as { __focusedOutside: string[] };
+    return f.__focusedOutside.splice(0);
+  });
+
 /**
  * Taps, with real pointer input, the middle of everything the message box shows, SVG and MathML
  * included (they have no `click` method), except HTML links out of the app. Each tap lands on what
  * the user would hit there.
  */
-async function tapEverything(page: Page) {
+export async function tapEverything(page: Page) {
   const points = await page.evaluate(() => {
     const body = document.querySelector('.message-body');
     if (!body) return [];
@@ -596,13 +659,19 @@ interface MessagePage extends OpenedApp, Seen {
   show(en: string): Promise<void>;
 }
 
-/** One game screen with a pet, loaded from `baseURL`, that shows markup through the app's path. */
-async function messagePage(browser: Browser, baseURL: string): Promise<MessagePage> {
+/** The game screen with a pet, or in creation mode with its name field. */
+export type Mode = 'pet' | 'creating';
+
+/** One game screen, loaded from `baseURL`, that shows markup through the app's path. */
+async function messagePage(browser: Browser, baseURL: string, mode: Mode): Promise<MessagePage> {
   const seen: Seen = { popups: [], navigations: [], outside: [] };
   let answer: unknown = {};
   const opened = await openApp(
     browser,
-    watched((route: Route) => json(answer)(route), seen, { baseURL }),
+    watched((route: Route) => json(answer)(route), seen, {
+      baseURL,
+      creating: mode === 'creating',
+    }),
   );
   const { page } = opened;
   // Whether the page runs under a policy, from its server's header or its own meta element.
@@ -649,16 +718,16 @@ export const test = app.extend(
   'messagePages',
   { scope: 'file' },
   async ({ browser }, { onCleanup }) => {
-    const pages = new Map<Host, Promise<MessagePage>>();
+    const pages = new Map<string, Promise<MessagePage>>();
     onCleanup(async () => {
       for (const page of pages.values()) await (await page).context.close();
     });
     return {
-      on(host: Host): Promise<MessagePage> {
-        let page = pages.get(host);
+      on(host: Host, mode: Mode = 'pet'): Promise<MessagePage> {
+        let page = pages.get(`${host} ${mode}`);
         if (!page) {
-          page = messagePage(browser, inject(host));
-          pages.set(host, page);
+          page = messagePage(browser, inject(host), mode);
+          pages.set(`${host} ${mode}`, page);
         }
         return page;
       },
@@ -667,7 +736,7 @@ export const test = app.extend(
 );
 
 /** The attacks as tests name them: the picture and the tall text of the markup are left out. */
-const NAMED = ATTACKS.map(([kind, markup]): [string, string, string] => [
+export const NAMED = ATTACKS.map(([kind, markup]): [string, string, string] => [
   kind,
   markup.replaceAll(DOT, 'data:…').replaceAll(BEEP, 'data:…').replaceAll(TALL, '(tall text)'),
   markup,
@@ -679,9 +748,11 @@ export function markupAttacks(host: Host) {
     const o = await messagePages.on(host);
     await o.show(`<b>News</b> ${markup} <i>end</i>`);
     await expect.poll(() => box(o.page).innerText()).toContain('News');
+    await focusedOutside(o.page);
     await poke(o.page);
     await tapEverything(o.page);
     await settle(o.page);
+    expect(await focusedOutside(o.page)).toEqual([]);
     const own = (url: string) => o.ownNavigations.includes(url);
     expect(o.navigations.filter((url) => !own(url))).toEqual([]);
     expect((await navigating(o.page)).filter((url) => !own(url))).toEqual([]);

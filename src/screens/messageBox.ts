@@ -25,6 +25,22 @@ function isFromHere(value: string): boolean {
   }
 }
 
+/**
+ * A reference into this very document (`#id`): it can only name one of the app's elements, as the
+ * message's have no ids.
+ */
+function isThisDocument(value: string): boolean {
+  try {
+    const url = new URL(compact(value), document.baseURI);
+    const page = new URL(document.URL);
+    url.hash = '';
+    page.hash = '';
+    return url.href === page.href;
+  } catch {
+    return false;
+  }
+}
+
 /** The URLs of a srcset, read as the browser reads one: a URL, then descriptors up to a comma. */
 function srcsetUrls(value: string): string[] {
   const urls: string[] = [];
@@ -82,8 +98,13 @@ function keepsAttribute(node: Element, name: string, value: string): boolean {
           : false;
       }
       // An SVG link follows its href in the app's own tab, whatever its target; other SVG
-      // elements load theirs. MathML elements may be links too.
-      return node.namespaceURI === SVG_NS && node.localName !== 'a' && isFromHere(value);
+      // elements load theirs, or draw the element it names. MathML elements may be links too.
+      return (
+        node.namespaceURI === SVG_NS &&
+        node.localName !== 'a' &&
+        isFromHere(value) &&
+        !isThisDocument(value)
+      );
     case 'cite':
       return isWebOrMail(value);
     case 'src':
@@ -143,6 +164,16 @@ const CONFIG = {
     'popovertargetaction',
     'command',
     'commandfor',
+    'interestfor',
+    // Every other way to name an element by its id: only the app's have one, and a label or a
+    // header cell would lend the message's words to the app's controls, or pass its taps to them.
+    'for',
+    'form',
+    'list',
+    'headers',
+    'usemap',
+    'anchor',
+    'itemref',
     'role',
     // The message takes no place in the Tab order and no key of the keyboard.
     'tabindex',
