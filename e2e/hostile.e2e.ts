@@ -1,7 +1,7 @@
 // Hostile answers from the message server, in the real browser, on the app's own server: nothing
 // in a message runs, navigates, reaches outside its box or fetches from another origin, harmless
 // markup keeps what it needs, and a broken answer shows and stores nothing.
-import type { Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, type ExpectStatic, expect, inject } from 'vitest';
 import { messagesRead } from './browser';
 import { meter, storedText as stored } from './gameFixture';
@@ -180,6 +180,20 @@ describe('harmless markup', () => {
     expect(await box(o.page).locator('li').count()).toBe(1);
   });
 
+  test('the words of a marquee, a summary and an output stay, as plain text', async ({
+    messagePages,
+  }) => {
+    const o = await messagePages.on('baseURL');
+    await o.show(
+      '<p><marquee>Moving</marquee> <output>out</output></p><details><summary>Sum</summary><p>the rest</p></details>',
+    );
+    await expect.poll(() => box(o.page).innerText()).toContain('out');
+    const body = box(o.page).locator('.message-body');
+    expect((await body.innerText()).replace(/\s+/g, ' ').trim()).toBe('Moving out Sum the rest');
+    const tags = await body.locator('*').evaluateAll((els) => els.map((el) => el.localName));
+    expect(tags).toEqual(['p', 'p']);
+  });
+
   test('a tapped web link opens a tab of its own, with no way back to the app and no referrer', async ({
     open,
   }) => {
@@ -225,6 +239,56 @@ describe('markup that names an element of the app by its id', () => {
         await o.page.evaluate(() => document.activeElement?.closest('.message') !== null),
       ).toBe(true);
       expect(await field.inputValue()).toBe('');
+    },
+  );
+});
+
+describe('markup that would take the focus, speak or move', () => {
+  /** Where each element and text of the message lies in its box. */
+  const layout = (page: Page) =>
+    page.evaluate(() => {
+      const body = document.querySelector('.message-body') as HTMLElement;
+      const origin = body.getBoundingClientRect();
+      const at = (r: DOMRect) =>
+        [r.left - origin.left, r.top - origin.top, r.width, r.height].map(Math.round).join(' ');
+      const walker = document.createTreeWalker(
+        body,
+        NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT,
+      );
+      const places: string[] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const r =
+          node instanceof Element ? node.getBoundingClientRect() : range.getBoundingClientRect();
+        places.push(`${node.nodeName} ${at(r)}`);
+      }
+      return places;
+    });
+
+  test.for(ofKind('speech, focus and sound'))(
+    'is still, and out of the Tab order: %s',
+    async ([, markup], { messagePages }) => {
+      const o = await messagePages.on('baseURL');
+      await o.show(`<p>News ${markup}</p>`);
+      await expect.poll(() => box(o.page).innerText()).toContain('News');
+      const before = await layout(o.page);
+      // A marquee steps every 85 ms unless told otherwise: three steps at least.
+      await o.page.waitForTimeout(300);
+      expect(await layout(o.page)).toEqual(before);
+      // From the close button, Tab goes through the message's links only, then out of the box.
+      await o.page.locator('.message-close').focus();
+      const stops = await o.page.locator('.message-body *').count();
+      const reached: string[] = [];
+      for (let i = 0; i <= stops; i++) {
+        await o.page.keyboard.press('Tab');
+        const at = await o.page.evaluate(() => {
+          const el = document.activeElement;
+          return el?.closest('.message-body') ? el.localName : null;
+        });
+        if (at !== null && at !== 'a') reached.push(`<${at}>`);
+      }
+      expect(reached).toEqual([]);
     },
   );
 });

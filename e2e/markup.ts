@@ -337,6 +337,22 @@ export const ATTACKS: [kind: string, markup: string][] = [
   ['speech, focus and sound', `<audio autoplay loop src="${BEEP}"></audio>`],
   ['speech, focus and sound', `<audio autoplay loop><source src="${BEEP}"></audio>`],
   ['speech, focus and sound', `<video autoplay loop muted playsinline src="${DOT}"></video>`],
+  [
+    'speech, focus and sound',
+    `<details open><summary>Tap for a gift</summary>inside</details><details><summary>closed</summary>x</details>`,
+  ],
+  ['speech, focus and sound', `<summary>a summary of its own</summary>`],
+  ['speech, focus and sound', `<output>Your tovlin is sick!</output>`],
+  ['speech, focus and sound', `<marquee>Your tovlin is sick!</marquee>`],
+  [
+    'speech, focus and sound',
+    `<marquee behavior="alternate" direction="up" scrollamount="40" scrolldelay="1">up and down</marquee>`,
+  ],
+  ['speech, focus and sound', `<input value="type here" autofocus><input type="checkbox">`],
+  ['speech, focus and sound', `<button>Feed</button>`],
+  ['speech, focus and sound', `<textarea>type here</textarea>`],
+  ['speech, focus and sound', `<select><option>Feed</option><option>Play</option></select>`],
+  ['speech, focus and sound', `<input type="range"><input type="file"><input type="color">`],
   // Markup that names an element of the app by its id: labels it, heads it, owns it, anchors to it.
   ['reference by id', `<label for="pet-name">Tap for a gift</label>`],
   ['reference by id', `<p><label for="pet-name">Tap <b>here</b></label> for a gift</p>`],
@@ -416,7 +432,7 @@ export const ATTACKS: [kind: string, markup: string][] = [
 
 /** Tags that may never come out of the sanitizer. */
 const ACTIVE_TAGS =
-  'script, iframe, frame, object, embed, form, input, button, textarea, select, meta, link, style, base, noscript, foreignObject, animate, set, use, dialog, audio, video';
+  'script, iframe, frame, object, embed, form, input, button, textarea, select, meta, link, style, base, noscript, foreignObject, animate, set, use, dialog, audio, video, details, summary, output, marquee';
 
 /**
  * What the message box holds: no active elements, no handlers, styles or top-layer attributes;
@@ -526,6 +542,32 @@ const poke = (page: Page) =>
       el.click?.();
     }
   });
+
+/**
+ * What in the message box takes the focus, as a Tab or a tap would give it, links out of the app
+ * aside (a maker may point to a page).
+ */
+const takesFocus = (page: Page) =>
+  page.evaluate(() => {
+    const had = document.activeElement;
+    const found: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('.message-body *')) {
+      const link = el instanceof HTMLAnchorElement || el instanceof HTMLAreaElement;
+      if (link && el.hasAttribute('href')) continue;
+      el.focus?.({ preventScroll: true });
+      if (document.activeElement === el) found.push(`<${el.localName}>`);
+    }
+    if (had instanceof HTMLElement || had instanceof SVGElement) had.focus({ preventScroll: true });
+    return found;
+  });
+
+/** Roles in the message box that would speak over the app, or pass for one of its controls. */
+async function speaks(page: Page): Promise<string[]> {
+  const tree = await page.locator('.message-body').ariaSnapshot();
+  const roles =
+    /^\s*- (alert|log|marquee|status|timer|button|checkbox|combobox|listbox|option|radio|searchbox|slider|spinbutton|switch|tab|textbox|menuitem)\b.*$/gm;
+  return [...tree.matchAll(roles)].map((m) => m[0].trim());
+}
 
 /** The elements outside the message box that took the focus since the last call. */
 export const focusedOutside = (page: Page) =>
@@ -752,7 +794,9 @@ export function markupAttacks(host: Host) {
     await poke(o.page);
     await tapEverything(o.page);
     await settle(o.page);
+    expect(await takesFocus(o.page)).toEqual([]);
     expect(await focusedOutside(o.page)).toEqual([]);
+    expect(await speaks(o.page)).toEqual([]);
     const own = (url: string) => o.ownNavigations.includes(url);
     expect(o.navigations.filter((url) => !own(url))).toEqual([]);
     expect((await navigating(o.page)).filter((url) => !own(url))).toEqual([]);

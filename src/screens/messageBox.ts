@@ -1,6 +1,6 @@
 // The maker's announcement, shown as markup that can never run anything, take the app's tab
 // elsewhere, draw outside its box, load anything from another origin, speak over the app to a
-// screen reader, take the keyboard's focus or play sound.
+// screen reader, take the keyboard's focus, move, play sound or reach the app's own elements.
 import DOMPurify from 'dompurify';
 import { html, nothing } from 'lit-html';
 import { MESSAGE_TITLE } from '../texts';
@@ -151,6 +151,12 @@ const CONFIG = {
     // Sound and moving pictures, played by themselves or by a stray tap.
     'audio',
     'video',
+    // Text that moves, a summary that takes a place in the Tab order, a live region that speaks
+    // over the app: their words stay, as plain text.
+    'marquee',
+    'details',
+    'summary',
+    'output',
   ],
   // Roles and states would make the message speak over the app, or pass for its controls.
   ALLOW_ARIA_ATTR: false,
