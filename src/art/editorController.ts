@@ -30,6 +30,7 @@ import {
   type GestureEnd,
   isSquare,
   moveGesture,
+  pressKey,
   toggleInGesture,
 } from './gesture';
 import { History, redoStep, replaceAnimation, replaceDrawing, undoStep } from './history';
@@ -167,9 +168,9 @@ export class EditorController {
     return this.onionSkin ? this.frames[this.currentFrame === 0 ? 1 : 0] : null;
   }
 
-  /** The squares the line being placed lights when it ends; null when none is. */
+  /** What the gesture under way marks on the stage: the squares a line lights when it ends. */
   get linePreview(): number[] | null {
-    return this.gesture?.line ?? null;
+    return this.gesture?.marks ?? null;
   }
 
   /** Starts the preview tick (once now, then every second), follows the stored list, reads the catalogue. */
@@ -252,20 +253,9 @@ export class EditorController {
     this.changed();
   }
 
-  /**
-   * Space or Enter on the stage: the tool in use acts on the cursor's square as a click does. A
-   * line takes its start at one press and its end at the next, shown as it would be drawn meanwhile.
-   */
+  /** Space or Enter on the stage: the tool in use acts on the cursor's square as a click does. */
   actAtCursor(): void {
-    const lineUnderWay = this.tool === 'line' && this.clicking;
-    let edited = false;
-    if (!lineUnderWay) edited = beginGesture(this, this.cursor.index, this.history);
-    if (this.tool !== 'line' || lineUnderWay) {
-      edited = endGesture(this, 'commit', this.history) === 'edited' || edited;
-      // The cursor marks its square; a pointer's highlight left there would hide what it did.
-      this.hover = null;
-    }
-    if (edited) this.edited();
+    if (pressKey(this, this.cursor.index, this.history)) this.edited();
     else this.changed();
   }
 

@@ -1,5 +1,6 @@
 // The editor's own texts: fixed English, outside the game's text tables.
 import { TABLES } from '../texts';
+import type { Tool } from './tools';
 
 export const EDITOR_TITLE = 'Tovlin Editor';
 
@@ -92,7 +93,14 @@ export const EDITOR_LABELS = {
   import: 'Import',
   backHome: 'Back to my tovlin',
   toolsGroup: 'Drawing tools',
-  tools: { pencil: 'Pencil', brush: 'Brush', eraser: 'Eraser', line: 'Line', fill: 'Fill' },
+  /** Each drawing tool's name on its button. */
+  tools: {
+    pencil: 'Pencil',
+    brush: 'Brush',
+    eraser: 'Eraser',
+    line: 'Line',
+    fill: 'Fill',
+  } satisfies Record<Tool, string>,
   mirror: 'Mirror',
   viewGroup: 'Undo and zoom',
   zoomIn: 'Zoom in',

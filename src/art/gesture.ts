@@ -4,19 +4,17 @@
 import { pixelsBetween } from './editor';
 import { FRAME_LENGTH, type Frame } from './frames';
 import { FrameEdits, type History, type PlaceFields, placeOf } from './history';
-import { brush, drawLine, erase, fill, pencil, type Tool } from './tools';
+import { pencil, type Stroke, TOOL_RECORDS, type Tool } from './tools';
 
 /** How a gesture ends: what it did becomes one step, or is put back as it was. */
 export type GestureEnd = 'commit' | 'revert';
 
 /** The gesture under way. */
-export interface Gesture {
+export interface Gesture extends Stroke {
   tool: Tool; // the tool in use when it began
-  start: number | null; // square pressed on (a line: its first square on the grid); null off it
-  last: number | null; // square under the pointer now; null off the grid
   entered: boolean; // another square was entered since the press
-  /** The squares the line lights when it ends, shown meanwhile; null before it reaches the grid. */
-  line: number[] | null;
+  /** What the tool marks on the stage meanwhile (the line it will draw); null when nothing. */
+  marks: number[] | null;
   /** The last squares it passed, oldest first, at most `TRAIL` of them: what it just drew. */
   trail: number[];
   /** The frames it changed, as they were before it. */
@@ -47,30 +45,33 @@ export const isSquare = (index: number | null): index is number =>
 const frameOf = (s: GestureFields): Frame => s.frames[s.currentFrame];
 
 /**
- * A gesture of the tool in use begins on a square (null: off the grid); the brush and the eraser
- * act on that square at once. One under way is ended first, as a release ends it. Whether the
- * frame changed.
+ * A gesture of the tool in use begins on a square (null: off the grid), and the tool acts on it.
+ * One under way is ended first, as a release ends it. Whether the frame changed.
  */
 export function beginGesture(s: GestureFields, index: number | null, history: History): boolean {
   endGesture(s, 'commit', history);
   const at = isSquare(index) ? index : null;
+  const tool = TOOL_RECORDS[s.tool];
   const g: Gesture = {
     tool: s.tool,
-    start: at,
+    pressed: at,
+    first: at,
     last: at,
+    reached: at,
+    click: at !== null,
     entered: false,
-    line: s.tool === 'line' && at !== null ? [at] : null,
+    marks: null,
     trail: at === null ? [] : [at],
     edits: new FrameEdits(placeOf(s)),
   };
+  g.marks = tool.marks(g);
   s.gesture = g;
   s.clicking = true;
   s.hover = at;
-  if ((g.tool !== 'eraser' && g.tool !== 'brush') || at === null) return false;
-  return mark(s, g, [at]);
+  return at !== null && act(s, g, (frame) => tool.press(frame, at, s.mirror));
 }
 
-/** The gesture moves to a square (null: off the grid): the tool acts on every square entered. */
+/** The gesture moves to a square (null: off the grid): its tool acts on every square entered. */
 export function moveGesture(s: GestureFields, index: number | null): MoveResult {
   const g = s.gesture;
   const at = isSquare(index) ? index : null;
@@ -78,18 +79,17 @@ export function moveGesture(s: GestureFields, index: number | null): MoveResult 
   const from = g.last;
   g.last = at;
   s.hover = at;
+  if (at !== null) g.entered = true;
+  g.click = at !== null && at === g.pressed && !g.entered;
   if (at === null) return 'moved';
-  g.entered = true;
+  g.first ??= at;
+  g.reached = at;
   // Far-apart reports of a fast drag: every square on the way is entered.
   const entered = from === null ? [at] : pixelsBetween(from, at).slice(1);
   g.trail = [...g.trail, ...entered].slice(-TRAIL);
-  if (g.tool === 'line') {
-    g.start ??= at;
-    g.line = pixelsBetween(g.start, at);
-    return 'moved';
-  }
-  if (g.tool === 'fill') return 'moved';
-  return mark(s, g, entered) ? 'edited' : 'moved';
+  const tool = TOOL_RECORDS[g.tool];
+  g.marks = tool.marks(g);
+  return act(s, g, (frame) => tool.enter(frame, entered, s.mirror)) ? 'edited' : 'moved';
 }
 
 /** A square toggled as the pencil toggles it, as part of the gesture under way; false if none. */
@@ -103,8 +103,8 @@ export function toggleInGesture(s: GestureFields, index: number): boolean {
 }
 
 /**
- * Ends the gesture under way, the one way every gesture ends. A commit finishes the tool's act
- * (a click toggles the square it was on, a line is drawn, a fill lands where it ends) and records
+ * Ends the gesture under way, the one way every gesture ends. A commit lets its tool finish (a
+ * click toggles the square it was on, a line is drawn, a fill lands where it ends) and records
  * all it changed as one step; a revert puts every frame it changed back and records nothing.
  */
 export function endGesture(s: GestureFields, ending: GestureEnd, history: History): EndResult {
@@ -117,31 +117,29 @@ export function endGesture(s: GestureFields, ending: GestureEnd, history: Histor
     s.hover = null;
     return 'ended';
   }
-  const frame = frameOf(s);
-  const act = finalAct(g, frame, s.mirror);
-  if (act) {
-    g.edits.touch(frame);
-    act();
-  }
+  const tool = TOOL_RECORDS[g.tool];
+  const changed = act(s, g, (frame) => tool.end(frame, g, s.mirror));
   const step = g.edits.step();
   history.record(step);
-  return act && step ? 'edited' : 'ended';
+  return changed && step ? 'edited' : 'ended';
 }
 
-/** What the tool does as its gesture ends, if anything. */
-function finalAct(g: Gesture, frame: Frame, mirror: boolean): (() => void) | null {
-  const { tool, start, last, line } = g;
-  // A click: released on the square it was pressed on, no other entered.
-  if (tool === 'pencil' && !g.entered && start !== null && last === start) {
-    return () => pencil(frame, start, mirror);
+/**
+ * A key pressed on a square: the tool acts there as a click does. A tool whose gesture spans two
+ * presses (the line) takes its start at one and its end at the next, shown meanwhile. Whether
+ * the frame changed.
+ */
+export function pressKey(s: GestureFields, index: number, history: History): boolean {
+  const under = s.gesture;
+  const second = under !== null && TOOL_RECORDS[under.tool].twoPresses;
+  let edited = false;
+  if (!second) edited = beginGesture(s, index, history);
+  if (second || !TOOL_RECORDS[s.tool].twoPresses) {
+    edited = endGesture(s, 'commit', history) === 'edited' || edited;
+    // The cursor marks its square; a pointer's highlight left there would hide what it did.
+    s.hover = null;
   }
-  if (tool === 'line' && line) {
-    const from = line[0] as number;
-    const to = line[line.length - 1] as number;
-    return () => drawLine(frame, from, to, mirror);
-  }
-  if (tool === 'fill' && last !== null) return () => fill(frame, last, mirror);
-  return null;
+  return edited;
 }
 
 /**
@@ -163,14 +161,9 @@ export function changeFrame(
   return step !== null;
 }
 
-const MARKS = { pencil, brush, eraser: erase } as const;
-
-/** The pencil toggles, the brush lights, the eraser darkens, each square in turn; whether any changed. */
-function mark(s: GestureFields, g: Gesture, squares: readonly number[]): boolean {
+/** A tool's act on the frame being edited, as part of the gesture; whether it changed the frame. */
+function act(s: GestureFields, g: Gesture, on: (frame: Frame) => boolean): boolean {
   const frame = frameOf(s);
   g.edits.touch(frame);
-  const act = MARKS[g.tool as keyof typeof MARKS];
-  let changed = false;
-  for (const p of squares) changed = act(frame, p, s.mirror) || changed;
-  return changed;
+  return on(frame);
 }

@@ -14,21 +14,21 @@ import redo from 'pixelarticons/svg/redo.svg?raw';
 import undo from 'pixelarticons/svg/undo.svg?raw';
 import zoomIn from 'pixelarticons/svg/zoom-in.svg?raw';
 import zoomOut from 'pixelarticons/svg/zoom-out.svg?raw';
+import type { Tool } from '../art/tools';
 import fill from './icons/editor-fill.svg?raw';
 import line from './icons/editor-line.svg?raw';
 
+/** Each drawing tool's icon, under the tool's name: the toolbar shows every tool by it. */
+const toolSvgs: Record<Tool, string> = { pencil, brush, eraser, line, fill };
+
 const svgs = {
+  ...toolSvgs,
   arrowDown,
   arrowLeft,
   arrowRight,
   arrowUp,
-  brush,
-  eraser,
-  fill,
   fit,
-  line,
   mirror,
-  pencil,
   redo,
   undo,
   zoomIn,

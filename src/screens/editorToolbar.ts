@@ -3,17 +3,9 @@
 import { html } from 'lit-html';
 import type { EditorController } from '../art/editorController';
 import { EDITOR_LABELS } from '../art/editorTexts';
-import { type ShiftDirection, TOOLS, type Tool } from '../art/tools';
+import { type ShiftDirection, TOOLS } from '../art/tools';
 import { type EditorIconName, editorIcon } from './editorIcons';
 import type { EditorStage } from './editorStage';
-
-const TOOL_ICONS: Record<Tool, EditorIconName> = {
-  pencil: 'pencil',
-  brush: 'brush',
-  eraser: 'eraser',
-  line: 'line',
-  fill: 'fill',
-};
 
 const SHIFT_ICONS: Record<ShiftDirection, EditorIconName> = {
   left: 'arrowLeft',
@@ -39,7 +31,7 @@ export function strokeTools(c: EditorController, stage: EditorStage) {
           aria-pressed=${pressed(c.tool === tool)}
           @click=${() => c.chooseTool(tool)}
         >
-          ${labelled(TOOL_ICONS[tool], EDITOR_LABELS.tools[tool])}
+          ${labelled(tool, EDITOR_LABELS.tools[tool])}
         </button>`,
       )}
       <button
