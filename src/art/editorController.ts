@@ -203,9 +203,12 @@ export class EditorController {
 
   // The stage: a gesture of the tool in use, from a pointer or the keyboard cursor.
 
-  /** Pressing on the stage: a gesture of the tool in use begins on a square (null: off the grid). */
-  press(index: number | null = null): void {
-    if (beginGesture(this, index, this.history)) this.edited();
+  /**
+   * Pressing on the stage: a gesture of the tool in use begins on a square (null: off the grid),
+   * by the mouse or a pen, or by a finger.
+   */
+  press(index: number | null = null, finger = false): void {
+    if (beginGesture(this, index, this.history, finger)) this.edited();
     else this.changed();
   }
 

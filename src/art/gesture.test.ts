@@ -172,6 +172,22 @@ describe('each tool makes one undoable step of a gesture', () => {
     expect(t.frame[at(39, 0)]).toBe(tool === 'eraser' ? true : 0);
   });
 
+  // A press and a release on one square is a click, as a browser's click is: by the mouse or a
+  // pen even after leaving the square and coming back; by a finger only as a tap.
+  it.each([
+    ['the mouse', false, grid('.#....', '......')],
+    ['a finger', true, grid('##....', '......')],
+  ])('pencil: pressed on A, to B, back to A and released, by %s', (_by, finger, after) => {
+    const t = tools();
+    t.press(at(0, 0), finger);
+    t.moveTo(at(1, 0));
+    t.moveTo(at(0, 0));
+    t.release();
+    expect(corner(t, 2)).toBe(after);
+    expect(t.undo()).toBe(true);
+    expect(corner(t, 2)).toBe(grid('......', '......'));
+  });
+
   it('the brush: a stroke under way is clicking, lights as it goes, and never calls setPixel', () => {
     const t = tools();
     const setPixel = vi.spyOn(t, 'setPixel');

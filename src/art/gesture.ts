@@ -13,6 +13,8 @@ export type GestureEnd = 'commit' | 'revert';
 export interface Gesture extends Stroke {
   tool: Tool; // the tool in use when it began
   entered: boolean; // another square was entered since the press
+  /** A finger draws: for it a click is a tap, with no other square entered on the way. */
+  finger: boolean;
   /** What the tool marks on the stage meanwhile (the line it will draw); null when nothing. */
   marks: number[] | null;
   /** The last squares it passed, oldest first, at most `TRAIL` of them: what it just drew. */
@@ -48,7 +50,12 @@ const frameOf = (s: GestureFields): Frame => s.frames[s.currentFrame];
  * A gesture of the tool in use begins on a square (null: off the grid), and the tool acts on it.
  * One under way is ended first, as a release ends it. Whether the frame changed.
  */
-export function beginGesture(s: GestureFields, index: number | null, history: History): boolean {
+export function beginGesture(
+  s: GestureFields,
+  index: number | null,
+  history: History,
+  finger = false,
+): boolean {
   endGesture(s, 'commit', history);
   const at = isSquare(index) ? index : null;
   const tool = TOOL_RECORDS[s.tool];
@@ -60,6 +67,7 @@ export function beginGesture(s: GestureFields, index: number | null, history: Hi
     reached: at,
     click: at !== null,
     entered: false,
+    finger,
     marks: null,
     trail: at === null ? [] : [at],
     edits: new FrameEdits(placeOf(s)),
@@ -80,7 +88,8 @@ export function moveGesture(s: GestureFields, index: number | null): MoveResult 
   g.last = at;
   s.hover = at;
   if (at !== null) g.entered = true;
-  g.click = at !== null && at === g.pressed && !g.entered;
+  // Back on the square pressed on, a mouse or a pen is clicking it, as a browser's click would be.
+  g.click = at !== null && at === g.pressed && !(g.finger && g.entered);
   if (at === null) return 'moved';
   g.first ??= at;
   g.reached = at;

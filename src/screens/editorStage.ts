@@ -291,7 +291,7 @@ export class EditorStage {
             // A pointer that is already gone cannot be captured; its up event ends the stroke.
           }
           this.rect = this.painter?.surface.getBoundingClientRect() ?? null;
-          this.c.press(this.pixelOf(action.at));
+          this.c.press(this.pixelOf(action.at), this.pointers.finger !== null);
           break;
         case 'move':
           this.moveAlong(action.path);
