@@ -31,7 +31,6 @@ import {
   isSquare,
   moveGesture,
   pressKey,
-  toggleInGesture,
 } from './gesture';
 import { History, redoStep, replaceAnimation, replaceDrawing, undoStep } from './history';
 import { KeyCursor } from './keyCursor';
@@ -233,12 +232,13 @@ export class EditorController {
     else if (ended === 'ended') this.changed();
   }
 
-  /** Toggles a pixel of the frame being edited during a stroke, or on a single click. */
+  /**
+   * Toggles exactly square `index` as the pencil does, whatever the tool: as part of the gesture
+   * under way, or on a single click as a step of its own. Nothing between squares is filled in.
+   */
   setPixel(index: number, singleClick = false): void {
-    if (!isSquare(index)) return;
-    if (this.clicking) toggleInGesture(this, index);
-    else if (singleClick) changeFrame(this, this.history, (f) => pencil(f, index, this.mirror));
-    else return;
+    if (!isSquare(index) || !(this.clicking || singleClick)) return;
+    changeFrame(this, this.history, (frame) => pencil(frame, index, this.mirror));
     this.edited(); // a toggle always changes the square
   }
 

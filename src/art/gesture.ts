@@ -4,7 +4,7 @@
 import { pixelsBetween } from './editor';
 import { FRAME_LENGTH, type Frame } from './frames';
 import { FrameEdits, type History, type PlaceFields, placeOf } from './history';
-import { pencil, type Stroke, TOOL_RECORDS, type Tool } from './tools';
+import { type Stroke, TOOL_RECORDS, type Tool } from './tools';
 
 /** How a gesture ends: what it did becomes one step, or is put back as it was. */
 export type GestureEnd = 'commit' | 'revert';
@@ -99,16 +99,6 @@ export function moveGesture(s: GestureFields, index: number | null): MoveResult 
   const tool = TOOL_RECORDS[g.tool];
   g.marks = tool.marks(g);
   return act(s, g, (frame) => tool.enter(frame, entered, s.mirror)) ? 'edited' : 'moved';
-}
-
-/** A square toggled as the pencil toggles it, as part of the gesture under way; false if none. */
-export function toggleInGesture(s: GestureFields, index: number): boolean {
-  const g = s.gesture;
-  if (!g || !isSquare(index)) return false;
-  const frame = frameOf(s);
-  g.edits.touch(frame);
-  pencil(frame, index, s.mirror);
-  return true;
 }
 
 /**
