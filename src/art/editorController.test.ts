@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { streamDeflate } from '../services/deflate';
 import { keptTexts } from '../testing/backups';
+import { editorDeps } from '../testing/editorDeps';
 import {
   type FakeDialogs,
   fakeDialogs,
@@ -10,15 +10,13 @@ import {
   memoryStore,
   sameStorage,
 } from '../testing/fakes';
-import { CUSTOM_KEY } from './catalogue';
+import { CATALOGUE_URL, CUSTOM_KEY } from './catalogue';
 import { creatureFileText } from './creatureFile';
 import { CUSTOM_BACKUP_KEY } from './customList';
 import { EDITOR_ANIMATIONS, newDrawing } from './editor';
 import { EditorController } from './editorController';
 import { NAME_PROMPT } from './editorTexts';
 import { createEmptyFrames, frameToGrid, gridToFrame, type PixelValue, square } from './frames';
-
-const CATALOGUE = 'data/default.json';
 
 /**
  * The rest of an editor's ports. Unless `warn` is set, the warning about empty frames is answered
@@ -29,11 +27,9 @@ function ports(dialogs: FakeDialogs, warn = false, catalogue: unknown = null) {
     const confirm = dialogs.confirm;
     dialogs.confirm = (text) => text.startsWith('These frames are empty:') || confirm(text);
   }
-  const http = fakeHttp(catalogue === null ? {} : { [CATALOGUE]: catalogue });
-  return { dialogs, http, catalogueUrl: CATALOGUE, deflate: streamDeflate, shareBase: SHARE_BASE };
+  const http = fakeHttp(catalogue === null ? {} : { [CATALOGUE_URL]: catalogue });
+  return { dialogs, http };
 }
-
-const SHARE_BASE = 'http://127.0.0.1:4173/';
 
 function setUp(
   options: {
@@ -48,13 +44,14 @@ function setUp(
   const timer = fakeTimer();
   const dialogs = fakeDialogs({ prompt: options.names ?? [], confirm: options.confirms ?? [] });
   let changes = 0;
-  const c = new EditorController({
-    store,
-    timer,
-    clock: timer,
-    ...ports(dialogs, options.warn, options.catalogue),
-    changed: () => changes++,
-  });
+  const c = new EditorController(
+    editorDeps({
+      store,
+      timer,
+      ...ports(dialogs, options.warn, options.catalogue),
+      changed: () => changes++,
+    }),
+  );
   c.start();
   return {
     c,
@@ -389,13 +386,9 @@ describe('two windows', () => {
     const a = setUp({ store: initial, names: ['Xena'] });
     const storeB = sameStorage(a.store);
     const dialogsB = fakeDialogs({ prompt: ['Yuki'] });
-    const b = new EditorController({
-      store: storeB,
-      timer: fakeTimer(),
-      clock: a.timer,
-      ...ports(dialogsB),
-      changed: () => {},
-    });
+    const b = new EditorController(
+      editorDeps({ store: storeB, timer: fakeTimer(), clock: a.timer, ...ports(dialogsB) }),
+    );
     b.start();
     return { a: a.c, b, store: a.store, saved: a.saved };
   }
@@ -461,15 +454,7 @@ describe('preview tick', () => {
   });
 
   it('runs its first tick at once when built', () => {
-    const store = memoryStore();
-    const timer = fakeTimer();
-    const c = new EditorController({
-      store,
-      timer,
-      clock: timer,
-      ...ports(fakeDialogs()),
-      changed: () => {},
-    });
+    const c = new EditorController(editorDeps());
     c.preview = true;
     c.start();
     expect(c.currentFrame).toBe(1);

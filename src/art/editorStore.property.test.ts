@@ -2,9 +2,9 @@
 // reports a save the store did not take, and keeps the only copy of a damaged list.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { streamDeflate } from '../services/deflate';
 import { keptTexts } from '../testing/backups';
-import { fakeDialogs, fakeHttp, fakeTimer, memoryStore } from '../testing/fakes';
+import { editorDeps } from '../testing/editorDeps';
+import { fakeDialogs, fakeTimer, memoryStore } from '../testing/fakes';
 import { animationsOf, anyValue } from '../testing/storedArbitraries';
 import { CUSTOM_KEY } from './catalogue';
 import { CUSTOM_BACKUP_KEY } from './customList';
@@ -21,18 +21,7 @@ function setUp(stored: string | null, answers: (string | null)[]) {
   dialogs.prompt = (text) => (dialogs.prompts.length ? prompt(text) : 'Fallback');
   // Saved anyway when frames are empty: what a save writes is the matter here.
   dialogs.confirm = (text) => text.startsWith('These frames are empty:');
-  const http = fakeHttp();
-  const c = new EditorController({
-    store,
-    timer,
-    clock: timer,
-    dialogs,
-    deflate: streamDeflate,
-    shareBase: 'http://127.0.0.1:4173/',
-    http,
-    catalogueUrl: 'data/default.json',
-    changed: () => {},
-  });
+  const c = new EditorController(editorDeps({ store, timer, dialogs }));
   c.start();
   return { c, store, timer };
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { streamDeflate } from '../services/deflate';
-import { fakeDialogs, fakeHttp, fakeTimer, memoryStore } from '../testing/fakes';
+import { editorDeps } from '../testing/editorDeps';
 import { EditorController } from './editorController';
 import { frameToGrid, gridToFrame, square } from './frames';
 import type { Tool } from './tools';
@@ -8,20 +7,7 @@ import type { Tool } from './tools';
 type Tools = EditorController;
 
 /** An editor with nothing stored and nothing to ask. */
-function tools(): Tools {
-  const timer = fakeTimer();
-  return new EditorController({
-    store: memoryStore(),
-    timer,
-    clock: timer,
-    dialogs: fakeDialogs(),
-    http: fakeHttp(),
-    catalogueUrl: 'data/default.json',
-    deflate: streamDeflate,
-    shareBase: 'http://127.0.0.1:4173/',
-    changed: () => {},
-  });
-}
+const tools = (): Tools => new EditorController(editorDeps());
 
 const at = square;
 /** The top-left of the frame being edited as a text grid. */

@@ -1,24 +1,12 @@
 // The stage from the keyboard: the cursor drives the same tools a pointer does.
 import { describe, expect, it } from 'vitest';
-import { streamDeflate } from '../services/deflate';
-import { fakeDialogs, fakeHttp, fakeTimer, memoryStore } from '../testing/fakes';
+import { editorDeps } from '../testing/editorDeps';
 import { EditorController } from './editorController';
 import { frameToGrid } from './frames';
 import type { Tool } from './tools';
 
 function editor() {
-  const timer = fakeTimer();
-  const c = new EditorController({
-    store: memoryStore(),
-    timer,
-    clock: timer,
-    dialogs: fakeDialogs(),
-    http: fakeHttp(),
-    catalogueUrl: 'data/default.json',
-    deflate: streamDeflate,
-    shareBase: 'http://127.0.0.1:4173/',
-    changed: () => {},
-  });
+  const c = new EditorController(editorDeps());
   c.start();
   return c;
 }
