@@ -75,18 +75,23 @@ const corner = (frame: readonly unknown[], rows = 3, cols = 6) =>
 const grid = (...lines: string[]) => lines.join('\n');
 const at = square;
 
-/** A drag as the stage reports it: press, every pixel entered, release. */
+/**
+ * A drag as the stage reports it: pressed beside the grid, moved into each pixel in turn (one
+ * entered twice in a row is left and entered again), released.
+ */
 function drag(c: EditorController, ...pixels: number[]) {
-  c.press();
-  for (const index of pixels) c.setPixel(index);
+  c.press(null);
+  pixels.forEach((index, i) => {
+    if (index === pixels[i - 1]) c.moveTo(null);
+    c.moveTo(index);
+  });
   c.release();
 }
 
-/** A click as the stage reports it: press and release, then the single toggle. */
+/** A click as the stage reports it: pressed and released on one pixel. */
 function click(c: EditorController, index: number) {
-  c.press();
+  c.press(index);
   c.release();
-  c.setPixel(index, true);
 }
 
 const mochi = () => ({
@@ -152,6 +157,20 @@ describe('toggling pixels', () => {
     expect(corner(c.frames[0])).toBe(grid('.#....', '..#...', '......'));
     expect(c.frames[0][at(2, 0)]).toBe(false);
     expect(c.clicking).toBe(false);
+  });
+
+  it('setPixel toggles just its square as the pencil does, whatever the tool, in the gesture', () => {
+    const { c } = setUp();
+    c.chooseTool('brush');
+    c.press(at(0, 2)); // the brush lights the square pressed on
+    c.setPixel(at(3, 0));
+    c.setPixel(at(0, 0)); // nothing on the way from the last is filled in
+    c.setPixel(at(3, 0));
+    c.release();
+    expect(corner(c.frames[0])).toBe(grid('#.....', '......', '#.....'));
+    expect(c.frames[0][at(3, 0)]).toBe(false);
+    c.undo(); // the whole gesture, one step
+    expect(c.frames[0]).toEqual(createEmptyFrames()[0]);
   });
 
   it('edits the frame and animation chosen', () => {
