@@ -17,6 +17,7 @@ import { EDITOR_ANIMATIONS, newDrawing } from './editor';
 import { EditorController } from './editorController';
 import { NAME_PROMPT } from './editorTexts';
 import { createEmptyFrames, frameToGrid, gridToFrame, type PixelValue, square } from './frames';
+import { SHARE_TEXTS } from './shareTexts';
 
 /**
  * The rest of an editor's ports. Unless `warn` is set, the warning about empty frames is answered
@@ -124,7 +125,7 @@ describe('a freshly built editor', () => {
 
   it('reads the saved species from the store', () => {
     const { c } = setUp({ store: { [CUSTOM_KEY]: JSON.stringify([mochi()]) } });
-    expect(c.tovlins.map((t) => t.name)).toEqual(['Mochi']);
+    expect(c.files.tovlins.map((t) => t.name)).toEqual(['Mochi']);
   });
 });
 
@@ -258,17 +259,17 @@ describe('save', () => {
     ['an empty name', ''],
   ])('stores nothing when %s', (_, answer) => {
     const { c, store, dialogs } = setUp({ names: [answer] });
-    c.save();
+    c.files.save();
     expect(dialogs.asked).toEqual([NAME_PROMPT]);
     expect(store.writes).toBe(0);
-    expect(c.tovlins).toEqual([]);
+    expect(c.files.tovlins).toEqual([]);
   });
 
   it('appends a deep copy under the name typed; two saves give two equal pictures', () => {
     const { c, saved } = setUp({ names: ['Mochi', 'Mochi 2'] });
     click(c, 41);
-    c.save();
-    c.save();
+    c.files.save();
+    c.files.save();
     expect(c.status).toEqual({ text: 'Saved "\u2068Mochi 2\u2069".', error: false });
     click(c, 42); // later edits change neither saved entry
     const list = saved();
@@ -276,18 +277,18 @@ describe('save', () => {
     expect(list[0].animations).toEqual(list[1].animations);
     expect(Object.keys(list[0].animations)).toEqual([...EDITOR_ANIMATIONS]);
     expect(corner(list[0].animations.idle[0])).toBe(grid('......', '.#....', '......'));
-    expect(c.tovlins[1]?.animations.idle?.[0][42]).toBe(0);
+    expect(c.files.tovlins[1]?.animations.idle?.[0][42]).toBe(0);
   });
 
   it('keeps damaged stored text under the backup key before the first save replaces it', () => {
     const damaged = '[{"name":"Lost", "anim';
     const { c, store, saved } = setUp({ store: { [CUSTOM_KEY]: damaged }, names: ['A', 'B'] });
-    expect(c.tovlins).toEqual([]);
-    c.save();
+    expect(c.files.tovlins).toEqual([]);
+    c.files.save();
     expect(keptTexts(store.get(CUSTOM_BACKUP_KEY))).toEqual([damaged]);
     expect(saved().map((t: { name: string }) => t.name)).toEqual(['A']);
     store.set(CUSTOM_BACKUP_KEY, 'restored by hand');
-    c.save(); // only the first save backs up
+    c.files.save(); // only the first save backs up
     expect(store.get(CUSTOM_BACKUP_KEY)).toBe('restored by hand');
   });
 
@@ -297,7 +298,7 @@ describe('save', () => {
       names: ['A'],
     });
     store.failWrites = (key, value) => key === CUSTOM_BACKUP_KEY && value.length > 1000;
-    c.save();
+    c.files.save();
     expect(c.status).toEqual({
       text: 'Saved "\u2068A\u2069". An older copy of your tovlin\'s damaged data was removed: the storage is full.',
       error: false,
@@ -310,7 +311,7 @@ describe('save', () => {
       store: { [CUSTOM_KEY]: JSON.stringify([mochi()]) },
       names: ['A'],
     });
-    c.save();
+    c.files.save();
     expect(store.get(CUSTOM_BACKUP_KEY)).toBeNull();
     expect(JSON.parse(store.get(CUSTOM_KEY) ?? '[]')).toHaveLength(2);
   });
@@ -319,24 +320,24 @@ describe('save', () => {
     const stored = JSON.stringify([mochi()]);
     const { c, store } = setUp({ store: { [CUSTOM_KEY]: stored }, names: ['A', 'A'] });
     store.failWrites = () => true;
-    c.save();
+    c.files.save();
     expect(c.status).toEqual({
       text: 'Not saved: the browser refused to store "\u2068A\u2069".',
       error: true,
     });
-    expect(c.tovlins.map((t) => t.name)).toEqual(['Mochi']);
+    expect(c.files.tovlins.map((t) => t.name)).toEqual(['Mochi']);
     expect(store.get(CUSTOM_KEY)).toBe(stored);
     store.failWrites = () => false;
-    c.save();
+    c.files.save();
     expect(c.status?.error).toBe(false);
-    expect(c.tovlins.map((t) => t.name)).toEqual(['Mochi', 'A']);
+    expect(c.files.tovlins.map((t) => t.name)).toEqual(['Mochi', 'A']);
   });
 
   it('does not replace a damaged list whose backup could not be written', () => {
     const damaged = 'not a list';
     const { c, store } = setUp({ store: { [CUSTOM_KEY]: damaged }, names: ['A'] });
     store.failWrites = (key) => key === CUSTOM_BACKUP_KEY;
-    c.save();
+    c.files.save();
     expect(c.status?.error).toBe(true);
     expect(store.get(CUSTOM_KEY)).toBe(damaged);
   });
@@ -346,7 +347,7 @@ describe('load', () => {
   it('does nothing until a species is chosen', () => {
     const { c } = setUp({ store: { [CUSTOM_KEY]: JSON.stringify([mochi()]) } });
     const drawing = c.animations;
-    c.loadTovlin();
+    c.files.loadTovlin();
     expect(c.animations).toBe(drawing);
   });
 
@@ -357,13 +358,13 @@ describe('load', () => {
     });
     c.selectAnimation('eating');
     c.goNext();
-    c.chooseTovlin(0);
-    c.loadTovlin();
-    expect(c.animations).toBe(c.tovlins[0]?.animations);
+    c.files.chooseTovlin(0);
+    c.files.loadTovlin();
+    expect(c.animations).toBe(c.files.tovlins[0]?.animations);
     expect([c.currentAnimation, c.currentFrame]).toEqual(['idle', 0]);
     expect(c.frames).toBe(c.animations.idle);
     click(c, 2);
-    c.save();
+    c.files.save();
     const [first, second] = saved();
     expect(corner(first.animations.idle[0], 1)).toBe('#.#...');
     expect(second.animations).toEqual(first.animations);
@@ -374,14 +375,14 @@ describe('load', () => {
   it('says the loaded species was changed too only when it was', () => {
     const stored = { [CUSTOM_KEY]: JSON.stringify([mochi()]) };
     const { c } = setUp({ store: stored, names: ['A', 'B', 'C'] });
-    c.chooseTovlin(0);
-    c.loadTovlin();
-    c.save();
+    c.files.chooseTovlin(0);
+    c.files.loadTovlin();
+    c.files.save();
     expect(c.status?.text).toBe('Saved "\u2068A\u2069".');
     click(c, 2);
-    c.save();
+    c.files.save();
     expect(c.status?.text).toBe('Saved "\u2068B\u2069"; "\u2068Mochi\u2069" was changed too.');
-    c.save(); // nothing changed since
+    c.files.save(); // nothing changed since
     expect(c.status?.text).toBe('Saved "\u2068C\u2069".');
   });
 
@@ -390,8 +391,8 @@ describe('load', () => {
       store: { [CUSTOM_KEY]: JSON.stringify([{ name: 'Odd', animations: { idle: 'x' } }, {}]) },
     });
     for (const index of [0, 1]) {
-      c.chooseTovlin(index);
-      c.loadTovlin();
+      c.files.chooseTovlin(index);
+      c.files.loadTovlin();
       expect(Object.keys(c.animations)).toEqual([...EDITOR_ANIMATIONS]);
       click(c, 5);
       expect(c.frames[0][5]).toBe(true);
@@ -415,38 +416,38 @@ describe('two windows', () => {
 
   it('never drops a species saved in the other window', () => {
     const { a, b, saved } = twoWindows();
-    a.save();
-    b.save();
+    a.files.save();
+    b.files.save();
     expect(names(saved())).toEqual(['Xena', 'Yuki']);
-    expect(names(b.tovlins)).toEqual(['Xena', 'Yuki']);
+    expect(names(b.files.tovlins)).toEqual(['Xena', 'Yuki']);
     expect(b.status?.text).toBe('Saved "\u2068Yuki\u2069".');
   });
 
   it('shows what the other window saved in its load list at once', () => {
     const { a, b } = twoWindows();
-    a.save();
-    expect(names(b.tovlins)).toEqual(['Xena']);
+    a.files.save();
+    expect(names(b.files.tovlins)).toEqual(['Xena']);
   });
 
   it('writes a loaded species back where it was, or beside when it is gone', () => {
     const list = JSON.stringify([mochi(), { ...mochi(), name: 'Pip' }]);
     const { a, b, store, saved } = twoWindows({ [CUSTOM_KEY]: list });
-    b.chooseTovlin(0);
-    b.loadTovlin();
+    b.files.chooseTovlin(0);
+    b.files.loadTovlin();
     click(b, 3);
-    a.save(); // the other window adds a species meanwhile
-    b.save();
+    a.files.save(); // the other window adds a species meanwhile
+    b.files.save();
     expect(names(saved())).toEqual(['Mochi', 'Pip', 'Xena', 'Yuki']);
     expect(saved()[0].animations.idle[0][3]).toBe(true);
 
     // The loaded entry is changed elsewhere: the changes here are kept beside, not lost.
-    b.chooseTovlin(0);
-    b.loadTovlin();
+    b.files.chooseTovlin(0);
+    b.files.loadTovlin();
     click(b, 4);
     store.external(CUSTOM_KEY, JSON.stringify([{ ...mochi(), name: 'Renamed' }]));
     const dialogs = (b as unknown as { deps: { dialogs: FakeDialogs } }).deps.dialogs;
     dialogs.prompts.push('Zed');
-    b.save();
+    b.files.save();
     expect(names(saved())).toEqual(['Renamed', 'Mochi', 'Zed']);
     expect(saved()[1].animations.idle[0][4]).toBe(true);
   });
@@ -529,13 +530,13 @@ describe('undo and redo', () => {
     c.selectAnimation('playing');
     c.copyFrom();
     const drawing = c.animations;
-    c.chooseTovlin(0);
-    c.loadTovlin();
-    expect(c.importFile(creatureFileText('Bob', c.animations))).toBe(true);
+    c.files.chooseTovlin(0);
+    c.files.loadTovlin();
+    expect(c.files.importFile(creatureFileText('Bob', c.animations))).toBe(true);
     expect(c.name).toBe('Bob');
 
     c.undo(); // import
-    expect(c.animations).toBe(c.tovlins[0]?.animations);
+    expect(c.animations).toBe(c.files.tovlins[0]?.animations);
     expect(c.name).toBe('Mochi');
     c.undo(); // load
     expect(c.animations).toBe(drawing);
@@ -568,26 +569,26 @@ describe('undo and redo', () => {
 
   it('undo of an edit to a loaded entry changes that entry back', () => {
     const { c } = setUp({ store: { [CUSTOM_KEY]: JSON.stringify([mochi()]) } });
-    c.chooseTovlin(0);
-    c.loadTovlin();
+    c.files.chooseTovlin(0);
+    c.files.loadTovlin();
     click(c, 0);
-    expect(c.tovlins[0]?.animations.idle?.[0][0]).toBe(false);
+    expect(c.files.tovlins[0]?.animations.idle?.[0][0]).toBe(false);
     c.undo();
-    expect(c.tovlins[0]?.animations.idle?.[0][0]).toBe(true);
+    expect(c.files.tovlins[0]?.animations.idle?.[0][0]).toBe(true);
   });
 });
 
 describe('export and import', () => {
   it('exports under the name saved, or asks for one first', () => {
     const { c, dialogs } = setUp({ names: [null, 'Big Bob'] });
-    expect(c.exportFile()).toBeNull();
+    expect(c.files.exportFile()).toBeNull();
     click(c, 3);
-    const file = c.exportFile();
+    const file = c.files.exportFile();
     expect(file?.fileName).toBe('Big-Bob.json');
     const record = JSON.parse(file?.text ?? '');
     expect(record.name).toBe('Big Bob');
     expect(record.animations.idle[0][3]).toBe(true);
-    c.exportFile();
+    c.files.exportFile();
     expect(dialogs.asked).toEqual([NAME_PROMPT, NAME_PROMPT]);
   });
 
@@ -595,7 +596,7 @@ describe('export and import', () => {
     const { c } = setUp();
     click(c, 3);
     const drawing = c.animations;
-    expect(c.importFile('{"name":"X","animations":{"idle":[[0],[0]]}}')).toBe(false);
+    expect(c.files.importFile('{"name":"X","animations":{"idle":[[0],[0]]}}')).toBe(false);
     expect(c.status?.error).toBe(true);
     expect(c.status?.text).toMatch(/^Not imported: Frame 1 of "idle" has 1 pixels/);
     expect(c.animations).toBe(drawing);
@@ -608,12 +609,40 @@ describe('export and import', () => {
     const { c, store, saved } = setUp({ names: ['Shared'] });
     const file = JSON.stringify(mochi());
     c.goNext();
-    expect(c.importFile(file)).toBe(true);
+    expect(c.files.importFile(file)).toBe(true);
     expect(store.writes).toBe(0);
     expect([c.currentAnimation, c.currentFrame]).toEqual(['idle', 0]);
     expect(c.animations.idle).toEqual(mochi().animations.idle);
-    c.save();
+    c.files.save();
     expect(saved()[0].animations).toEqual(mochi().animations);
+  });
+});
+
+describe('share', () => {
+  it('opens the panel on a link under the name asked for, which the drawing keeps', async () => {
+    const { c, dialogs } = setUp({ names: ['Mochi'] });
+    click(c, 3);
+    await c.files.share();
+    expect(c.files.sharing?.name).toBe('Mochi');
+    expect(c.files.sharing?.link).toMatch(/^http:\/\/127\.0\.0\.1:4173\/#\/share\/./);
+    expect([c.name, c.files.sharing?.copied]).toEqual(['Mochi', null]);
+    c.files.linkCopied(false);
+    expect(c.files.sharing?.copied).toBe(false);
+    c.files.closeShare();
+    expect(c.files.sharing).toBeNull();
+    await c.files.share();
+    expect(dialogs.asked).toEqual([NAME_PROMPT]); // named now: not asked again
+  });
+
+  it.each([
+    ['cancelled', null, null],
+    ['too long', 'x'.repeat(41), SHARE_TEXTS.nameTooLong],
+    ['holding a control character', 'Mo\u0007chi', SHARE_TEXTS.nameCharacters],
+  ])('opens nothing with a name %s, and says why', async (_, name, line) => {
+    const { c } = setUp({ names: [name] });
+    await c.files.share();
+    expect([c.files.sharing, c.name]).toEqual([null, null]);
+    expect(c.status).toEqual(line && { text: line, error: true });
   });
 });
 
@@ -635,9 +664,9 @@ describe('start from a shipped species', () => {
 
   it("lists the file's species; Start copies the six animations of the one chosen", async () => {
     const { c, dialogs } = await withCatalogue();
-    expect(c.shippedTovlins.map((t) => t.name)).toEqual(['Tovlin', 'Other']);
-    expect(c.tovlinToStart).toBe(0);
-    c.startFrom();
+    expect(c.files.shippedTovlins.map((t) => t.name)).toEqual(['Tovlin', 'Other']);
+    expect(c.files.tovlinToStart).toBe(0);
+    c.files.startFrom();
     expect(dialogs.asked).toEqual([]); // a blank drawing is replaced unasked
     expect(Object.keys(c.animations)).toEqual([...EDITOR_ANIMATIONS]);
     expect([corner(c.frames[0]), corner(c.frames[1])]).toEqual([
@@ -648,7 +677,7 @@ describe('start from a shipped species', () => {
     expect(c.animations.eating?.flat().every((v) => v === 0)).toBe(true);
     // A copy: drawing on it leaves the catalogue as it was read.
     click(c, 5);
-    expect(c.shippedTovlins[0]).toEqual(tovlin);
+    expect(c.files.shippedTovlins[0]).toEqual(tovlin);
     c.undo();
     c.undo();
     expect(c.frames[0].every((v) => v === 0)).toBe(true);
@@ -657,11 +686,11 @@ describe('start from a shipped species', () => {
   it('asks before it replaces a drawing; Cancel keeps the drawing', async () => {
     const { c, dialogs } = await withCatalogue({ confirms: [false, true] });
     click(c, 45);
-    c.startFrom();
+    c.files.startFrom();
     expect(dialogs.asked).toEqual(['Replace your drawing with Tovlin?']);
     expect(c.frame[45]).toBe(true);
-    c.chooseStart(1);
-    c.startFrom();
+    c.files.chooseStart(1);
+    c.files.startFrom();
     expect(dialogs.asked.at(-1)).toBe('Replace your drawing with Other?');
     expect(c.frame[45]).toBe(0);
   });
@@ -669,9 +698,9 @@ describe('start from a shipped species', () => {
   it('offers nothing when the catalogue cannot be read, and Start does nothing', async () => {
     const { c, dialogs } = setUp();
     await Promise.resolve();
-    expect([c.shippedTovlins, c.tovlinToStart]).toEqual([[], null]);
+    expect([c.files.shippedTovlins, c.files.tovlinToStart]).toEqual([[], null]);
     click(c, 45);
-    c.startFrom();
+    c.files.startFrom();
     expect(dialogs.asked).toEqual([]);
     expect(c.frame[45]).toBe(true);
   });
@@ -690,7 +719,7 @@ describe('the empty-frame warning before a save', () => {
   it('names the empty frames; Cancel saves nothing and asks no name', () => {
     const { c, dialogs, store } = setUp({ warn: true, confirms: [false], names: ['Mochi'] });
     drawnBut(c, 'eating 1', 'eating 2');
-    c.save();
+    c.files.save();
     expect(dialogs.asked).toEqual([
       'These frames are empty: eating 1, eating 2. Your tovlin will vanish while it shows them. Save anyway?',
     ]);
@@ -700,13 +729,13 @@ describe('the empty-frame warning before a save', () => {
   it('saves anyway when told to, and asks nothing when no frame is empty', () => {
     const { c, dialogs, saved } = setUp({ warn: true, confirms: [true], names: ['A', 'B'] });
     drawnBut(c, 'no 2');
-    c.save();
+    c.files.save();
     expect(dialogs.asked).toEqual([
       'These frames are empty: no 2. Your tovlin will vanish while it shows them. Save anyway?',
       NAME_PROMPT,
     ]);
     drawnBut(c);
-    c.save();
+    c.files.save();
     expect(dialogs.asked.slice(2)).toEqual([NAME_PROMPT]);
     expect(saved().map((t: { name: string }) => t.name)).toEqual(['A', 'B']);
   });
@@ -715,21 +744,21 @@ describe('the empty-frame warning before a save', () => {
 describe('leaving', () => {
   it('asks only while the drawing differs from the one saved or loaded', () => {
     const { c, dialogs } = setUp({ names: ['Mochi'], confirms: [false, true] });
-    expect(c.leave()).toBe(true);
+    expect(c.files.leave()).toBe(true);
     click(c, 5);
-    expect(c.leave()).toBe(false);
+    expect(c.files.leave()).toBe(false);
     expect(dialogs.asked).toEqual(['Leave without saving?']);
-    expect(c.leave()).toBe(true);
-    c.save();
-    expect(c.leave()).toBe(true);
+    expect(c.files.leave()).toBe(true);
+    c.files.save();
+    expect(c.files.leave()).toBe(true);
     click(c, 6);
     c.undo(); // back to what was saved
-    expect(c.leave()).toBe(true);
-    c.chooseTovlin(0);
-    c.loadTovlin();
-    expect([c.unsaved, dialogs.asked.length]).toEqual([false, 3]);
-    c.importFile(creatureFileText('Yuki', newDrawing()));
-    expect(c.unsaved).toBe(true);
+    expect(c.files.leave()).toBe(true);
+    c.files.chooseTovlin(0);
+    c.files.loadTovlin();
+    expect([c.files.unsaved, dialogs.asked.length]).toEqual([false, 3]);
+    c.files.importFile(creatureFileText('Yuki', newDrawing()));
+    expect(c.files.unsaved).toBe(true);
   });
 });
 
@@ -761,7 +790,7 @@ describe('revision', () => {
     ['>', setUp, ({ c }) => c.goNext()],
     ['<', prepared((c) => c.goNext()), ({ c }) => c.goBack()],
     ['Clear', setUp, ({ c }) => c.clear()],
-    ['Save', drawn, ({ c }) => c.save()],
+    ['Save', drawn, ({ c }) => c.files.save()],
     ['a copy source', setUp, ({ c }) => c.chooseCopyAnimation('idle')],
     ['a copy frame', setUp, ({ c }) => c.chooseCopyFrame(1)],
     [
@@ -776,8 +805,8 @@ describe('revision', () => {
         c.copyFrom();
       },
     ],
-    ['a species to load', prepared(() => {}, saved), ({ c }) => c.chooseTovlin(0)],
-    ['Load', prepared((c) => c.chooseTovlin(0), saved), ({ c }) => c.loadTovlin()],
+    ['a species to load', prepared(() => {}, saved), ({ c }) => c.files.chooseTovlin(0)],
+    ['Load', prepared((c) => c.files.chooseTovlin(0), saved), ({ c }) => c.files.loadTovlin()],
     ['Play', setUp, ({ c }) => c.togglePreview()],
     ['a preview frame', prepared((c) => c.togglePreview()), ({ timer }) => timer.runFor(1000)],
     ['Onion skin', setUp, ({ c }) => c.toggleOnionSkin()],
@@ -790,16 +819,16 @@ describe('revision', () => {
       }),
       ({ c }) => c.redo(),
     ],
-    ['Export', drawn, ({ c }) => c.exportFile()],
-    ['Import', setUp, ({ c }) => c.importFile(creatureFileText('Yuki', newDrawing()))],
-    ['a refused import', setUp, ({ c }) => c.importFile('not json')],
+    ['Export', drawn, ({ c }) => c.files.exportFile()],
+    ['Import', setUp, ({ c }) => c.files.importFile(creatureFileText('Yuki', newDrawing()))],
+    ['a refused import', setUp, ({ c }) => c.files.importFile('not json')],
     ['another tool', setUp, ({ c }) => c.chooseTool('fill')],
     ['Mirror', setUp, ({ c }) => c.toggleMirror()],
     ['a shift', drawn, ({ c }) => c.shift('up')],
     ['a thumbnail', setUp, ({ c }) => c.editFrame('no', 1)],
     ['a line dragged', prepared((c) => c.chooseTool('line')), ({ c }) => c.press(3)],
     ['a gesture called off', prepared((c) => c.press(3)), ({ c }) => c.endGesture('revert')],
-    ['a species to start from', setUp, ({ c }) => c.chooseStart(0)],
+    ['a species to start from', setUp, ({ c }) => c.files.chooseStart(0)],
   ];
 
   it.each(bumps)('%s bumps it', (_name, make, operation) => {
@@ -818,18 +847,18 @@ describe('revision', () => {
     ['an unknown animation', setUp, ({ c }) => c.selectAnimation('dead')],
     ['< on the first frame', setUp, ({ c }) => c.goBack()],
     ['> on the second frame', prepared((c) => c.goNext()), ({ c }) => c.goNext()],
-    ['Save cancelled', setUp, ({ c }) => c.save()],
+    ['Save cancelled', setUp, ({ c }) => c.files.save()],
     ['Copy with no source', setUp, ({ c }) => c.copyFrom()],
     ['Copy of a frame onto itself', copySet, ({ c }) => c.copyFrom()],
-    ['Load with none chosen', prepared(() => {}, saved), ({ c }) => c.loadTovlin()],
+    ['Load with none chosen', prepared(() => {}, saved), ({ c }) => c.files.loadTovlin()],
     ['Undo with nothing done', setUp, ({ c }) => c.undo()],
     ['Redo with nothing undone', setUp, ({ c }) => c.redo()],
-    ['Export cancelled', setUp, ({ c }) => c.exportFile()],
+    ['Export cancelled', setUp, ({ c }) => c.files.exportFile()],
     ['the preview tick while paused', setUp, ({ timer }) => timer.runFor(3000)],
     ['a shift of an empty frame', setUp, ({ c }) => c.shift('down')],
     ['the thumbnail on show', setUp, ({ c }) => c.editFrame('idle', 0)],
     ['a release with no gesture', setUp, ({ c }) => c.release()],
-    ['Start with nothing read', setUp, ({ c }) => c.startFrom()],
+    ['Start with nothing read', setUp, ({ c }) => c.files.startFrom()],
   ];
 
   it.each(drops)('%s leaves it', (_name, make, operation) => {
@@ -859,7 +888,7 @@ describe('revision', () => {
       prepared(
         (c) => {
           c.setPixel(5, true);
-          c.save();
+          c.files.save();
           c.press(0);
         },
         { names: ['Mochi'] },

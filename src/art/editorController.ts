@@ -1,27 +1,11 @@
 // The creature editor's controller: the screen's state as plain fields, and its operations. Each
-// operation applies a rule (a gesture and the tools, undo and redo, the custom list, species files,
-// a share link) to those fields, then says `changed()` once.
-import type { Cancel, Clock, Deflate, Dialogs, Http, KeyValueStore, Timer } from '../ports';
-import { CUSTOM_KEY } from './catalogue';
-import { creatureFileName, creatureFileText, readCreatureFile } from './creatureFile';
-import { CustomListStore } from './customList';
-import {
-  animationNames,
-  cloneDrawing,
-  copyValues,
-  type Drawing,
-  followSelection,
-  newDrawing,
-  repairDrawing,
-} from './editor';
-import {
-  EDITOR_STATUS,
-  EMPTY_FRAMES_CONFIRM,
-  LEAVE_CONFIRM,
-  NAME_PROMPT,
-  START_CONFIRM,
-} from './editorTexts';
-import { type Animation, createEmptyFrames, type Frame, type SpeciesRecord } from './frames';
+// operation applies a rule (a gesture and the tools, undo and redo, a copy, the preview) to those
+// fields, then says `changed()` once. The saved species, species files and share links are a part
+// of their own, `files`, whose changes to the drawing the controller applies.
+import type { Cancel, Timer } from '../ports';
+import { animationNames, copyValues, type Drawing, followSelection, newDrawing } from './editor';
+import { EditorFiles, type FilesChange, type FilesDeps, type Status } from './editorFiles';
+import { type Animation, createEmptyFrames, type Frame } from './frames';
 import {
   beginGesture,
   changeFrame,
@@ -34,44 +18,13 @@ import {
 } from './gesture';
 import { History, redoStep, replaceAnimation, replaceDrawing, undoStep } from './history';
 import { KeyCursor } from './keyCursor';
-import { shareDrawing } from './shareDrawing';
-import { SHARE_TEXTS } from './shareTexts';
-import { copyForEditing, readShipped } from './startFrom';
-import {
-  emptyFrames,
-  isBlankDrawing,
-  pencil,
-  type ShiftDirection,
-  shiftFrame,
-  type Tool,
-} from './tools';
+import { pencil, type ShiftDirection, shiftFrame, type Tool } from './tools';
 
-export interface EditorDeps {
-  store: KeyValueStore;
+/** What the controller is given: the ports it and its files use, and the screen's hook. */
+export interface EditorDeps extends Omit<FilesDeps, 'drawing' | 'apply'> {
   timer: Timer;
-  dialogs: Dialogs;
-  clock: Clock;
-  /** Reads the catalogue file, whose species a drawing can start from. */
-  http: Http;
-  catalogueUrl: string; // "data/default.json"
-  deflate: Deflate;
-  /** The app's own address, that a share link opens. */
-  shareBase: string;
   /** Called after every change of state; the screen batches these into one redraw. */
   changed(): void;
-}
-
-/** A short line shown under the controls after a save, an export, an import or a share. */
-export interface Status {
-  text: string; // 'Saved "Mochi".'
-  error: boolean;
-}
-
-/** The share panel on show: the link and how its last copy went. */
-export interface Sharing {
-  name: string;
-  link: string;
-  copied: boolean | null;
 }
 
 export const PREVIEW_MS = 1000;
@@ -102,13 +55,9 @@ export class EditorController {
   copyAnimation: string | null = null; // copy source, animation
   copyFrame: 0 | 1 | null = null; // copy source, frame
   preview = false; // frame alternation on
-  tovlinToLoad: number | null = null; // index into `tovlins`
-  /** The catalogue file's species, once read; a drawing can start from a copy of one. */
-  shippedTovlins: SpeciesRecord[] = [];
-  tovlinToStart: number | null = null; // index into `shippedTovlins`
   status: Status | null = null;
-  /** The share panel, while it is open. */
-  sharing: Sharing | null = null;
+  /** The saved species, the shipped ones, species files and share links. */
+  readonly files: EditorFiles;
   /**
    * Bumped by every change of what the screen shows, pixels included: they change in place, so
    * a painter with this revision drawn is current.
@@ -122,26 +71,17 @@ export class EditorController {
   pageRevision = 0;
 
   private readonly history = new History();
-  private readonly list: CustomListStore;
   private cancelTick: Cancel | null = null;
   private stopFollowing: Cancel | null = null;
   private disposed = false;
-  /** The drawing as last saved or loaded: leaving with another asks first. */
-  private savedText = JSON.stringify(this.animations);
 
   constructor(private readonly deps: EditorDeps) {
     this.frames = this.animations[this.currentAnimation] as Animation;
-    this.list = new CustomListStore(deps.store, deps.clock);
-  }
-
-  /** Saved custom species, as stored. */
-  get tovlins(): SpeciesRecord[] {
-    return this.list.tovlins;
-  }
-
-  /** Whether the drawing differs from the one last saved or loaded. */
-  get unsaved(): boolean {
-    return JSON.stringify(this.animations) !== this.savedText;
+    this.files = new EditorFiles({
+      ...deps,
+      drawing: () => ({ animations: this.animations, name: this.name }),
+      apply: (change) => this.apply(change),
+    });
   }
 
   get canUndo(): boolean {
@@ -174,21 +114,7 @@ export class EditorController {
 
   /** Starts the preview tick (once now, then every second), follows the stored list, reads the catalogue. */
   start(): void {
-    this.deps.http.getJson(this.deps.catalogueUrl).then(
-      (file) => {
-        this.shippedTovlins = readShipped(file);
-        this.tovlinToStart = this.shippedTovlins.length ? 0 : null;
-        this.changed();
-      },
-      () => {}, // nothing to start from; the rest of the editor works on
-    );
-    this.stopFollowing =
-      this.deps.store.onExternalChange?.((key) => {
-        if (key !== CUSTOM_KEY) return;
-        this.list.follow();
-        if ((this.tovlinToLoad ?? -1) >= this.tovlins.length) this.tovlinToLoad = null;
-        this.changed();
-      }) ?? null;
+    this.stopFollowing = this.files.start();
     this.animate();
   }
 
@@ -280,9 +206,7 @@ export class EditorController {
 
   /** Moves the whole frame being edited one square; one undoable step. */
   shift(direction: ShiftDirection): void {
-    const ended = endGesture(this, 'commit', this.history);
-    if (changeFrame(this, this.history, (frame) => shiftFrame(frame, direction))) this.edited();
-    else if (ended !== 'none') this.changed();
+    this.afterGesture(() => changeFrame(this, this.history, (f) => shiftFrame(f, direction)));
   }
 
   // Frames and animations.
@@ -331,97 +255,11 @@ export class EditorController {
 
   /** Takes the last step back; a gesture under way ends first, so that it is the step. */
   undo(): boolean {
-    const ended = endGesture(this, 'commit', this.history);
-    const undone = undoStep(this, this.history);
-    if (undone) this.edited();
-    else if (ended !== 'none') this.changed();
-    return undone;
+    return this.afterGesture(() => undoStep(this, this.history));
   }
 
   redo(): boolean {
-    const ended = endGesture(this, 'commit', this.history);
-    const redone = redoStep(this, this.history);
-    if (redone) this.edited();
-    else if (ended !== 'none') this.changed();
-    return redone;
-  }
-
-  // Saved species and the shipped ones.
-
-  /**
-   * Asks for a name and appends a deep copy of the drawing to the stored custom list; first, when
-   * frames are empty, whether to save anyway.
-   */
-  save(): void {
-    const empty = emptyFrames(this.animations);
-    if (empty.length && !this.deps.dialogs.confirm(EMPTY_FRAMES_CONFIRM(empty))) return;
-    const name = this.deps.dialogs.prompt(NAME_PROMPT);
-    if (name === null || name === '') return;
-    const { saved, changedLoaded, backupDropped } = this.list.append({
-      name,
-      animations: cloneDrawing(this.animations),
-    });
-    if (saved) {
-      this.name = name;
-      this.savedText = JSON.stringify(this.animations);
-      const text = changedLoaded
-        ? EDITOR_STATUS.savedWithLoaded(name, String(changedLoaded.name ?? ''))
-        : EDITOR_STATUS.saved(name);
-      const dropped = backupDropped ? ` ${EDITOR_STATUS.backupDropped}` : '';
-      this.status = { text: text + dropped, error: false };
-    } else {
-      this.status = { text: EDITOR_STATUS.notSaved(name), error: true };
-    }
-    this.changed();
-  }
-
-  chooseTovlin(index: number | null): void {
-    this.tovlinToLoad = index;
-    this.changed();
-  }
-
-  /** Makes the chosen saved species' own animations the drawing: the next save writes its edits. */
-  loadTovlin(): void {
-    if (this.tovlinToLoad === null) return;
-    const entry = this.tovlins[this.tovlinToLoad];
-    if (!entry) return;
-    if (typeof entry.animations !== 'object' || entry.animations === null) entry.animations = {};
-    this.list.markLoaded(entry);
-    const animations = repairDrawing(entry.animations as Record<string, unknown>);
-    replaceDrawing(this, this.history, {
-      animations,
-      currentAnimation: 'idle',
-      currentFrame: 0,
-      name: entry.name,
-    });
-    this.savedText = JSON.stringify(animations);
-    this.edited();
-  }
-
-  chooseStart(index: number | null): void {
-    this.tovlinToStart = index;
-    this.changed();
-  }
-
-  /** A copy of the chosen shipped species becomes the drawing, after asking if there is one. */
-  startFrom(): void {
-    const species = this.shippedTovlins[this.tovlinToStart ?? -1];
-    if (!species) return;
-    const blank = isBlankDrawing(this.animations);
-    if (!blank && !this.deps.dialogs.confirm(START_CONFIRM(species.name))) return;
-    const animations = copyForEditing(species);
-    replaceDrawing(this, this.history, {
-      animations,
-      currentAnimation: 'idle',
-      currentFrame: 0,
-      name: null,
-    });
-    this.edited();
-  }
-
-  /** Whether the editor may be left now: with changes not saved, the user is asked. */
-  leave(): boolean {
-    return !this.unsaved || this.deps.dialogs.confirm(LEAVE_CONFIRM);
+    return this.afterGesture(() => redoStep(this, this.history));
   }
 
   // The preview.
@@ -442,82 +280,6 @@ export class EditorController {
     }
   }
 
-  // Species files and share links.
-
-  /** The drawing as a species file, named after the species (asked for if it has no name yet). */
-  exportFile(): { fileName: string; text: string } | null {
-    const name = this.name || this.deps.dialogs.prompt(NAME_PROMPT);
-    if (!name) return null;
-    this.name = name;
-    const fileName = creatureFileName(name);
-    this.status = { text: EDITOR_STATUS.exported(name, fileName), error: false };
-    this.changed();
-    return { fileName, text: creatureFileText(name, this.animations) };
-  }
-
-  /** An import that never got as far as the file's text (too large, unreadable). */
-  refuseImport(reason: string): void {
-    this.status = { text: EDITOR_STATUS.notImported(reason), error: true };
-    this.changed();
-  }
-
-  /** A species file becomes the drawing (one undoable step), or is refused, changing nothing. */
-  importFile(text: string): boolean {
-    const result = readCreatureFile(text);
-    if (!result.ok) {
-      this.refuseImport(result.error);
-      return false;
-    }
-    const { name, animations } = result.species;
-    replaceDrawing(this, this.history, {
-      animations,
-      currentAnimation: 'idle',
-      currentFrame: 0,
-      name,
-    });
-    this.status = { text: EDITOR_STATUS.imported(name), error: false };
-    this.changed();
-    return true;
-  }
-
-  /**
-   * The drawing as a link, under its saved name or one asked for as Save does; a name a
-   * receiver would refuse is refused here, with a line saying why. Settles once the panel shows.
-   */
-  async share(): Promise<void> {
-    const { dialogs, deflate, shareBase } = this.deps;
-    const outcome = await shareDrawing(this.animations, this.name, {
-      dialogs,
-      deflate,
-      base: shareBase,
-    });
-    if (!outcome.ok) {
-      if (outcome.reason === 'name') {
-        const text =
-          outcome.problem === 'length' ? SHARE_TEXTS.nameTooLong : SHARE_TEXTS.nameCharacters;
-        this.status = { text, error: true };
-      }
-      this.changed();
-      return;
-    }
-    this.name = outcome.name;
-    this.sharing = { name: outcome.name, link: outcome.link, copied: null };
-    this.changed();
-  }
-
-  /** How copying the link went. */
-  linkCopied(copied: boolean): void {
-    if (!this.sharing) return;
-    this.sharing = { ...this.sharing, copied };
-    this.changed();
-  }
-
-  closeShare(): void {
-    if (!this.sharing) return;
-    this.sharing = null;
-    this.changed();
-  }
-
   /** Puts frame `frame` of `animation` on show; false when it is already, or there is none by that name. */
   private show(animation: string, frame: 0 | 1): boolean {
     if (animation === this.currentAnimation && frame === this.currentFrame) return false;
@@ -528,6 +290,23 @@ export class EditorController {
     this.currentFrame = frame;
     followSelection(this);
     return true;
+  }
+
+  /** Ends the gesture under way, then makes a change of its own; whether that changed the drawing. */
+  private afterGesture(change: () => boolean): boolean {
+    const ended = endGesture(this, 'commit', this.history);
+    const edited = change();
+    if (edited) this.edited();
+    else if (ended !== 'none') this.changed();
+    return edited;
+  }
+
+  /** What an operation of `files` did: another drawing (one undoable step), a name, a status line. */
+  private apply(change: FilesChange): void {
+    if (change.drawing) replaceDrawing(this, this.history, change.drawing);
+    if (change.name !== undefined) this.name = change.name;
+    if (change.status !== undefined) this.status = change.status;
+    this.changed();
   }
 
   /** The drawing changed: the last status line no longer describes it. */

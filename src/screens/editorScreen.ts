@@ -46,12 +46,13 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
     shareBase: services.sharing.pageUrl(),
     changed: screen.changed,
   });
+  const files = c.files;
   const stage = new EditorStage(c, screen.changed, screen.invalidate);
   const thumbnails = new ThumbnailPainter();
 
   screen.on('keydown', (e) => {
-    if (e.key === 'Escape' && c.sharing) {
-      c.closeShare();
+    if (e.key === 'Escape' && files.sharing) {
+      files.closeShare();
       return;
     }
     if (!(e.ctrlKey || e.metaKey) || e.altKey) return;
@@ -68,7 +69,7 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
 
   /** The way back: with changes not saved, only once the user agrees. */
   const leave = (e: Event) => {
-    if (!c.leave()) e.preventDefault();
+    if (!files.leave()) e.preventDefault();
   };
 
   const importFile = async (input: HTMLInputElement) => {
@@ -76,17 +77,17 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
     input.value = ''; // choosing the same file again must fire another change
     if (!file) return;
     if (file.size > MAX_FILE_BYTES) {
-      c.refuseImport(EDITOR_STATUS.fileTooLarge);
+      files.refuseImport(EDITOR_STATUS.fileTooLarge);
       return;
     }
     let text: string;
     try {
       text = await file.text();
     } catch {
-      c.refuseImport(EDITOR_STATUS.fileUnreadable);
+      files.refuseImport(EDITOR_STATUS.fileUnreadable);
       return;
     }
-    c.importFile(text);
+    files.importFile(text);
   };
 
   const option = (value: string, label: string, selected: boolean) =>
@@ -101,7 +102,7 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
     stage.attach(root);
     thumbnails.attach(root);
     followFocus();
-    if (c.sharing) paintShareCode(root, c.sharing.link);
+    if (files.sharing) paintShareCode(root, files.sharing.link);
   };
 
   const page = () => {
@@ -110,8 +111,8 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
     return html`<main class="editor">
       <div
         class="editor-page"
-        ?inert=${c.sharing !== null}
-        aria-hidden=${c.sharing !== null ? 'true' : nothing}
+        ?inert=${files.sharing !== null}
+        aria-hidden=${files.sharing !== null ? 'true' : nothing}
       >
       <header class="editor-bar">
         <a class="editor-home" href=${`#${HOME}`} @click=${leave}>
@@ -130,7 +131,7 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
           <button class="editor-step" @click=${() => c.goBack()}>${EDITOR_LABELS.back}</button>
           <button class="editor-step" @click=${() => c.goNext()}>${EDITOR_LABELS.next}</button>
           <button @click=${() => c.clear()}>${EDITOR_LABELS.clear}</button>
-          <button class="editor-primary" @click=${() => c.save()}>${EDITOR_LABELS.save}</button>
+          <button class="editor-primary" @click=${() => files.save()}>${EDITOR_LABELS.save}</button>
         </div>
         <div class="editor-row">
           <span class="editor-label">${EDITOR_LABELS.copyFrom}</span>
@@ -159,30 +160,30 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
           <span class="editor-label">${EDITOR_LABELS.load}</span>
           <select
             aria-label=${EDITOR_LABELS.tovlinToLoad}
-            ?disabled=${c.tovlins.length === 0}
-            @change=${(e: Event) => c.chooseTovlin(orNull(chosen(e), Number))}
+            ?disabled=${files.tovlins.length === 0}
+            @change=${(e: Event) => files.chooseTovlin(orNull(chosen(e), Number))}
           >
-            ${option('', c.tovlins.length ? EDITOR_LABELS.loadChoose : EDITOR_LABELS.loadNone, c.tovlinToLoad === null)}
-            ${c.tovlins.map((t, i) => option(String(i), String(t.name ?? ''), i === c.tovlinToLoad))}
+            ${option('', files.tovlins.length ? EDITOR_LABELS.loadChoose : EDITOR_LABELS.loadNone, files.tovlinToLoad === null)}
+            ${files.tovlins.map((t, i) => option(String(i), String(t.name ?? ''), i === files.tovlinToLoad))}
           </select>
-          <button @click=${() => c.loadTovlin()}>${EDITOR_LABELS.loadButton}</button>
+          <button @click=${() => files.loadTovlin()}>${EDITOR_LABELS.loadButton}</button>
         </div>
         <div class="editor-row">
           <label class="editor-label" for="editor-start">${EDITOR_LABELS.startFrom}</label>
           <select
             id="editor-start"
-            ?disabled=${c.shippedTovlins.length === 0}
-            @change=${(e: Event) => c.chooseStart(orNull(chosen(e), Number))}
+            ?disabled=${files.shippedTovlins.length === 0}
+            @change=${(e: Event) => files.chooseStart(orNull(chosen(e), Number))}
           >
-            ${c.shippedTovlins.length === 0 ? option('', EDITOR_LABELS.startNone, true) : ''}
-            ${c.shippedTovlins.map((t, i) => option(String(i), t.name, i === c.tovlinToStart))}
+            ${files.shippedTovlins.length === 0 ? option('', EDITOR_LABELS.startNone, true) : ''}
+            ${files.shippedTovlins.map((t, i) => option(String(i), t.name, i === files.tovlinToStart))}
           </select>
-          <button ?disabled=${c.tovlinToStart === null} @click=${() => c.startFrom()}>
+          <button ?disabled=${files.tovlinToStart === null} @click=${() => files.startFrom()}>
             ${EDITOR_LABELS.start}
           </button>
         </div>
         <div class="editor-row editor-files">
-          <button @click=${() => exportDrawing(c, services.sharing)}>${EDITOR_LABELS.export}</button>
+          <button @click=${() => exportDrawing(files, services.sharing)}>${EDITOR_LABELS.export}</button>
           <button
             @click=${(e: Event) =>
               (e.currentTarget as HTMLElement).parentElement
@@ -197,14 +198,14 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
             hidden
             @change=${(e: Event) => importFile(e.target as HTMLInputElement)}
           />
-          <button @click=${() => c.share()}>${SHARE_TEXTS.share}</button>
+          <button @click=${() => files.share()}>${SHARE_TEXTS.share}</button>
         </div>
         <p class="editor-status ${c.status?.error ? 'error' : ''}" role="status">
           ${c.status?.text ?? ''}
         </p>
       </section>
       </div>
-      ${c.sharing ? sharePanel(c.sharing, shareActions(c, services.sharing, c.sharing)) : nothing}
+      ${files.sharing ? sharePanel(files.sharing, shareActions(files, services.sharing, files.sharing)) : nothing}
     </main>`;
   };
 

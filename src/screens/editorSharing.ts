@@ -3,7 +3,7 @@
 import type { Sharing } from '../ports';
 import type { SharePanelActions } from './sharePanel';
 
-/** The editor controller's side of these. */
+/** The editor's side of these: its files. */
 export interface Transfers {
   exportFile(): { fileName: string; text: string } | null;
   linkCopied(copied: boolean): void;
