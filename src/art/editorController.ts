@@ -5,7 +5,7 @@
 import type { Cancel, Timer } from '../ports';
 import { animationNames, copyValues, type Drawing, followSelection, newDrawing } from './editor';
 import { EditorFiles, type FilesChange, type FilesDeps, type Status } from './editorFiles';
-import { type Animation, createEmptyFrames, type Frame } from './frames';
+import { type Animation, createEmptyFrames, type Frame, type SpeciesRecord } from './frames';
 import {
   beginGesture,
   changeFrame,
@@ -82,6 +82,26 @@ export class EditorController {
       drawing: () => ({ animations: this.animations, name: this.name }),
       apply: (change) => this.apply(change),
     });
+  }
+
+  /** The saved custom species, as the files part keeps them. */
+  get tovlins(): SpeciesRecord[] {
+    return this.files.tovlins;
+  }
+
+  /** The saved species chosen for loading: an index into `tovlins`. */
+  get tovlinToLoad(): number | null {
+    return this.files.tovlinToLoad;
+  }
+
+  /** Asks for a name and stores the drawing in the custom list. */
+  save(): void {
+    this.files.save();
+  }
+
+  /** Makes the chosen saved species the drawing. */
+  loadTovlin(): void {
+    this.files.loadTovlin();
   }
 
   get canUndo(): boolean {

@@ -131,7 +131,7 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
           <button class="editor-step" @click=${() => c.goBack()}>${EDITOR_LABELS.back}</button>
           <button class="editor-step" @click=${() => c.goNext()}>${EDITOR_LABELS.next}</button>
           <button @click=${() => c.clear()}>${EDITOR_LABELS.clear}</button>
-          <button class="editor-primary" @click=${() => files.save()}>${EDITOR_LABELS.save}</button>
+          <button class="editor-primary" @click=${() => c.save()}>${EDITOR_LABELS.save}</button>
         </div>
         <div class="editor-row">
           <span class="editor-label">${EDITOR_LABELS.copyFrom}</span>
@@ -160,13 +160,13 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
           <span class="editor-label">${EDITOR_LABELS.load}</span>
           <select
             aria-label=${EDITOR_LABELS.tovlinToLoad}
-            ?disabled=${files.tovlins.length === 0}
+            ?disabled=${c.tovlins.length === 0}
             @change=${(e: Event) => files.chooseTovlin(orNull(chosen(e), Number))}
           >
-            ${option('', files.tovlins.length ? EDITOR_LABELS.loadChoose : EDITOR_LABELS.loadNone, files.tovlinToLoad === null)}
-            ${files.tovlins.map((t, i) => option(String(i), String(t.name ?? ''), i === files.tovlinToLoad))}
+            ${option('', c.tovlins.length ? EDITOR_LABELS.loadChoose : EDITOR_LABELS.loadNone, c.tovlinToLoad === null)}
+            ${c.tovlins.map((t, i) => option(String(i), String(t.name ?? ''), i === c.tovlinToLoad))}
           </select>
-          <button @click=${() => files.loadTovlin()}>${EDITOR_LABELS.loadButton}</button>
+          <button @click=${() => c.loadTovlin()}>${EDITOR_LABELS.loadButton}</button>
         </div>
         <div class="editor-row">
           <label class="editor-label" for="editor-start">${EDITOR_LABELS.startFrom}</label>
