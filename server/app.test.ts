@@ -71,6 +71,13 @@ describe('the announcement', () => {
     expect(response.json().id).toBe('spring-2026');
   });
 
+  it('reads a file saved with a byte-order mark', async () => {
+    await writeMessages(`\uFEFF${JSON.stringify(SAMPLE)}`);
+    const response = await serve().inject({ method: 'GET', url: MESSAGE_PATH });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().id).toBe(7);
+  });
+
   it('answers HEAD with the headers of GET and no body', async () => {
     await writeMessages(SAMPLE);
     const server = serve();

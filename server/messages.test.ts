@@ -39,6 +39,13 @@ describe('parseMessageFile', () => {
     });
   });
 
+  it('reads the JSON after a byte-order mark, as an editor may save it', async () => {
+    await writeFile(file, '\uFEFF{"id": 3, "messages": {"en": "Hi"}}');
+    expect(await readMessageFile(file)).toEqual({ id: 3, messages: { en: 'Hi' } });
+    await writeFile(file, '\uFEFF');
+    await expect(readMessageFile(file)).rejects.toThrow(/empty/);
+  });
+
   it('says what is wrong', () => {
     expect(() => parseMessageFile('')).toThrow(new MessageFileError('the file is empty'));
     expect(() => parseMessageFile('{"id": 1')).toThrow(/not JSON/);

@@ -49,6 +49,9 @@ export const lastIdFile = (file: string) => `${file}.last-id`;
 
 const LANGUAGE = /^[a-z]{2}$/;
 
+/** Reads UTF-8 as a browser does: a byte-order mark that some editors write first is dropped. */
+const utf8 = new TextDecoder('utf-8');
+
 /** Reads the text of a messages file; throws `MessageFileError` saying what is wrong. */
 export function parseMessageFile(text: string): MessageFile {
   if (text.trim() === '') throw new MessageFileError('the file is empty');
@@ -73,7 +76,7 @@ export function parseMessageFile(text: string): MessageFile {
  * The text of `file`, which must be a regular file of at most MAX_MESSAGES_FILE_BYTES; throws
  * `MessageFileError` when it is not. It is opened without blocking, so a FIFO or a device in its
  * place is refused rather than waited on, and never read past the cap, so a huge file costs
- * nothing (nor one that grows while it is read).
+ * nothing (nor one that grows while it is read). A leading byte-order mark is not part of it.
  */
 export async function readMessagesText(file: string): Promise<string> {
   const handle = await open(file, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
@@ -96,7 +99,7 @@ export async function readMessagesText(file: string): Promise<string> {
     if (length > MAX_MESSAGES_FILE_BYTES) {
       throw new MessageFileError(`it grew while it was read, past the ${cap}`);
     }
-    return buffer.toString('utf8', 0, length);
+    return utf8.decode(buffer.subarray(0, length));
   } finally {
     await handle.close();
   }
@@ -143,7 +146,7 @@ async function readHead(file: string): Promise<string> {
     if (!(await handle.stat()).isFile()) return '';
     const buffer = Buffer.alloc(MAX_MESSAGES_FILE_BYTES);
     const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);
-    return buffer.toString('utf8', 0, bytesRead);
+    return utf8.decode(buffer.subarray(0, bytesRead));
   } finally {
     await handle.close();
   }

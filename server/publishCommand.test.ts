@@ -106,6 +106,13 @@ describe('npm run message', () => {
     },
   );
 
+  it('publishes over a file saved with a byte-order mark, without --replace-damaged', async () => {
+    await writeFile(file, `\uFEFF${OLD}`);
+    const { code, out } = await run(['--en', 'Hi', '--file', file]);
+    expect(code).toBe(0);
+    expect(out).toContain('Published message 5');
+  });
+
   it('never goes back to an id below one published: not for a deleted file, nor a replaced one', async () => {
     expect((await run(['--en', 'Hi', '--file', file])).out).toContain('Published message 5');
     expect(await readFile(`${file}.last-id`, 'utf8')).toBe('5\n');
