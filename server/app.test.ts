@@ -456,11 +456,16 @@ describe('compressed once', () => {
   const READY = '/assets/ready-Q1w2E3r4.js';
   const LATE = '/assets/late-Z9x8C7v6.js';
   const LEAK = '/assets/leak-A1b2C3d4.js';
+  const GZIP_ONLY = '/assets/gz-only-M5n6B7v8.js';
   const script = 'export const a = [1, 2, 3];\n'.repeat(400);
+  /** What a client sends that takes any encoding but the two the server has copies in. */
+  const NEITHER = 'br;q=0, gzip;q=0, *;q=1';
   beforeAll(async () => {
     await writeFile(join(dist, READY), script);
     await writeFile(join(dist, LEAK), script);
+    await writeFile(join(dist, GZIP_ONLY), script);
     await precompress(dist);
+    await rm(join(dist, `${GZIP_ONLY}.br`));
     // Written after the build's compression: it has no copies.
     await writeFile(join(dist, LATE), script);
     await rm(join(dist, `${LEAK}.br`));
@@ -472,8 +477,16 @@ describe('compressed once', () => {
     [READY, 'gzip', 'gzip', '.gz'],
     [READY, '', undefined, ''],
     [READY, 'zstd', undefined, ''],
+    [READY, NEITHER, undefined, ''],
+    [READY, 'gzip;q=0, br;q=0', undefined, ''],
+    [READY, 'br;q=0, *', 'gzip', '.gz'],
+    [READY, 'gzip;q=1, br;q=0.5', 'gzip', '.gz'],
+    [READY, '*', 'br', '.br'],
     ['/', BROWSER, 'br', '.br'],
+    ['/', NEITHER, undefined, ''],
     [LATE, BROWSER, undefined, ''],
+    [GZIP_ONLY, BROWSER, 'gzip', '.gz'],
+    [GZIP_ONLY, 'br, gzip;q=0', undefined, ''],
   ])(
     '%s for "%s" is sent as %s: the ready bytes of the file, never compressed anew',
     async (url, accept, encoding, suffix) => {
@@ -508,7 +521,10 @@ describe('compressed once', () => {
     it.each([
       [BROWSER, 'br', brotliDecompressSync],
       ['gzip', 'gzip', gunzipSync],
+      ['br;q=0, *', 'gzip', gunzipSync],
+      ['gzip;q=1, br;q=0.5', 'gzip', gunzipSync],
       ['', undefined, (bytes: Buffer) => bytes],
+      [NEITHER, undefined, (bytes: Buffer) => bytes],
     ])(
       'when long, for "%s" goes as %s, with a tag of its own',
       async (accept, encoding, decode) => {

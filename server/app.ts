@@ -106,6 +106,38 @@ function securityHeaders(messageServerOrigin: string | undefined): Record<string
   };
 }
 
+/** The encodings the server keeps copies in, the smaller first. */
+const ENCODINGS: readonly Encoding[] = ['br', 'gzip'];
+
+/**
+ * The encodings of `offered` that an `Accept-Encoding` header takes, the one to send first: a
+ * `q=0` refuses one, also against a `*` that would take it (the header's `*` stands only for
+ * the encodings it does not name).
+ */
+function acceptedEncodings(
+  header: string | undefined,
+  offered: readonly Encoding[] = ENCODINGS,
+): Encoding[] {
+  const accepted: Encoding[] = [];
+  let left = [...offered];
+  while (header && left.length > 0) {
+    const best = negotiate(header, left) as Encoding | null;
+    if (!best) break;
+    accepted.push(best);
+    left = left.filter((encoding) => encoding !== best);
+  }
+  return accepted;
+}
+
+/**
+ * `accepted` as a header that @fastify/static reads the same way: it takes a `*` for gzip,
+ * whatever `gzip;q=0` said. Falling weights keep the order; `identity` when none is taken.
+ */
+function staticAcceptEncoding(accepted: readonly Encoding[]): string {
+  if (accepted.length === 0) return 'identity';
+  return accepted.map((encoding, rank) => `${encoding};q=${(10 - rank) / 10}`).join(', ');
+}
+
 /** Whether an `If-None-Match` list names `etag` (weak comparison, as HTTP asks for this header). */
 function matchesETag(header: string | undefined, etag: string): boolean {
   if (!header) return false;
@@ -251,9 +283,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       reply.header('retry-after', '60');
       return refuse(reply, 503, 'No message is available right now');
     }
-    const offered = Object.keys(answer.encoded);
-    const accepted = request.headers['accept-encoding'];
-    const encoding = offered.length && accepted ? (negotiate(accepted, offered) as Encoding) : null;
+    const offered = ENCODINGS.filter((name) => answer.encoded[name]);
+    const encoding = acceptedEncodings(request.headers['accept-encoding'], offered)[0];
     const { body, etag } = (encoding && answer.encoded[encoding]) || answer;
     reply
       .header('etag', etag)
@@ -286,29 +317,38 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     handler: notAllowed,
   });
 
-  app.register(fastifyStatic, {
-    root,
-    // A list: with a bare name the compressed copies of the index are never found.
-    index: ['index.html'],
-    dotfiles: 'ignore',
-    cacheControl: false,
-    // Text goes out compressed when the phone accepts it, a third of the bytes on a slow network:
-    // the build writes a brotli and a gzip copy beside each text file (server/precompress.ts).
-    preCompressed: true,
-    // Links are followed only while they stay inside: a link in dist/ to any other file of the
-    // machine is not served. dist/ itself may be a link (a deploy that switches releases), so both
-    // real paths are taken at each request. Called with the very file about to be opened.
-    async onFile(path) {
-      const [realRoot, real] = await Promise.all([realpath(root), realpath(path)]);
-      if (!real.startsWith(`${realRoot}${sep}`)) {
-        app.log.warn(`${path} leads outside ${root}, to ${real}: not served`);
-        throw new OutsideDist(path);
+  // The built app, in a scope of its own: its hook is for its routes only.
+  app.register(async (files) => {
+    files.addHook('onRequest', async (request) => {
+      const accepts = request.headers['accept-encoding'];
+      if (accepts !== undefined) {
+        request.headers = { 'accept-encoding': staticAcceptEncoding(acceptedEncodings(accepts)) };
       }
-    },
-    setHeaders(reply, path) {
-      const inAssets = relative(root, path).startsWith(`assets${sep}`);
-      reply.header('cache-control', inAssets ? ASSET_CACHE : 'no-cache');
-    },
+    });
+    files.register(fastifyStatic, {
+      root,
+      // A list: with a bare name the compressed copies of the index are never found.
+      index: ['index.html'],
+      dotfiles: 'ignore',
+      cacheControl: false,
+      // Text goes out compressed when the phone accepts it, a third of the bytes on a slow network:
+      // the build writes a brotli and a gzip copy beside each text file (server/precompress.ts).
+      preCompressed: true,
+      // Links are followed only while they stay inside: a link in dist/ to any other file of the
+      // machine is not served. dist/ itself may be a link (a deploy that switches releases), so both
+      // real paths are taken at each request. Called with the very file about to be opened.
+      async onFile(path) {
+        const [realRoot, real] = await Promise.all([realpath(root), realpath(path)]);
+        if (!real.startsWith(`${realRoot}${sep}`)) {
+          app.log.warn(`${path} leads outside ${root}, to ${real}: not served`);
+          throw new OutsideDist(path);
+        }
+      },
+      setHeaders(reply, path) {
+        const inAssets = relative(root, path).startsWith(`assets${sep}`);
+        reply.header('cache-control', inAssets ? ASSET_CACHE : 'no-cache');
+      },
+    });
   });
 
   return app;
