@@ -9,10 +9,10 @@ import {
   answerFor,
   type MessageFile,
   MessageFileError,
-  nextId,
   PublishRefused,
   parseMessageFile,
   publishMessage,
+  readId,
   readMessageFile,
   watchMessages,
 } from './messages';
@@ -54,42 +54,84 @@ describe('parseMessageFile', () => {
   });
 });
 
-describe('nextId', () => {
+describe('readId', () => {
+  const past = (shown: string) => ({
+    wrong: `its id ${shown} is past 9,007,199,254,740,990, the highest id that has a next one`,
+  });
+  const broken = (shown: string) => ({ wrong: `its id ${shown} is not a whole number` });
   it.each([
-    [undefined, 1],
-    [0, 1],
-    [3, 4],
-    [2.5, 3],
-    ['7', 8],
-    [' 12 ', 13],
-    ['spring', 1],
-    ['7b', 1],
-    [-4, 1],
-    [null, 1],
-    [Number.MAX_SAFE_INTEGER, 1],
-  ])('after %j comes %d', (previous, next) => {
-    expect(nextId(previous)).toBe(next);
+    [0, { count: 0 }],
+    [3, { count: 3 }],
+    [1e3, { count: 1000 }],
+    ['7', { count: 7 }],
+    [' 12 ', { count: 12 }],
+    [Number.MAX_SAFE_INTEGER - 1, { count: Number.MAX_SAFE_INTEGER - 1 }],
+    ['spring', { text: 'spring' }],
+    ['7b', { text: '7b' }],
+    ['1e3', { text: '1e3' }],
+    [2.5, broken('2.5')],
+    [-4, broken('-4')],
+    [Number.MAX_SAFE_INTEGER, past('9007199254740991')],
+    [1e20, past('100000000000000000000')],
+    ['99999999999999999999', past('"99999999999999999999"')],
+  ])('reads %j as %j', (id, reading) => {
+    expect(readId(id)).toEqual(reading);
   });
 });
 
 describe('publishMessage', () => {
-  it.each([
-    ['no file', undefined, 1],
-    ['a numeric id', { id: 41, messages: { en: 'Old' } }, 42],
-    ['a numeric text id', { id: '9', messages: {} }, 10],
-    ['a text id', { id: 'launch', messages: { en: 'Old' } }, 1],
-    ['damaged messages but an id, replaced', { id: 5, messages: 'broken' }, 6],
-    ['a file that is not JSON but shows its id, replaced', '{"id": 5,', 6],
-    ['a file that shows two ids, replaced', '{"id": 5, "id": "8",', 9],
-  ])('writes the next id after %s', async (_name, existing, id) => {
+  const OLD = { en: 'Old' };
+  type Before = { existing?: unknown; lastId?: string; replace?: boolean };
+  it.each<[string, Before, number]>([
+    ['no file', {}, 1],
+    ['a numeric id', { existing: { id: 41, messages: OLD } }, 42],
+    ['an id in JSON with an exponent', { existing: '{"id": 1e3, "messages": {}}' }, 1001],
+    [
+      'the highest id that has a next one',
+      { existing: { id: Number.MAX_SAFE_INTEGER - 1, messages: OLD } },
+      Number.MAX_SAFE_INTEGER,
+    ],
+    ['a numeric text id', { existing: { id: '9', messages: {} } }, 10],
+    ['a text id', { existing: { id: 'launch', messages: OLD }, lastId: '12' }, 13],
+    ['a byte-order mark', { existing: '\uFEFF{"id": 41, "messages": {}}' }, 42],
+    ['a numeric id below the kept one', { existing: { id: 3, messages: OLD }, lastId: '12' }, 13],
+    [
+      'damaged messages but an id, replaced',
+      { existing: { id: 5, messages: 'broken' }, replace: true },
+      6,
+    ],
+    [
+      'a file that is not JSON but shows its id, replaced',
+      { existing: '{"id": 5,', replace: true },
+      6,
+    ],
+    [
+      'a file that is not JSON but shows its id with an exponent, replaced',
+      { existing: '{"id": 1e3, "messages": {"en": "Old"},}', replace: true },
+      1001,
+    ],
+    ['a file that shows two ids, replaced', { existing: '{"id": 5, "id": "8",', replace: true }, 9],
+    [
+      'an id past the highest, above the kept one, replaced',
+      { existing: { id: 1e20, messages: OLD }, lastId: '7', replace: true },
+      8,
+    ],
+    [
+      'a damaged file showing a text id and one not whole, above the kept one, replaced',
+      { existing: '{"id": "launch", "id": 2.5', lastId: '7', replace: true },
+      8,
+    ],
+  ])('writes the next id after %s', async (_name, { existing, lastId, replace = false }, id) => {
     if (existing !== undefined) {
       await writeFile(file, typeof existing === 'string' ? existing : JSON.stringify(existing));
     }
+    if (lastId !== undefined) await writeFile(`${file}.last-id`, lastId);
     const texts = { en: '<b>New</b>', es: '<b>Nuevo</b>' };
-    const published = await publishMessage(file, texts, { replaceDamaged: true });
+    const published = await publishMessage(file, texts, { replaceDamaged: replace });
     const expected = { id, messages: { en: '<b>New</b>', es: '<b>Nuevo</b>' } };
     expect(published).toEqual(expected);
     expect(await readMessageFile(file)).toEqual(expected);
+    expect(await readFile(`${file}.last-id`, 'utf8')).toBe(`${id}\n`);
   });
 
   it('leaves blank texts out', async () => {

@@ -110,32 +110,45 @@ export async function readMessageFile(file: string): Promise<MessageFile> {
   return parseMessageFile(await readMessagesText(file));
 }
 
-/** The id after `previous`: its integer part plus one, or 1 when it is not a count. */
-export function nextId(previous: unknown): number {
+/** The highest id that has a next one: the one after it is still an exact number in JSON. */
+export const LAST_COUNTABLE_ID = Number.MAX_SAFE_INTEGER - 1;
+
+/**
+ * What an id tells of how high the ids went: a `count` (a whole number, also as a text of
+ * digits), nothing (a `text` such as "launch"), or why it cannot be counted on (`wrong`).
+ */
+export type IdReading = { count: number } | { text: string } | { wrong: string };
+
+/** Reads an id as its JSON holds it; `shown` is how the file writes it. */
+export function readId(id: unknown, shown = JSON.stringify(id)): IdReading {
   const count =
-    typeof previous === 'number'
-      ? previous
-      : typeof previous === 'string' && /^\s*\d+\s*$/.test(previous)
-        ? Number(previous)
-        : Number.NaN;
-  return Number.isFinite(count) && count >= 0 && count < Number.MAX_SAFE_INTEGER
-    ? Math.floor(count) + 1
-    : 1;
+    typeof id === 'number'
+      ? id
+      : typeof id === 'string' && /^\s*\d+\s*$/.test(id)
+        ? Number(id)
+        : undefined;
+  if (count === undefined) return { text: String(id) };
+  if (count > LAST_COUNTABLE_ID) {
+    const last = LAST_COUNTABLE_ID.toLocaleString('en');
+    return { wrong: `its id ${shown} is past ${last}, the highest id that has a next one` };
+  }
+  if (!Number.isInteger(count) || count < 0) {
+    return { wrong: `its id ${shown} is not a whole number` };
+  }
+  return { count };
 }
 
-/** What is at a messages file: nothing, a good file, or a damaged one with the ids it still shows. */
-type Found =
-  | { state: 'missing' }
-  | { state: 'good'; id: string | number }
-  | { state: 'damaged'; reason: string; ids: number[] };
+/** What is at a messages file: nothing, or a file with the ids it shows and any damage. */
+type Found = { state: 'missing' } | { state: 'found'; damage?: string; ids: IdReading[] };
 
 async function inspect(file: string): Promise<Found> {
   try {
-    return { state: 'good', id: parseMessageFile(await readMessagesText(file)).id };
+    const id = readId(parseMessageFile(await readMessagesText(file)).id);
+    return { state: 'found', ids: [id], ...('wrong' in id ? { damage: id.wrong } : {}) };
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { state: 'missing' };
     if (!(error instanceof MessageFileError)) throw error;
-    return { state: 'damaged', reason: error.message, ids: idsIn(await readHead(file)) };
+    return { state: 'found', damage: error.message, ids: idsIn(await readHead(file)) };
   }
 }
 
@@ -152,11 +165,19 @@ async function readHead(file: string): Promise<string> {
   }
 }
 
-/** Every whole id a damaged text still shows (`"id": 57`, `"id": "57"`), whatever broke around it. */
-function idsIn(text: string): number[] {
-  return [...text.matchAll(/"id"\s*:\s*"?\s*(\d+)/g)]
-    .map((match) => Number(match[1]))
-    .filter(Number.isSafeInteger);
+/** `"id":` and a JSON number (all of it: `1e3` is 1000) or string after it. */
+const SHOWN_ID = /"id"\s*:\s*(-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?(?![\d.eE+-])|"(?:[^"\\\n]|\\.)*")/g;
+
+/** Every id a damaged text still shows (`"id": 57`, `"id": "57"`), whatever broke around it. */
+function idsIn(text: string): IdReading[] {
+  return [...text.matchAll(SHOWN_ID)].flatMap(([, token = '']) => {
+    try {
+      return [readId(JSON.parse(token), token)];
+    } catch {
+      // A number JSON does not allow (`01`) or a broken escape: no id.
+      return [];
+    }
+  });
 }
 
 /** The highest id published to `file`, as kept beside it; none before the first publish. */
@@ -169,39 +190,53 @@ async function readLastId(file: string): Promise<number | undefined> {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
     throw error;
   }
-  const id = /^\s*\d+\s*$/.test(text) ? Number(text) : Number.NaN;
-  if (!Number.isSafeInteger(id)) {
-    throw new DamagedFile(
-      `${path} does not hold a whole number: write in it the highest id published to ${file}`,
-      false,
-    );
+  const id = /^\s*\d+\s*$/.test(text) ? readId(text.trim(), text.trim()) : undefined;
+  const fix = `write in it the highest id published to ${file}`;
+  if (id === undefined || !('count' in id)) {
+    const what =
+      id && 'wrong' in id ? `cannot be counted on: ${id.wrong}` : 'does not hold a whole number';
+    throw new DamagedFile(`${path} ${what}: ${fix}`, false);
   }
-  return id;
+  return id.count;
 }
 
 /**
- * The id of the next message: above the one at `file` and above every one published before. A
- * damaged file is published over only when `replaceDamaged`, and only when an id it shows, or the
- * one kept beside it, says how high the ids went.
+ * The id of the next message: above the one at `file` and above every one published before. The
+ * ids the file shows must tell how high the ids went, or the one kept beside it must: a text id
+ * or a wrong one says nothing of the ids before it. A damaged file, or one whose id cannot be
+ * counted on, is published over only when `replaceDamaged`.
  */
 async function newId(file: string, replaceDamaged: boolean): Promise<number> {
   const lastId = await readLastId(file);
   const found = await inspect(file);
   const above = lastId === undefined ? [] : [lastId + 1];
-  if (found.state === 'good') above.push(nextId(found.id));
-  if (found.state === 'damaged') {
-    const problem = `${file} cannot be published over: ${found.reason}`;
-    if (!replaceDamaged) throw new DamagedFile(problem, true);
-    above.push(...found.ids.map(nextId));
-    if (above.length === 0) {
+  if (found.state === 'missing') return Math.max(1, ...above);
+  const problem = found.damage && `${file} cannot be published over: ${found.damage}`;
+  const counts = found.ids.flatMap((id) => ('count' in id ? [id.count + 1] : []));
+  if (lastId === undefined && (counts.length === 0 || counts.length < found.ids.length)) {
+    const last = lastIdFile(file);
+    const ask = `write that id in ${last}`;
+    if (!problem) {
+      const text = JSON.stringify(found.ids.find((id) => 'text' in id)?.text);
       throw new DamagedFile(
-        `${problem}, and neither it nor ${lastIdFile(file)} shows the last id published: ` +
-          `write that id in ${lastIdFile(file)}`,
+        `${file} has the text id ${text}, which does not tell how high the ids went, and no ` +
+          `${last} keeps the last id published: ${ask}`,
         false,
       );
     }
+    // A good file's wrong id is its damage, said once; a damaged one's are said after it.
+    const untold = found.ids.flatMap((id) => {
+      if ('text' in id) return [`its id ${JSON.stringify(id.text)} is a text`];
+      return 'wrong' in id && id.wrong !== found.damage ? [id.wrong] : [];
+    });
+    throw new DamagedFile(
+      `${[problem, ...untold].join('; ')}, and neither the file nor ${last} shows the last id ` +
+        `published: ${ask}`,
+      false,
+    );
   }
-  return Math.max(1, ...above);
+  if (problem && !replaceDamaged) throw new DamagedFile(problem, true);
+  return Math.max(1, ...above, ...counts);
 }
 
 /**

@@ -86,6 +86,7 @@ describe('npm run message', () => {
 
   it.each([
     ['a trailing comma', '{"id": 57, "messages": {"en": "Old"},}', /is not JSON/, 58],
+    ['an id in JSON with an exponent', '{"id": 1e3, "messages": {"en": "Old"},}', /not JSON/, 1001],
     ['70 kB', sized(99, 70_000), /is 70,000 bytes, more than the 65,536/, 100],
     ['no messages', '{"id": "12"}', /"messages" must map/, 13],
   ])(
@@ -134,11 +135,77 @@ describe('npm run message', () => {
     expect(await readFile(file, 'utf8')).toBe(damaged);
   });
 
-  it('refuses a damaged record of the last id, naming it', async () => {
-    await writeFile(`${file}.last-id`, 'twelve\n');
+  const LAST = '9,007,199,254,740,990, the highest id that has a next one';
+  it.each([
+    [
+      'the largest exact number',
+      '{"id": 9007199254740991, "messages": {}}',
+      `9007199254740991 is past ${LAST}`,
+    ],
+    ['1e20', '{"id": 1e20, "messages": {}}', `its id 100000000000000000000 is past ${LAST}`],
+    ['a text of 20 digits', '{"id": "99999999999999999999", "messages": {}}', `is past ${LAST}`],
+    ['2.5', '{"id": 2.5, "messages": {}}', 'its id 2.5 is not a whole number'],
+    ['-4', '{"id": -4, "messages": {}}', 'its id -4 is not a whole number'],
+  ])(
+    'refuses a file whose id is %s with exit code 3, and replaces it above the kept id',
+    async (_name, content, why) => {
+      await writeFile(file, content);
+      for (const args of [[], ['--replace-damaged']]) {
+        const unknown = await run(['--en', 'Hi', '--file', file, ...args]);
+        expect(unknown.code).toBe(3);
+        expect(unknown.err).toContain(`${file} cannot be published over: `);
+        expect(unknown.err).toContain(why);
+        expect(unknown.err).toContain(`write that id in ${file}.last-id`);
+      }
+      expect(await readFile(file, 'utf8')).toBe(content);
+      expect(await readdir(folder)).toEqual(['messages.json']);
+
+      await writeFile(`${file}.last-id`, '20\n');
+      const refused = await run(['--en', 'Hi', '--file', file]);
+      expect(refused.code).toBe(3);
+      expect(refused.err).toContain(why);
+      expect(refused.err).toContain('--replace-damaged');
+      const replaced = await run(['--en', 'Hi', '--file', file, '--replace-damaged']);
+      expect(replaced.out).toContain('Published message 21');
+    },
+  );
+
+  it.each([
+    ['with a text id', '{"id": "launch", "messages": {"en": "Old"}}', 'has the text id "launch"'],
+    ['showing an id past the highest', '{"id": 1e20, "messages": ', `1e20 is past ${LAST}`],
+    ['showing a text id', '{"id": "launch", "messages": ', 'its id "launch" is a text'],
+  ])(
+    'refuses a file %s with exit code 3 while no id is kept beside it, and asks for it',
+    async (_name, content, why) => {
+      await writeFile(file, content);
+      for (const args of [[], ['--replace-damaged']]) {
+        const { code, err } = await run(['--en', 'Hi', '--file', file, ...args]);
+        expect(code).toBe(3);
+        expect(err).toContain(why);
+        expect(err).toContain(`write that id in ${file}.last-id`);
+        expect(await readFile(file, 'utf8')).toBe(content);
+      }
+      await writeFile(`${file}.last-id`, '20\n');
+      const published = await run(['--en', 'Hi', '--file', file, '--replace-damaged']);
+      expect(published.out).toContain('Published message 21');
+    },
+  );
+
+  it('publishes after a text id without --replace-damaged, above the id kept beside it', async () => {
+    await writeFile(file, '{"id": "launch", "messages": {"en": "Old"}}');
+    await writeFile(`${file}.last-id`, '20\n');
+    expect((await run(['--en', 'Hi', '--file', file])).out).toContain('Published message 21');
+  });
+
+  it.each([
+    ['twelve\n', 'does not hold a whole number'],
+    ['-3\n', 'does not hold a whole number'],
+    ['9007199254740991\n', `cannot be counted on: its id 9007199254740991 is past ${LAST}`],
+  ])('refuses a damaged record of the last id (%j), naming it', async (kept, why) => {
+    await writeFile(`${file}.last-id`, kept);
     const { code, err } = await run(['--en', 'Hi', '--file', file, '--replace-damaged']);
     expect(code).toBe(3);
-    expect(err).toContain(`${file}.last-id does not hold a whole number`);
+    expect(err).toContain(`${file}.last-id ${why}`);
     expect(await readFile(file, 'utf8')).toBe(OLD);
   });
 
