@@ -1,6 +1,16 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import {
+  lstat,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  readlink,
+  rm,
+  symlink,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_MESSAGE_LENGTH } from '../src/shared/plain';
@@ -132,6 +142,93 @@ describe('publishMessage', () => {
     expect(published).toEqual(expected);
     expect(await readMessageFile(file)).toEqual(expected);
     expect(await readFile(`${file}.last-id`, 'utf8')).toBe(`${id}\n`);
+  });
+
+  /** Makes links to `target`, returning the name published to. */
+  type Links = (target: string) => Promise<string>;
+  it.each<[string, Links, boolean]>([
+    [
+      'a relative link',
+      async () => {
+        await symlink(join('real', 'messages.json'), file);
+        return file;
+      },
+      true,
+    ],
+    [
+      'an absolute link to a link',
+      async (target) => {
+        await symlink(target, join(folder, 'middle.json'));
+        await symlink(join(folder, 'middle.json'), file);
+        return file;
+      },
+      true,
+    ],
+    [
+      'a relative link in a linked folder, whose .. goes up from the real one',
+      async () => {
+        // via/ leads to real/inner/, so ../messages.json from there is real/messages.json.
+        await mkdir(join(folder, 'real', 'inner'));
+        await symlink(join('real', 'inner'), join(folder, 'via'));
+        await symlink(join('..', 'messages.json'), join(folder, 'via', 'messages.json'));
+        return join(folder, 'via', 'messages.json');
+      },
+      true,
+    ],
+    [
+      'a link to a file not there yet',
+      async (target) => {
+        await symlink(target, file);
+        return file;
+      },
+      false,
+    ],
+  ])(
+    'publishes through %s to the file it leads to, and keeps the link',
+    async (_name, links, old) => {
+      const target = join(folder, 'real', 'messages.json');
+      await mkdir(dirname(target));
+      if (old) await writeFile(target, '{"id": 4, "messages": {"en": "Old"}}');
+      const name = await links(target);
+      const pointsTo = await readlink(name);
+      const published = await publishMessage(name, { en: 'New' });
+      expect(published.id).toBe(old ? 5 : 1);
+      expect(await readMessageFile(target)).toEqual(published);
+      expect((await lstat(name)).isSymbolicLink()).toBe(true);
+      expect(await readlink(name)).toBe(pointsTo);
+      // The kept id beside the file written, and no lock or temporary file left anywhere.
+      expect(await readFile(`${target}.last-id`, 'utf8')).toBe(`${published.id}\n`);
+      const beside = async (path: string) =>
+        (await readdir(dirname(path))).filter((entry) => entry.includes('messages.json'));
+      expect(await beside(target)).toEqual(['messages.json', 'messages.json.last-id']);
+      expect(await beside(name)).toEqual(['messages.json']);
+    },
+  );
+
+  it('counts an id kept beside the link, and keeps the next beside the file it leads to', async () => {
+    const target = join(folder, 'real', 'messages.json');
+    await mkdir(dirname(target));
+    await writeFile(target, '{"id": 4, "messages": {"en": "Old"}}');
+    await symlink(target, file);
+    await writeFile(`${file}.last-id`, '9\n');
+    expect((await publishMessage(file, { en: 'New' })).id).toBe(10);
+    expect(await readFile(`${target}.last-id`, 'utf8')).toBe('10\n');
+    expect((await publishMessage(target, { en: 'Straight' })).id).toBe(11);
+  });
+
+  it('gives publishes through a link and straight to its target, all at once, one id each', async () => {
+    const target = join(folder, 'real', 'messages.json');
+    await mkdir(dirname(target));
+    await writeFile(target, '{"id": 4, "messages": {"en": "Old"}}');
+    await symlink(target, file);
+    const published = await Promise.all(
+      Array.from({ length: 20 }, (_, n) => publishMessage(n % 2 ? file : target, { en: `${n}` })),
+    );
+    expect(published.map(({ id }) => Number(id)).sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 20 }, (_, n) => 5 + n),
+    );
+    expect((await readMessageFile(file)).id).toBe(24);
+    expect((await lstat(file)).isSymbolicLink()).toBe(true);
   });
 
   it('leaves blank texts out', async () => {

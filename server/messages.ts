@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { constants } from 'node:fs';
-import { mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
+import { mkdir, open, readFile, readlink, realpath, rename, rm, stat } from 'node:fs/promises';
+import { basename, dirname, join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
@@ -206,8 +206,11 @@ async function readLastId(file: string): Promise<number | undefined> {
  * or a wrong one says nothing of the ids before it. A damaged file, or one whose id cannot be
  * counted on, is published over only when `replaceDamaged`.
  */
-async function newId(file: string, replaceDamaged: boolean): Promise<number> {
-  const lastId = await readLastId(file);
+async function newId(
+  file: string,
+  replaceDamaged: boolean,
+  lastId: number | undefined,
+): Promise<number> {
   const found = await inspect(file);
   const above = lastId === undefined ? [] : [lastId + 1];
   if (found.state === 'missing') return Math.max(1, ...above);
@@ -237,6 +240,33 @@ async function newId(file: string, replaceDamaged: boolean): Promise<number> {
   }
   if (problem && !replaceDamaged) throw new DamagedFile(problem, true);
   return Math.max(1, ...above, ...counts);
+}
+
+/** Linux follows no more links than this in one path. */
+const MAX_LINKS = 40;
+
+/**
+ * The file that a publish to `file` writes: `file` itself, or, when it is a symbolic link, the
+ * file at the end of its links (which need not exist yet). A rename over the link itself would
+ * put a plain file in its place and leave whoever reads the target with the old message.
+ */
+async function fileBehind(file: string): Promise<string> {
+  let path = file;
+  for (let links = 0; ; links++) {
+    let target: string;
+    try {
+      target = await readlink(path);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      // Not a link, or nothing there (yet): this is the file.
+      if (code === 'EINVAL' || code === 'ENOENT' || code === 'ENOTDIR') return path;
+      throw error;
+    }
+    if (links === MAX_LINKS) throw new Error(`${file} leads through more than ${MAX_LINKS} links`);
+    // A relative link is read from the real folder it is in, as the system reads it: `..` in
+    // it goes up from there, not from the way the path came in.
+    path = resolve(await realpath(dirname(path)), target);
+  }
 }
 
 /**
@@ -280,7 +310,8 @@ const LOCK = {
  * current one and every one published before (kept in `<file>.last-id`). Blank texts are left
  * out; with none left, with a code that is not two lower-case letters, with a text longer than
  * phones show or a file larger than the server reads, nothing is written. Nor is anything written
- * over a damaged file (`DamagedFile`) unless `replaceDamaged`.
+ * over a damaged file (`DamagedFile`) unless `replaceDamaged`. A `file` that is a symbolic link
+ * stays one: the file it leads to is replaced.
  */
 export async function publishMessage(
   file: string,
@@ -304,9 +335,21 @@ export async function publishMessage(
     throw new PublishRefused('there is no text to publish');
   }
   await mkdir(dirname(file), { recursive: true });
-  const release = await lockfile.lock(file, LOCK);
+  // The lock and the kept id sit beside the file written, whatever name led to it: publishes
+  // through a link and straight to its target take the same lock and count the same ids.
+  const target = await fileBehind(file);
+  if (target !== file) await mkdir(dirname(target), { recursive: true });
+  const release = await lockfile.lock(target, LOCK);
   try {
-    const message: MessageFile = { id: await newId(file, replaceDamaged), messages };
+    // An id kept beside the link, by an older publish or by hand, still counts.
+    const names = target === file ? [target] : [target, file];
+    const kept: number[] = [];
+    for (const name of names) {
+      const id = await readLastId(name);
+      if (id !== undefined) kept.push(id);
+    }
+    const lastId = kept.length > 0 ? Math.max(...kept) : undefined;
+    const message: MessageFile = { id: await newId(target, replaceDamaged, lastId), messages };
     const text = `${JSON.stringify(message, null, 2)}\n`;
     const bytes = Buffer.byteLength(text);
     if (bytes > MAX_MESSAGES_FILE_BYTES) {
@@ -316,8 +359,8 @@ export async function publishMessage(
       );
     }
     // Kept first: a file lost after this can never take the ids back.
-    await writeFileAtomic(lastIdFile(file), `${message.id}\n`);
-    await writeFileAtomic(file, text);
+    await writeFileAtomic(lastIdFile(target), `${message.id}\n`);
+    await writeFileAtomic(target, text);
     return message;
   } finally {
     await release();

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, readlink, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -214,12 +214,31 @@ describe('npm run message', () => {
     expect((await readMessageFile(file)).id).toBe(5);
   });
 
+  it('writes through a MESSAGES_FILE that is a link to the file it leads to', async () => {
+    const link = join(folder, 'current.json');
+    await symlink('messages.json', link);
+    const { code, out } = await run(['--en', 'Hi'], { MESSAGES_FILE: link });
+    expect(code).toBe(0);
+    expect(out).toContain('Published message 5');
+    expect(await readMessageFile(file)).toEqual({ id: 5, messages: { en: 'Hi' } });
+    expect(await readlink(link)).toBe('messages.json');
+  });
+
   it('exits with 1 when the file cannot be written', async () => {
     // Its folder would be where a file is.
     const blocked = join(file, 'messages.json');
     const { code, err } = await run(['--en', 'Hi', '--file', blocked]);
     expect(code).toBe(1);
     expect(err).toContain(blocked);
+  });
+
+  it('exits with 1 on links that lead round in a loop', async () => {
+    const loop = join(folder, 'loop.json');
+    await symlink('back.json', loop);
+    await symlink('loop.json', join(folder, 'back.json'));
+    const { code, err } = await run(['--en', 'Hi', '--file', loop]);
+    expect(code).toBe(1);
+    expect(err).toContain(`${loop} leads through more than 40 links`);
   });
 
   const command = (args: string[]) =>
