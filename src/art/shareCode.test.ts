@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Deflate } from '../ports';
 import { findRoute, routeOf } from '../screens/router';
 import { streamDeflate } from '../services/deflate';
+import { isName } from '../shared/names';
 import { EDITOR_ANIMATIONS } from './editor';
 import {
   ANIMATION_NAMES,
@@ -75,6 +76,8 @@ const REFUSED_NAMES: [what: string, name: string][] = [
   ['a pop of an embedding', 'Mochi\u202C'],
   ['a right-to-left isolate', '\u2067Mochi'],
   ['a pop of an isolate', 'Mochi\u2069'],
+  ['only a space', ' '],
+  ['only zero-width spaces', '\u200B\u200B'],
 ];
 const utf8 = (s: string) => [...new TextEncoder().encode(s)];
 
@@ -96,10 +99,11 @@ describe('a share code', () => {
     }),
   );
   const species = fc.record({
-    // Any code point, astral ones too; never a lone surrogate, a control or a direction change.
+    // Any code point, astral ones too; never a lone surrogate, a control, a direction change or
+    // a name that shows nothing.
     name: fc
       .string({ unit: 'binary', minLength: 1, maxLength: MAX_SHARE_NAME })
-      .filter((name) => !REFUSED.test(name)),
+      .filter((name) => !REFUSED.test(name) && isName(name)),
     animations: names.chain((list) =>
       fc
         .tuple(...list.map(() => fc.tuple(frame, frame)))
@@ -124,7 +128,7 @@ describe('a share code', () => {
     for (const name of [
       '😀'.repeat(MAX_SHARE_NAME), // 160 bytes of UTF-8
       'a'.repeat(MAX_SHARE_NAME),
-      ' ',
+      ' a ',
       'Ñandú',
       '<img src=x onerror=alert(1)>',
       // The plain direction marks, and combining marks up to the limit.

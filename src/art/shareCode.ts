@@ -9,6 +9,7 @@
 //                 the high bits: 00 `0`, 01 `false`, 10 `true` (11 is never written)
 import { base64urlnopad } from '@scure/base';
 import type { Deflate } from '../ports';
+import { MAX_NAME, nameProblem } from '../shared/names';
 import { EDITOR_ANIMATIONS } from './editor';
 import {
   ANIMATION_NAMES,
@@ -20,7 +21,7 @@ import {
 import { SHARE_ROUTE } from './shareRoute';
 
 /** Longest name a link carries, in code points. */
-export const MAX_SHARE_NAME = 40;
+export const MAX_SHARE_NAME = MAX_NAME;
 export { SHARE_ROUTE };
 
 /** What a code carries: a name and every animation, each value exactly as it was. */
@@ -42,21 +43,13 @@ const MAX_PAYLOAD = 1 + MAX_NAME_BYTES + 1 + ANIMATION_NAMES.length * (1 + 2 * F
 const MAX_CODE_LENGTH = Math.ceil(((MAX_PAYLOAD * 2 + 1) * 4) / 3);
 const KNOWN: ReadonlySet<string> = new Set(ANIMATION_NAMES);
 
-/**
- * What a shared name may not hold: controls (a NUL, a newline), lone surrogates, and the
- * embeddings, overrides and isolates that would change the direction of the text shown after
- * it. The plain marks U+200E, U+200F and U+061C change nothing beyond themselves and are kept;
- * combining marks are bounded by the length.
- */
-const REFUSED_IN_NAMES = /[\p{Cc}\p{Cs}\u202A-\u202E\u2066-\u2069]/u;
-
-/** Why a name cannot be carried by a link: empty or longer than 40 code points, or what it holds. */
-export type ShareNameProblem = 'length' | 'characters';
+/** Why a name cannot be carried by a link: empty or longer than 40 code points, what it holds, or nothing that shows. */
+export type ShareNameProblem = 'length' | 'characters' | 'unseen';
 
 export function shareNameProblem(name: string): ShareNameProblem | null {
-  const length = [...name].length;
-  if (length === 0 || length > MAX_SHARE_NAME) return 'length';
-  return REFUSED_IN_NAMES.test(name) ? 'characters' : null;
+  const problem = nameProblem(name);
+  if (problem === 'empty' || problem === 'long') return 'length';
+  return problem;
 }
 
 /** A name a link can carry. */

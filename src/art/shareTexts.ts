@@ -15,4 +15,5 @@ export const SHARE_TEXTS = {
   nameTooLong: `That name is too long to share: use ${MAX_SHARE_NAME} characters or fewer.`,
   nameCharacters:
     'That name cannot be shared: it holds control or text-direction characters. Type it without them.',
+  nameUnseen: 'That name cannot be shared: it shows nothing. Type some letters.',
 };
