@@ -14,6 +14,19 @@ describe('reading a species file', () => {
     ['no name', JSON.stringify({ ...valid(), name: undefined }), 'no name'],
     ['a blank name', JSON.stringify({ ...valid(), name: '  ' }), 'no name'],
     ['a name that is no text', JSON.stringify({ ...valid(), name: 7 }), 'no name'],
+    [
+      'a name of 3,000 characters',
+      JSON.stringify({ ...valid(), name: 'M'.repeat(3000) }),
+      'too long',
+    ],
+    ['a name of 41 emoji', JSON.stringify({ ...valid(), name: '🐱'.repeat(41) }), 'too long'],
+    [
+      'a name with a direction override',
+      JSON.stringify({ ...valid(), name: '\u202eihcoM' }),
+      'text-direction',
+    ],
+    ['a name with a newline', JSON.stringify({ ...valid(), name: 'Mo\nchi' }), 'control'],
+    ['a name of zero-width spaces', JSON.stringify({ ...valid(), name: '\u200b' }), 'no name'],
     ['no animations', JSON.stringify({ name: 'Mochi' }), 'no animations'],
     ['empty animations', JSON.stringify({ name: 'Mochi', animations: {} }), 'no animations'],
     [

@@ -1,5 +1,6 @@
 // Species shared as files: what Export writes and what Import accepts.
 
+import { nameProblem } from '../shared/names';
 import { isObject } from '../shared/plain';
 import { type Drawing, EDITOR_ANIMATIONS } from './editor';
 import { FILE_REFUSALS } from './editorTexts';
@@ -30,7 +31,11 @@ export function readCreatureFile(text: string): ImportResult {
   }
   if (!isObject(value)) return refuse(FILE_REFUSALS.notSpecies);
   const { name, animations } = value;
-  if (typeof name !== 'string' || name.trim() === '') return refuse(FILE_REFUSALS.noName);
+  if (typeof name !== 'string' || name === '') return refuse(FILE_REFUSALS.noName);
+  const problem = nameProblem(name);
+  if (problem === 'long') return refuse(FILE_REFUSALS.nameLong);
+  if (problem === 'characters') return refuse(FILE_REFUSALS.nameCharacters);
+  if (problem === 'unseen') return refuse(FILE_REFUSALS.nameUnseen);
   if (!isObject(animations)) return refuse(FILE_REFUSALS.noAnimations);
   const names = Object.keys(animations);
   if (names.length === 0) return refuse(FILE_REFUSALS.noAnimations);

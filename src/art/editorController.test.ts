@@ -15,7 +15,7 @@ import { creatureFileText } from './creatureFile';
 import { CUSTOM_BACKUP_KEY } from './customList';
 import { EDITOR_ANIMATIONS, newDrawing } from './editor';
 import { EditorController } from './editorController';
-import { NAME_PROMPT } from './editorTexts';
+import { NAME_PROMPT, NAME_REFUSALS } from './editorTexts';
 import { createEmptyFrames, frameToGrid, gridToFrame, type PixelValue, square } from './frames';
 import { SHARE_TEXTS } from './shareTexts';
 
@@ -263,6 +263,27 @@ describe('save', () => {
     expect(dialogs.asked).toEqual([NAME_PROMPT]);
     expect(store.writes).toBe(0);
     expect(c.files.tovlins).toEqual([]);
+  });
+
+  it.each([
+    ['3,000 characters', 'M'.repeat(3000), NAME_REFUSALS.long],
+    ['a direction override', 'Mochi\u202e', NAME_REFUSALS.characters],
+    ['a newline', 'Mo\nchi', NAME_REFUSALS.characters],
+    ['only spaces', '   ', NAME_REFUSALS.unseen],
+    ['only zero-width spaces', '\u200b\u200b', NAME_REFUSALS.unseen],
+  ])('asks again for a name of %s, saying why, and saves the next good one', (_, bad, why) => {
+    const { c, dialogs, saved } = setUp({ names: [bad, 'Mochi'] });
+    c.files.save();
+    expect(dialogs.asked).toEqual([NAME_PROMPT, `${why}\n${NAME_PROMPT}`]);
+    expect(saved().map((t: { name: string }) => t.name)).toEqual(['Mochi']);
+  });
+
+  it('stores nothing when a refused name is followed by Cancel; Export asks the same way', () => {
+    const { c, store, dialogs } = setUp({ names: ['Mochi\u2066', null, 'A'.repeat(41), 'Rex'] });
+    c.files.save();
+    expect(store.writes).toBe(0);
+    expect(dialogs.asked).toEqual([NAME_PROMPT, `${NAME_REFUSALS.characters}\n${NAME_PROMPT}`]);
+    expect(c.files.exportFile()?.fileName).toBe('Rex.json');
   });
 
   it('appends a deep copy under the name typed; two saves give two equal pictures', () => {

@@ -3,6 +3,7 @@
 // its own fields (the lists, what is chosen in them, the share panel); what an operation changes
 // of the editor (the drawing, its name, the status line) it hands to the controller to apply.
 import type { Cancel, Clock, Deflate, Dialogs, Http, KeyValueStore } from '../ports';
+import { nameProblem } from '../shared/names';
 import { CUSTOM_KEY } from './catalogue';
 import { creatureFileName, creatureFileText, readCreatureFile } from './creatureFile';
 import { CustomListStore } from './customList';
@@ -12,6 +13,7 @@ import {
   EMPTY_FRAMES_CONFIRM,
   LEAVE_CONFIRM,
   NAME_PROMPT,
+  NAME_REFUSALS,
   START_CONFIRM,
 } from './editorTexts';
 import type { SpeciesRecord } from './frames';
@@ -145,8 +147,8 @@ export class EditorFiles {
     const drawing = this.deps.drawing().animations;
     const empty = emptyFrames(drawing);
     if (empty.length && !dialogs.confirm(EMPTY_FRAMES_CONFIRM(empty))) return;
-    const name = dialogs.prompt(NAME_PROMPT);
-    if (name === null || name === '') return;
+    const name = askName(dialogs);
+    if (name === null) return;
     const { saved, changedLoaded, backupDropped } = this.list.append({
       name,
       animations: cloneDrawing(drawing),
@@ -186,7 +188,7 @@ export class EditorFiles {
   /** The drawing as a species file, named after the species (asked for if it has no name yet). */
   exportFile(): SpeciesFile | null {
     const drawing = this.deps.drawing();
-    const name = drawing.name || this.deps.dialogs.prompt(NAME_PROMPT);
+    const name = drawing.name || askName(this.deps.dialogs);
     if (!name) return null;
     const fileName = creatureFileName(name);
     this.deps.apply({
@@ -224,8 +226,11 @@ export class EditorFiles {
     const outcome = await shareDrawing(animations, name, { dialogs, deflate, base: shareBase });
     if (!outcome.ok) {
       if (outcome.reason === 'name') {
-        const text =
-          outcome.problem === 'length' ? SHARE_TEXTS.nameTooLong : SHARE_TEXTS.nameCharacters;
+        const text = {
+          length: SHARE_TEXTS.nameTooLong,
+          characters: SHARE_TEXTS.nameCharacters,
+          unseen: SHARE_TEXTS.nameUnseen,
+        }[outcome.problem];
         this.deps.apply({ status: { text, error: true } });
       }
       return; // cancelled: nothing changes, as a cancelled Save or Export
@@ -250,5 +255,20 @@ export class EditorFiles {
   /** Only this part's own fields changed. */
   private changed(): void {
     this.deps.apply({});
+  }
+}
+
+/**
+ * Asks for a name until one follows the name rule, each time saying why the last was refused;
+ * null when the user cancels or gives none.
+ */
+export function askName(dialogs: Dialogs): string | null {
+  let asked = NAME_PROMPT;
+  for (;;) {
+    const name = dialogs.prompt(asked);
+    if (name === null || name === '') return null;
+    const problem = nameProblem(name);
+    if (problem === null) return name;
+    asked = `${NAME_REFUSALS[problem === 'empty' ? 'unseen' : problem]}\n${NAME_PROMPT}`;
   }
 }

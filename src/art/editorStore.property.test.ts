@@ -2,6 +2,7 @@
 // reports a save the store did not take, and keeps the only copy of a damaged list.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { isName } from '../shared/names';
 import { keptTexts } from '../testing/backups';
 import { editorDeps } from '../testing/editorDeps';
 import { fakeDialogs, fakeTimer, memoryStore } from '../testing/fakes';
@@ -80,7 +81,10 @@ describe('a damaged custom list in the editor', () => {
 
 describe('saving into a store that refuses writes', () => {
   const attempt = fc.record({
-    name: fc.oneof(fc.string({ minLength: 1, maxLength: 8 }), fc.constantFrom(null, '')),
+    name: fc.oneof(
+      fc.string({ minLength: 1, maxLength: 8 }).filter(isName),
+      fc.constantFrom(null, ''),
+    ),
     // For each write of the save, in order: does the store refuse it?
     refusals: fc.array(fc.boolean(), { minLength: 2, maxLength: 2 }),
   });

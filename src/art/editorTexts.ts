@@ -1,4 +1,5 @@
 // The editor's own texts: fixed English, outside the game's text tables.
+import { MAX_NAME } from '../shared/names';
 import { TABLES } from '../texts';
 import type { Tool } from './tools';
 
@@ -11,6 +12,13 @@ export const EDITOR_TITLE = 'Tovlin Editor';
 export const isolate = (name: string) => `\u2068${name}\u2069`;
 
 export const NAME_PROMPT = 'Tovlin name?';
+
+/** Why a typed name is asked for again, said above the prompt. */
+export const NAME_REFUSALS = {
+  long: `That name is too long: use ${MAX_NAME} characters or fewer.`,
+  characters: 'That name holds control or text-direction characters: type it without them.',
+  unseen: 'That name shows nothing: type some letters.',
+} as const;
 
 /** A frame's name in the thumbnails and the empty-frame warning: "idle 1", "no 2". */
 export const frameName = (animation: string, frame: 0 | 1) => `${animation} ${frame + 1}`;
@@ -50,6 +58,9 @@ export const FILE_REFUSALS = {
   notJson: 'This file is not a species file (it is not JSON).',
   notSpecies: 'This file is not a species file.',
   noName: 'The species has no name.',
+  nameLong: `The species' name is too long: it may have ${MAX_NAME} characters at most.`,
+  nameCharacters: "The species' name holds control or text-direction characters.",
+  nameUnseen: 'The species has no name that shows: only spaces or invisible characters.',
   noAnimations: 'The species has no animations.',
   unknownAnimation: (animation: string) => `Unknown animation "${animation}".`,
   notTwoFrames: (animation: string) => `Animation "${animation}" must have exactly two frames.`,
