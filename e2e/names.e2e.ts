@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
+import { NAME_PROMPT, NAME_REFUSALS } from '../src/art/editorTexts';
 import { encodeShare } from '../src/art/shareCode';
 import { streamDeflate } from '../src/services/deflate';
 import { test } from './editorFixture';
@@ -52,10 +53,12 @@ describe('a right-to-left name', () => {
   });
 
   test("cannot turn the editor's status line around", async ({ openEditor }) => {
-    // A right-to-left override left open: unless the name is isolated, it reverses what follows.
-    const { ui } = await openEditor({ answers: ['\u202Eihcom'] });
+    // A right-to-left override left open would reverse what follows: Save asks again for such a
+    // name, and a right-to-left name it takes is shown isolated.
+    const { ui, dialogs } = await openEditor({ answers: ['\u202Eihcom', 'שלום'] });
     await ui.button('Save tovlin').click();
-    await expect.poll(() => ui.status.textContent()).toContain('Saved');
+    await expect.poll(() => ui.status.textContent()).toContain('Saved "\u2068שלום\u2069".');
+    expect(dialogs.at(-1)).toBe(`${NAME_REFUSALS.characters}\n${NAME_PROMPT}`);
     // The line's last character is drawn last, at its right end.
     const lefts = await ui.status.evaluate((p) => {
       const range = document.createRange();
