@@ -54,7 +54,16 @@ describe('a production install', () => {
     deploy = join(app.folder, 'deploy');
     await run(
       join('node_modules', '.bin', 'vite'),
-      ['build', '--config', 'server/vite.config.ts', '--outDir', join(deploy, 'dist-server')],
+      // Into a folder of its own: a build of the project running meanwhile (`npm run build`, a
+      // second test run) is no reason to stop, as Vite's lock on the project's builds would.
+      [
+        'build',
+        '--config',
+        'server/vite.config.ts',
+        '--outDir',
+        join(deploy, 'dist-server'),
+        '--bypass-lock',
+      ],
       { env },
     );
     for (const file of ['package.json', 'package-lock.json']) {
