@@ -163,8 +163,12 @@ export default defineConfig({
         buildPlugins: { vite: [workerInOneFile()] },
         // Fonts, icons and the catalogue too, so the app starts with no network at all.
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,json,webmanifest}'],
+        // Only a phone's install sheet shows these: the app never does.
+        globIgnores: ['screenshots/**'],
       },
       manifest: {
+        // The start address installed apps know it by: it keeps them updating.
+        id: './',
         name: 'Tovlin Club',
         short_name: 'Tovlin',
         description: 'Adopt a pixel pet, name it and keep it happy.',
@@ -175,6 +179,33 @@ export default defineConfig({
         orientation: 'portrait',
         theme_color: NIGHT.background,
         background_color: '#ffffff',
+        categories: ['games'],
+        // Held on a phone, the app's icon offers the editor: no control of the game leads there.
+        shortcuts: [
+          {
+            name: 'Draw a creature',
+            short_name: 'Draw',
+            url: './#/editor',
+            icons: [{ src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+          },
+        ],
+        // Made from the built app by `npm run screenshots` (scripts/screenshots.ts), run by hand.
+        screenshots: [
+          {
+            src: 'screenshots/narrow.png',
+            sizes: '1080x2220',
+            type: 'image/png',
+            form_factor: 'narrow',
+            label: 'A pet on a phone',
+          },
+          {
+            src: 'screenshots/wide.png',
+            sizes: '1280x800',
+            type: 'image/png',
+            form_factor: 'wide',
+            label: 'A pet in a window',
+          },
+        ],
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
