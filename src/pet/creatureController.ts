@@ -26,7 +26,11 @@ import { type CareAction, care } from './care';
 import { type Day, DayRecorder, EMPTY_DAY, isCareGiven, readDay, removeDay } from './day';
 import { fetchMessage } from './messageFetch';
 import { defaultStats, NEED_NAMES, type Stats } from './needs';
-import { NotificationPolicy, type NotificationState } from './notificationPolicy';
+import {
+  type NotificationChange,
+  NotificationPolicy,
+  type NotificationState,
+} from './notificationPolicy';
 import type { Override } from './override';
 import { PetRun, runnerTimer } from './petRun';
 import { type LoadedPet, PetStore } from './petStore';
@@ -109,7 +113,7 @@ export class CreatureController {
     this.deps = deps;
     this.L = deps.L;
     this.pets = new PetStore(deps.store, deps.clock);
-    this.notifications = new NotificationPolicy({ ...deps, changed: () => this.changed() }, this);
+    this.notifications = new NotificationPolicy({ ...deps, answered: () => this.changed() });
     this.announcer = new Announcer(deps.timer, deps.L, () => this.changed());
     this.badge = new BadgeRule(deps.badge);
     this.petRun = new PetRun(deps.runLock, {
@@ -141,7 +145,12 @@ export class CreatureController {
   start(): void {
     const before = this.revision;
     // Brought to the front: the user is here, so the pet is played here.
-    this.cancels.push(this.notifications.listen(() => this.playHere()));
+    this.cancels.push(
+      this.notifications.listen(
+        (change) => this.apply(change),
+        () => this.playHere(),
+      ),
+    );
     // The user is here: a badge asking for them has done its work. Sent away, care marked in this
     // minute is written now, in case the app is not let run again.
     this.badge.clear();
@@ -352,7 +361,7 @@ export class CreatureController {
    * by the live region while on screen. The tick's own change tells the screen.
    */
   showNotification(titleId: TextKey, messageId: TextKey): void {
-    this.notifications.alarm(titleId, messageId);
+    Object.assign(this, this.notifications.alarm(this, titleId, messageId));
     this.badge.alarm(this.paused, this.createTovlin);
     if (!this.paused && !this.createTovlin) this.announcer.alarm(titleId, messageId);
   }
@@ -403,6 +412,12 @@ export class CreatureController {
   /** The other-window panel's button: this window takes the pet back, on a screen built anew. */
   playHere(): void {
     if (this.elsewhere) this.deps.rebuild();
+  }
+
+  /** What pause, resume or a tap changed of the notification fields. */
+  private apply(change: NotificationChange): void {
+    Object.assign(this, change);
+    this.changed();
   }
 
   /** Bumps the revision and tells the screen; the live region follows what it will draw. */

@@ -18,56 +18,54 @@ export interface NotificationDeps {
   timer: Timer;
   lifecycle: Lifecycle;
   L: Lookup;
-  /** Something the screen shows changed (paused, a permission answer). */
-  changed(): void;
+  /** The browser answered the permission prompt: `state` may say something new. */
+  answered(): void;
 }
 
-/** The fields of the game screen the policy reads and writes. */
+/** The fields of the game screen the policy reads. */
 export interface NotificationFields {
   paused: boolean; // the app is in the background
   showingNotification: boolean; // one was sent and not yet tapped or cleared
   createTovlin: boolean; // creation mode, which never notifies
 }
 
+/** What the policy changes of those fields. */
+export type NotificationChange = Partial<
+  Pick<NotificationFields, 'paused' | 'showingNotification'>
+>;
+
 export class NotificationPolicy {
   private asked = false;
   private cancelShow: Cancel | null = null;
 
-  constructor(
-    private readonly deps: NotificationDeps,
-    private readonly s: NotificationFields,
-  ) {}
+  constructor(private readonly deps: NotificationDeps) {}
 
   /**
-   * Follows pause, resume and taps from now on (taps a second from now); `resumed` runs after
-   * each resume. Returns what ends it.
+   * Follows pause, resume and taps from now on (taps a second from now): `apply` is given what
+   * each changes, and `resumed` runs after each resume. Returns what ends it.
    */
-  listen(resumed: () => void): Cancel {
+  listen(apply: (change: NotificationChange) => void, resumed: () => void): Cancel {
     const { notifier, lifecycle, timer } = this.deps;
-    this.s.showingNotification = false;
     const cancels: Cancel[] = [
-      lifecycle.onPause(() => this.pause()),
+      lifecycle.onPause(() => apply({ paused: true })),
       lifecycle.onResume(() => {
-        this.resume();
+        apply(this.resume());
         resumed();
       }),
     ];
     if (notifier.available) {
-      cancels.push(
-        timer.after(TAP_HANDLER_DELAY_MS, () => cancels.push(notifier.onTap(() => this.tap()))),
-      );
+      const tap = () => apply({ showingNotification: false });
+      cancels.push(timer.after(TAP_HANDLER_DELAY_MS, () => cancels.push(notifier.onTap(tap))));
     }
     return () => {
       for (const cancel of cancels.splice(0)) cancel();
     };
   }
 
-  /** A need alarm from the tick. */
-  alarm(titleId: TextKey, messageId: TextKey): void {
+  /** A need alarm from the tick, on the fields as they stand; returns what it changes of them. */
+  alarm(f: Readonly<NotificationFields>, titleId: TextKey, messageId: TextKey): NotificationChange {
     const { notifier, clock, L } = this.deps;
-    const { createTovlin, paused, showingNotification } = this.s;
-    if (!notifier.available || createTovlin || !paused || showingNotification) return;
-    this.s.showingNotification = true;
+    if (!notifier.available || f.createTovlin || !f.paused || f.showingNotification) return {};
     notifier.removeAll();
     this.cancelShow = notifier.schedule({
       id: 1,
@@ -75,32 +73,20 @@ export class NotificationPolicy {
       body: L(messageId),
       at: clock.now() + NOTIFICATION_DELAY_MS,
     });
+    return { showingNotification: true };
   }
 
-  pause(): void {
-    this.s.paused = true;
-    this.deps.changed();
-  }
-
-  resume(): void {
+  private resume(): NotificationChange {
     this.stop();
-    if (this.deps.notifier.available) {
-      this.deps.notifier.removeAll();
-      this.s.showingNotification = false;
-    }
-    this.s.paused = false;
-    this.deps.changed();
+    if (!this.deps.notifier.available) return { paused: false };
+    this.deps.notifier.removeAll();
+    return { paused: false, showingNotification: false };
   }
 
   /** A notification scheduled but not shown yet never shows: the user is back, or the screen gone. */
   stop(): void {
     this.cancelShow?.();
     this.cancelShow = null;
-  }
-
-  tap(): void {
-    this.s.showingNotification = false;
-    this.deps.changed();
   }
 
   state(): NotificationState {
@@ -115,7 +101,7 @@ export class NotificationPolicy {
   enable(): void {
     this.asked = true;
     this.deps.notifier.requestPermission().then(
-      () => this.deps.changed(),
+      () => this.deps.answered(),
       () => {},
     );
   }
