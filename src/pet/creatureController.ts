@@ -36,7 +36,7 @@ import { PetRun, runnerTimer } from './petRun';
 import { type LoadedPet, PetStore } from './petStore';
 import type { PetRecord } from './record';
 import { sceneText } from './scene';
-import { playAnimation, TICK_MS, tickInPlace } from './tick';
+import { TICK_MS, tickInPlace } from './tick';
 
 /** What the controller is given: the ports it uses, the shared services and the screen's hooks. */
 export interface CreatureDeps {
@@ -107,7 +107,7 @@ export class CreatureController {
    * Set while the tick runs and while a change is told: what the live region says meanwhile goes
    * out with that change, not with one of its own.
    */
-  private holding = false;
+  private telling = false;
 
   constructor(deps: CreatureDeps) {
     this.deps = deps;
@@ -183,7 +183,7 @@ export class CreatureController {
   }
 
   /** Loads the stored pet, read afresh, and starts its life, or enters creation mode. */
-  init(): void {
+  private init(): void {
     this.day = new DayRecorder(this.deps.store);
     const loaded = this.pets.load();
     if (loaded.kind === 'none' || loaded.kind === 'unreadable') {
@@ -201,7 +201,7 @@ export class CreatureController {
   }
 
   /** Reads the shipped catalogue, then the custom species, and starts the tick on them. */
-  loadTovlins(): void {
+  private loadTovlins(): void {
     this.deps.http.getJson(this.deps.catalogueUrl).then(
       (file) => {
         if (this.disposed || !this.petRun.running) return;
@@ -238,7 +238,7 @@ export class CreatureController {
 
   /** One run of the life tick; arms the next, which saves first. */
   animate(): void {
-    this.holding = true;
+    this.telling = true;
     try {
       for (const [titleId, messageId] of tickInPlace(this)) {
         this.showNotification(titleId, messageId);
@@ -246,7 +246,7 @@ export class CreatureController {
       this.badge.needs(this.stats);
       if (this.petRun.running && !this.createTovlin) this.day?.tick(this.deps.clock.now(), this);
     } finally {
-      this.holding = false;
+      this.telling = false;
       // The chain of ticks must never stop, whatever one run met.
       if (!this.disposed) {
         this.cancelTick = runnerTimer(this.deps.timer, this.deps.clock, TICK_MS, () => {
@@ -259,12 +259,6 @@ export class CreatureController {
       }
       this.changed();
     }
-  }
-
-  /** Starts an override: 3 ticks for a refusal, 5 for anything else. */
-  playAnimation(animation: string): void {
-    playAnimation(this, animation);
-    this.changed();
   }
 
   /** The control bar's five buttons; an action that is not allowed changes nothing. */
@@ -360,7 +354,7 @@ export class CreatureController {
    * A need alarm from the tick: at most one notification per stay in the background, and said
    * by the live region while on screen. The tick's own change tells the screen.
    */
-  showNotification(titleId: TextKey, messageId: TextKey): void {
+  private showNotification(titleId: TextKey, messageId: TextKey): void {
     Object.assign(this, this.notifications.alarm(this, titleId, messageId));
     this.badge.alarm(this.paused, this.createTovlin);
     if (!this.paused && !this.createTovlin) this.announcer.alarm(titleId, messageId);
@@ -392,7 +386,7 @@ export class CreatureController {
   }
 
   /** Asks for the maker's announcement; nothing waits for the answer, and a failure changes nothing. */
-  getMessage(): void {
+  private getMessage(): void {
     const { http, store, messageUrl, languageCode } = this.deps;
     this.cancels.push(
       fetchMessage({ http, store, url: messageUrl, languageCode }, (message) => {
@@ -422,14 +416,14 @@ export class CreatureController {
 
   /** Bumps the revision and tells the screen; the live region follows what it will draw. */
   private changed(): void {
-    if (this.disposed || this.holding) return;
-    this.holding = true;
+    if (this.disposed || this.telling) return;
+    this.telling = true;
     try {
       if (this.isDead) this.announcer.dropAlarms();
       this.announcer.needs(this.stats);
       this.announcer.scene(sceneText(this, this.L));
     } finally {
-      this.holding = false;
+      this.telling = false;
     }
     this.revision++;
     this.deps.changed();
