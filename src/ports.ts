@@ -70,11 +70,12 @@ export interface RunLock {
   holds(): boolean;
   /**
    * Runs `write` once the lock manager confirms that this window still runs the pet, and drops it
-   * otherwise: unlike `holds`, it cannot be fooled by a thread that stalled while the pet was
-   * taken. It answers later, never inside the call, except where windows cannot tell (`available`
-   * false), which writes at once. A run handed over is let go only after the writes asked for.
+   * otherwise (then `dropped` runs): unlike `holds`, it cannot be fooled by a thread that stalled
+   * while the pet was taken. It answers later, never inside the call, except where windows cannot
+   * tell (`available` false), which writes at once. A run handed over is let go only after the
+   * writes asked for.
    */
-  whileHolding(write: () => void): void;
+  whileHolding(write: () => void, dropped?: () => void): void;
   /** Tells the other windows that the stored pet was replaced or removed (adoption, reset). */
   announce(): void;
   onAnnounce(handler: () => void): Cancel;

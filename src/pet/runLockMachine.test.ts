@@ -26,8 +26,11 @@ interface Window {
   holds(): boolean;
   /** Asks for the run, as a game screen does when it is built; the result cancels it. */
   claim(): () => void;
-  /** A save of the pet: written only where the lock manager says this window runs it. */
-  save(): void;
+  /**
+   * A save of the pet: written only where the lock manager says this window runs it; `dropped`
+   * hears of one that is not.
+   */
+  save(dropped?: () => void): void;
   /** Asks for the run as a pet does, and saves once a second while it runs. */
   play(): void;
 }
@@ -51,7 +54,8 @@ function browser() {
       channel: channel.window(thread),
       store: laggingStorage(store, thread),
     });
-    const save = (what: string) => lock.whileHolding(() => say(what));
+    const save = (what: string, dropped?: () => void) =>
+      lock.whileHolding(() => say(what), dropped);
     return {
       thread,
       locks: own,
@@ -66,7 +70,7 @@ function browser() {
             if (slowLastSave) thread.stall(300); // the thread is still busy with it
           },
         }),
-      save: () => save('saves'),
+      save: (dropped) => save('saves', dropped),
       play() {
         let cancelTick = () => {};
         const run: PetRun = new PetRun(lock, {
@@ -268,6 +272,22 @@ describe('the run lock', () => {
     const b = browser();
     script(b);
     expect(b.log).toEqual(log);
+  });
+
+  it('tells of each write it drops, from a window that never ran or had the pet taken', () => {
+    const b = browser();
+    const a = b.open('A');
+    const dropped: string[] = [];
+    a.save(() => dropped.push('before the claim'));
+    a.claim();
+    b.run(1000);
+    a.thread.stall(5000);
+    b.open('B').claim();
+    b.run(1500); // B takes the pet while A does not answer
+    a.save(() => dropped.push('taken')); // the stalled thread still thinks it runs the pet
+    b.run(5000);
+    expect(dropped).toEqual(['before the claim', 'taken']);
+    expect(b.log).toEqual(['0 A runs', '2500 B runs', '6000 A loses']);
   });
 
   it('says at once what this window knows of the run: its own state and the name in its copy', () => {

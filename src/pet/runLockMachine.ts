@@ -54,7 +54,7 @@ type Phase = 'asking' | 'running' | 'handing' | 'over';
 interface Claim {
   readonly phase: Phase;
   heard(message: { from: string; at: number }): void;
-  write(write: () => void): void;
+  write(write: () => void, dropped?: () => void): void;
 }
 
 export function runLockMachine(ports: RunLockPorts): RunLock {
@@ -146,11 +146,12 @@ export function runLockMachine(ports: RunLockPorts): RunLock {
             lost(false);
           }
         },
-        write(write) {
+        write(write, dropped) {
           pending++;
           confirm((held) => {
             pending--;
             if (held) write();
+            else dropped?.();
             if (lettingGo && pending === 0) request();
           });
         },
@@ -179,9 +180,10 @@ export function runLockMachine(ports: RunLockPorts): RunLock {
       const name = readSafely(store, RUNNER_KEY);
       return name === null || name === id;
     },
-    whileHolding(write) {
+    whileHolding(write, dropped) {
       const phase = current?.phase;
-      if (phase === 'running' || phase === 'handing') current?.write(write);
+      if (current && (phase === 'running' || phase === 'handing')) current.write(write, dropped);
+      else dropped?.();
     },
     announce() {
       channel.post({ type: 'replaced', from: id });
