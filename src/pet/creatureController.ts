@@ -18,12 +18,13 @@ import type {
   TextKey,
   Timer,
 } from '../ports';
+import { readSafely } from '../shared/safeStore';
 import type { UtilsService } from '../utils';
 import { adopt, canSelect, offer, select, shippedSpecies } from './adoption';
 import { Announcer } from './announcer';
 import { BadgeRule } from './badgeRule';
 import { type CareAction, care } from './care';
-import { type Day, DayRecorder, EMPTY_DAY, isCareGiven, readDay, removeDay } from './day';
+import { type Day, EMPTY_DAY, isCareGiven } from './day';
 import { fetchMessage } from './messageFetch';
 import { defaultStats, NEED_NAMES, type Stats } from './needs';
 import {
@@ -33,8 +34,8 @@ import {
 } from './notificationPolicy';
 import type { Override } from './override';
 import { PetRun, runnerTimer } from './petRun';
-import { type LoadedPet, PetStore } from './petStore';
-import type { PetRecord } from './record';
+import type { Loaded, LoadedPet } from './petStore';
+import { CUSTOM_KEY, type PetRecord, parseSpeciesList } from './record';
 import { sceneText } from './scene';
 import { TICK_MS, tickInPlace } from './tick';
 
@@ -86,23 +87,13 @@ export class CreatureController {
 
   private readonly deps: CreatureDeps;
   private readonly L: Lookup;
-  private readonly pets: PetStore;
-  private readonly petRun: PetRun;
+  /** Which window runs the pet; every write of the pet, and every read of it as stored. */
+  private readonly run: PetRun;
   private readonly notifications: NotificationPolicy;
   private readonly badge: BadgeRule;
-  /** The pet's last 24 hours, kept while this window runs the pet. */
-  private day: DayRecorder | null = null;
   private readonly cancels: Cancel[] = [];
   private cancelTick: Cancel | null = null;
-  /** Reads the stored pet each second while the info panel shows it in a window that does not run it. */
-  private cancelReading: Cancel | null = null;
   private disposed = false;
-  /**
-   * Numbers the writes of the pet asked for and the last one made: the lock manager answers each
-   * later, and one answered after a later one was written (a reset's delete) is dropped.
-   */
-  private writesAsked = 0;
-  private lastWritten = 0;
   /**
    * Set while the tick runs and while a change is told: what the live region says meanwhile goes
    * out with that change, not with one of its own.
@@ -112,33 +103,33 @@ export class CreatureController {
   constructor(deps: CreatureDeps) {
     this.deps = deps;
     this.L = deps.L;
-    this.pets = new PetStore(deps.store, deps.clock);
     this.notifications = new NotificationPolicy({ ...deps, answered: () => this.changed() });
     this.announcer = new Announcer(deps.timer, deps.L, () => this.changed());
     this.badge = new BadgeRule(deps.badge);
-    this.petRun = new PetRun(deps.runLock, {
-      run: () => this.init(),
+    this.run = new PetRun(deps, {
+      run: (loaded) => this.init(loaded),
       stop: (handedOver) => this.stop(handedOver),
-      follow: () => {
-        this.show(this.pets.peek());
+      show: (pet) => {
+        this.show(pet);
         this.changed();
       },
+      changed: () => this.changed(),
     });
   }
 
   /** Another window runs this pet: this one only shows it, with a way to take it back. */
   get elsewhere(): boolean {
-    return this.petRun.elsewhere;
+    return this.run.elsewhere;
   }
 
   /** The old tovlin's data could not be kept and is not overwritten: the screen says so. */
   get backupFailed(): boolean {
-    return this.pets.backupFailed;
+    return this.run.backupFailed;
   }
 
   /** An older copy of damaged data gave way to a newer one in a full store: the screen says so. */
   get backupDropped(): boolean {
-    return this.pets.backupDropped;
+    return this.run.backupDropped;
   }
 
   /** The start-up sequence of a freshly built game screen. */
@@ -151,16 +142,11 @@ export class CreatureController {
         () => this.playHere(),
       ),
     );
-    // The user is here: a badge asking for them has done its work. Sent away, care marked in this
-    // minute is written now, in case the app is not let run again.
+    // The user is here: a badge asking for them has done its work.
     this.badge.clear();
-    this.cancels.push(
-      this.deps.lifecycle.onResume(() => this.badge.clear()),
-      this.deps.lifecycle.onPause(() => this.flushDay()),
-    );
+    this.cancels.push(this.deps.lifecycle.onResume(() => this.badge.clear()));
     // Drawn at once; run once the window that runs it now has let go.
-    if (this.petRun.shared) this.show(this.pets.peek());
-    this.cancels.push(...this.petRun.begin());
+    this.cancels.push(this.run.begin());
     // The page may be gone before the next tick: what it did last is written now.
     this.cancels.push(
       this.deps.lifecycle.onHide(() => {
@@ -176,42 +162,9 @@ export class CreatureController {
   dispose(): void {
     this.disposed = true;
     this.stopTick();
-    this.cancelReading?.();
     this.notifications.stop();
     this.announcer.dispose();
     for (const cancel of this.cancels.splice(0)) cancel();
-  }
-
-  /** Loads the stored pet, read afresh, and starts its life, or enters creation mode. */
-  private init(): void {
-    this.day = new DayRecorder(this.deps.store);
-    const loaded = this.pets.load();
-    if (loaded.kind === 'none' || loaded.kind === 'unreadable') {
-      this.show(null);
-      this.loadTovlins();
-      this.changed();
-      return;
-    }
-    // The damaged text could not be kept: saving would lose it, so the user decides, once.
-    if (this.pets.backupFailed && this.deps.dialogs.confirm(this.L('repair_confirm'))) {
-      this.pets.agreeToLoseDamaged();
-    }
-    this.show(loaded.record);
-    this.animate();
-  }
-
-  /** Reads the shipped catalogue, then the custom species, and starts the tick on them. */
-  private loadTovlins(): void {
-    this.deps.http.getJson(this.deps.catalogueUrl).then(
-      (file) => {
-        if (this.disposed || !this.petRun.running) return;
-        const shipped = shippedSpecies(file);
-        if (!shipped) return;
-        offer(this, [...shipped, ...this.pets.customSpecies()]);
-        this.animate();
-      },
-      () => {},
-    );
   }
 
   /**
@@ -219,21 +172,17 @@ export class CreatureController {
    * written when the lock manager confirms that this window still runs the pet.
    */
   saveStats(): void {
-    const record = this.myTovlin;
     // Creation mode saves nothing, but keeps trying to store the old tovlin's damaged data.
-    if (this.createTovlin && this.petRun.running) this.pets.keepDamaged();
-    if (this.createTovlin || !record || !this.petRun.running) return;
+    if (this.createTovlin) this.run.keepDamaged();
+    const record = this.myTovlin;
+    if (this.createTovlin || !record || !this.run.running) return;
     record.stats = this.stats;
     record.sleeping = this.sleeping;
     record.isDead = this.isDead;
-    const age = this.deps.Utils.getElapsedDays(
-      record.bornDate ?? Number.NaN,
-      this.deps.clock.now(),
-    );
+    const { Utils, clock } = this.deps;
+    const age = Utils.getElapsedDays(record.bornDate ?? Number.NaN, clock.now());
     if (Number.isFinite(age)) record.age = age;
-    const text = this.pets.textOf(record);
-    // Nothing new: the lock manager need not be asked.
-    if (!this.pets.holds(text)) this.writePet(() => this.pets.save(text));
+    this.run.save(record);
   }
 
   /** One run of the life tick; arms the next, which saves first. */
@@ -244,7 +193,7 @@ export class CreatureController {
         this.showNotification(titleId, messageId);
       }
       this.badge.needs(this.stats);
-      if (this.petRun.running && !this.createTovlin) this.day?.tick(this.deps.clock.now(), this);
+      if (!this.createTovlin) this.run.day?.tick(this.deps.clock.now(), this);
     } finally {
       this.telling = false;
       // The chain of ticks must never stop, whatever one run met.
@@ -265,17 +214,17 @@ export class CreatureController {
   doAction(action: CareAction | 'info'): void {
     if (action === 'info') {
       this.showInfo = !this.showInfo;
-      this.readWhileShown();
+      this.run.watch(this.showInfo);
       this.changed();
       return;
     }
-    if (this.elsewhere || !this.petRun.running) return;
+    if (!this.run.running) return;
     const needs = { ...this.stats };
     const sleepingBefore = this.sleeping;
     const { outcome, result } = care(this, action);
     if (outcome === 'dropped') return;
     if (result && isCareGiven(result, sleepingBefore)) {
-      this.day?.cared(this.deps.clock.now(), action);
+      this.run.day?.cared(this.deps.clock.now(), action);
     }
     this.notifications.askOnce();
     // What care changed is written at once: the window may close before the next tick saves.
@@ -309,19 +258,16 @@ export class CreatureController {
   /** Adopts the species on show under the typed name. */
   create(): void {
     const record = this.myTovlin;
-    if (!this.createTovlin || !record || this.name === '' || !this.petRun.running) return;
+    if (!this.createTovlin || !record || this.name === '' || !this.run.running) return;
     // The old tovlin's damaged data could not be kept: Create would erase it, so ask first.
-    if (this.pets.backupFailed) {
+    if (this.run.backupFailed) {
       if (!this.deps.dialogs.confirm(this.L('overwrite_confirm'))) return;
-      this.pets.agreeToLoseDamaged();
+      this.run.agreeToLoseDamaged();
     }
     adopt(record, this.name, this.deps.clock.now(), this.stats);
     this.createTovlin = false;
-    this.writePet(() => {
-      this.pets.create(record);
-      this.petRun.announce();
-    });
-    this.day?.startFresh();
+    this.run.replace(record);
+    this.run.day?.startFresh();
     this.notifications.askOnce();
     this.changed();
   }
@@ -332,17 +278,14 @@ export class CreatureController {
    * the pet while the dialog held the thread: then nothing is deleted, and this one is told so.
    */
   reset(): void {
-    if (!this.petRun.running || !this.deps.dialogs.confirm(this.L('reset_confirm'))) return;
+    if (!this.run.running || !this.deps.dialogs.confirm(this.L('reset_confirm'))) return;
     this.createTovlin = true;
     this.stopTick();
     this.badge.clear();
     this.showInfo = false;
     this.name = '';
-    this.writePet(() => {
-      this.pets.remove();
-      removeDay(this.deps.store);
-      this.petRun.announce();
-      if (!this.disposed) this.deps.rebuild();
+    this.run.remove((outcome) => {
+      if (outcome !== 'dropped' && !this.disposed) this.deps.rebuild();
     });
   }
 
@@ -351,28 +294,16 @@ export class CreatureController {
   }
 
   /**
-   * A need alarm from the tick: at most one notification per stay in the background, and said
-   * by the live region while on screen. The tick's own change tells the screen.
-   */
-  private showNotification(titleId: TextKey, messageId: TextKey): void {
-    Object.assign(this, this.notifications.alarm(this, titleId, messageId));
-    this.badge.alarm(this.paused, this.createTovlin);
-    if (!this.paused && !this.createTovlin) this.announcer.alarm(titleId, messageId);
-  }
-
-  /**
    * Moves with every change of the day this window shows. A window that does not run the pet
    * keeps no day: it reads the stored one afresh whenever its screen changes, and each minute.
    */
   get dayRevision(): number {
-    return this.day && this.petRun.running ? this.day.revision : this.revision;
+    return this.run.day?.revision ?? this.revision;
   }
 
   /** The pet's last 24 hours as the info panel shows them; none in creation mode. */
   shownDay(): Day {
-    if (this.createTovlin) return EMPTY_DAY;
-    if (this.day && this.petRun.running) return this.day.day;
-    return readDay(this.deps.store);
+    return this.createTovlin ? EMPTY_DAY : this.run.shownDay();
   }
 
   /** Notifications as the info panel tells them. */
@@ -385,17 +316,6 @@ export class CreatureController {
     this.notifications.enable();
   }
 
-  /** Asks for the maker's announcement; nothing waits for the answer, and a failure changes nothing. */
-  private getMessage(): void {
-    const { http, store, messageUrl, languageCode } = this.deps;
-    this.cancels.push(
-      fetchMessage({ http, store, url: messageUrl, languageCode }, (message) => {
-        if (message !== null) this.message = message;
-        this.changed();
-      }),
-    );
-  }
-
   /** The message box's close button. */
   closeMessage(): void {
     if (this.message === null) return;
@@ -406,6 +326,58 @@ export class CreatureController {
   /** The other-window panel's button: this window takes the pet back, on a screen built anew. */
   playHere(): void {
     if (this.elsewhere) this.deps.rebuild();
+  }
+
+  /** Loads the stored pet, read afresh as this window is given the run, or enters creation mode. */
+  private init(loaded: Loaded): void {
+    if (loaded.kind === 'none' || loaded.kind === 'unreadable') {
+      this.show(null);
+      this.loadTovlins();
+      this.changed();
+      return;
+    }
+    // The damaged text could not be kept: saving would lose it, so the user decides, once.
+    if (this.run.backupFailed && this.deps.dialogs.confirm(this.L('repair_confirm'))) {
+      this.run.agreeToLoseDamaged();
+    }
+    this.show(loaded.record);
+    this.animate();
+  }
+
+  /** Reads the shipped catalogue, then the custom species, and starts the tick on them. */
+  private loadTovlins(): void {
+    this.deps.http.getJson(this.deps.catalogueUrl).then(
+      (file) => {
+        if (this.disposed || !this.run.running) return;
+        const shipped = shippedSpecies(file);
+        if (!shipped) return;
+        const custom = parseSpeciesList(readSafely(this.deps.store, CUSTOM_KEY));
+        offer(this, [...shipped, ...custom]);
+        this.animate();
+      },
+      () => {},
+    );
+  }
+
+  /**
+   * A need alarm from the tick: at most one notification per stay in the background, and said
+   * by the live region while on screen. The tick's own change tells the screen.
+   */
+  private showNotification(titleId: TextKey, messageId: TextKey): void {
+    Object.assign(this, this.notifications.alarm(this, titleId, messageId));
+    this.badge.alarm(this.paused, this.createTovlin);
+    if (!this.paused && !this.createTovlin) this.announcer.alarm(titleId, messageId);
+  }
+
+  /** Asks for the maker's announcement; nothing waits for the answer, and a failure changes nothing. */
+  private getMessage(): void {
+    const { http, store, messageUrl, languageCode } = this.deps;
+    this.cancels.push(
+      fetchMessage({ http, store, url: messageUrl, languageCode }, (message) => {
+        if (message !== null) this.message = message;
+        this.changed();
+      }),
+    );
   }
 
   /** What pause, resume or a tap changed of the notification fields. */
@@ -438,28 +410,6 @@ export class CreatureController {
     this.stats = record?.stats ?? defaultStats();
   }
 
-  /** Writes the care marked since the day's last write, while this window may still write. */
-  private flushDay(): void {
-    this.petRun.write(() => this.day?.flush());
-  }
-
-  /**
-   * A write of the pet, made in the order asked, and only while this window runs the pet. It comes
-   * after the change that asked for it was drawn: what it tells of the backups is drawn anew.
-   */
-  private writePet(write: () => void): void {
-    const asked = ++this.writesAsked;
-    this.petRun.write(() => {
-      if (asked < this.lastWritten) return;
-      this.lastWritten = asked;
-      const { backupFailed, backupDropped } = this;
-      write();
-      if (this.backupFailed !== backupFailed || this.backupDropped !== backupDropped) {
-        this.changed();
-      }
-    });
-  }
-
   private stopTick(): void {
     this.cancelTick?.();
     this.cancelTick = null;
@@ -467,33 +417,11 @@ export class CreatureController {
 
   /** Another window took the pet: after one last save, when it was asked for, this one stops. */
   private stop(handedOver: boolean): void {
-    if (handedOver) {
-      this.saveStats();
-      this.flushDay();
-    } else {
-      // Taken unseen, its own state may be older than the store's, or a Create or Reset it asked
-      // for was dropped: it shows what the store holds.
-      this.show(this.pets.peek());
-    }
+    if (handedOver) this.saveStats();
     this.stopTick();
     this.notifications.stop();
     // The panel that says where the pet went shows instead of the info panel.
     this.showInfo = false;
     this.changed();
-  }
-
-  /**
-   * In a window that does not run the pet, the info panel shows the pet as stored: read when the
-   * panel opens, then once a second until it closes.
-   */
-  private readWhileShown(): void {
-    this.cancelReading?.();
-    this.cancelReading = null;
-    if (!this.elsewhere || !this.showInfo || this.disposed) return;
-    this.show(this.pets.peek());
-    this.cancelReading = this.deps.timer.after(TICK_MS, () => {
-      this.readWhileShown();
-      this.changed();
-    });
   }
 }

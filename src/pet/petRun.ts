@@ -1,15 +1,38 @@
 // The one window of the app that runs the pet: it ticks, saves and notifies; any other window
-// only shows the pet, and follows what the runner stores.
-import type { Cancel, Clock, RunLock, Timer } from '../ports';
+// only shows the pet, and follows what the runner stores. Every write of the pet goes through the
+// run, which lets it land only from the window that runs the pet, and in the order asked; the
+// run also decides when a window that does not run the pet reads the stored one.
+import type { Cancel, Clock, KeyValueStore, Lifecycle, RunLock, Timer } from '../ports';
+import { type Day, DayRecorder, readDay, removeDay } from './day';
+import { type Loaded, type LoadedPet, PetStore } from './petStore';
+import type { PetRecord } from './record';
 import { HAND_OVER_MS } from './runLockMachine';
+import { TICK_MS } from './tick';
+
+/**
+ * How a write came out: `written`; `refused` by the store (full, or the damaged text it holds
+ * not kept yet); `dropped`, since another window runs the pet or a write asked later landed first.
+ */
+export type WriteOutcome = 'written' | 'refused' | 'dropped';
 
 export interface RunHandlers {
-  /** This window runs the pet now: read it afresh and start. */
-  run(): void;
-  /** Another window took it: save once first if `handedOver`, then stop. */
+  /** This window runs the pet now: start it on `loaded`, the stored pet read afresh. */
+  run(loaded: Loaded): void;
+  /** Another window runs the pet now: stop, after one last save if `handedOver`. */
   stop(handedOver: boolean): void;
-  /** The runner replaced or removed the stored pet: show what it stored. */
-  follow(): void;
+  /** For a window that does not run the pet: the pet as stored, to show in place of its own. */
+  show(pet: LoadedPet | null): void;
+  /** A write changed what the store tells of the backups. */
+  changed(): void;
+}
+
+/** The ports the run uses; the game screen's controller is given the same. */
+export interface RunDeps {
+  runLock: RunLock;
+  store: KeyValueStore;
+  clock: Clock;
+  timer: Timer;
+  lifecycle: Lifecycle;
 }
 
 export class PetRun {
@@ -18,61 +41,191 @@ export class PetRun {
   /** Another window runs the pet. */
   elsewhere = false;
 
-  constructor(
-    private readonly lock: RunLock,
-    private readonly on: RunHandlers,
-  ) {}
+  private readonly lock: RunLock;
+  private readonly pets: PetStore;
+  private recorder: DayRecorder | null = null;
+  /**
+   * Numbers the writes of the pet asked for and the last one made: the lock manager answers each
+   * later, and one answered after a later one was written (a reset's delete) is dropped.
+   */
+  private writesAsked = 0;
+  private lastWritten = 0;
+  private cancelWatch: Cancel | null = null;
 
-  /** Whether a window must wait before it runs the pet (others may have it). */
-  get shared(): boolean {
-    return this.lock.available;
+  constructor(
+    private readonly deps: RunDeps,
+    private readonly on: RunHandlers,
+  ) {
+    this.lock = deps.runLock;
+    this.pets = new PetStore(deps.store, deps.clock);
   }
 
-  /** Asks for the run, taking it from the window that has it; where windows cannot tell, runs. */
-  begin(): Cancel[] {
-    if (!this.lock.available) {
-      this.granted();
-      return [];
-    }
-    return [
-      this.lock.onAnnounce(() => {
-        if (!this.running) this.on.follow();
-      }),
-      this.lock.claim({
-        granted: () => this.granted(),
-        lost: (handedOver) => this.lost(handedOver),
-      }),
-    ];
+  /** The old tovlin's data could not be kept and is not overwritten: the screen says so. */
+  get backupFailed(): boolean {
+    return this.pets.backupFailed;
+  }
+
+  /** An older copy of damaged data gave way to a newer one in a full store: the screen says so. */
+  get backupDropped(): boolean {
+    return this.pets.backupDropped;
+  }
+
+  /** The pet's last 24 hours, kept while this window runs the pet; null in any other. */
+  get day(): DayRecorder | null {
+    return this.running ? this.recorder : null;
   }
 
   /**
-   * Writes the pet once the lock manager confirms that this window still runs it, and drops the
-   * write otherwise; a window that learns here that it lost the run unseen stops.
+   * Asks for the run, taking it from the window that has it; where windows cannot tell, runs at
+   * once. Where others may have it, the stored pet is shown meanwhile. Returns what gives it up.
    */
-  write(write: () => void): void {
-    if (!this.running) return;
-    // A quick word from this window's own state; only the lock manager's answer lets it write.
-    if (this.lock.holds()) this.lock.whileHolding(write);
-    else this.lost(false);
+  begin(): Cancel {
+    // Sent away, care marked in this minute is written now, in case the app is not let run again.
+    const cancels = [this.deps.lifecycle.onPause(() => this.flushDay())];
+    if (this.lock.available) {
+      this.on.show(this.pets.peek());
+      cancels.push(
+        this.lock.onAnnounce(() => {
+          if (!this.running) this.on.show(this.pets.peek());
+        }),
+        this.lock.claim({
+          granted: () => this.granted(),
+          lost: (handedOver) => this.lost(handedOver),
+        }),
+      );
+    } else this.granted();
+    return () => {
+      this.watch(false);
+      for (const cancel of cancels) cancel();
+    };
   }
 
-  /** The stored pet was replaced or removed here: the other windows follow. */
-  announce(): void {
-    this.lock.announce();
+  /** The user agreed that the damaged text may be overwritten without a backup. */
+  agreeToLoseDamaged(): void {
+    this.pets.agreeToLoseDamaged();
+  }
+
+  /**
+   * The once-a-second save of `record` as it stands now: its text is made at once, and written
+   * when the lock manager confirms that this window still runs the pet. A text the store still
+   * holds asks nothing.
+   */
+  save(record: PetRecord): void {
+    if (!this.running) return;
+    const text = this.pets.textOf(record);
+    if (!this.pets.holds(text)) this.write(() => this.pets.save(text));
+  }
+
+  /**
+   * Stores `record` in place of the stored pet, and has the other windows show it (adoption).
+   * `landed` hears how it came out.
+   */
+  replace(record: PetRecord, landed?: (outcome: WriteOutcome) => void): void {
+    this.write(() => {
+      const written = this.pets.create(record);
+      this.lock.announce();
+      return written;
+    }, landed);
+  }
+
+  /** Removes the stored pet and its day (reset), and has the other windows follow. */
+  remove(landed?: (outcome: WriteOutcome) => void): void {
+    this.write(() => {
+      const removed = this.pets.remove();
+      removeDay(this.deps.store);
+      this.lock.announce();
+      return removed;
+    }, landed);
+  }
+
+  /** In creation mode, nothing is saved: the old tovlin's damaged data is tried again instead. */
+  keepDamaged(): void {
+    if (this.running) this.tellingBackups(() => this.pets.keepDamaged());
+  }
+
+  /** The day the info panel shows: kept here while this window runs the pet, else as stored. */
+  shownDay(): Day {
+    return this.day?.day ?? readDay(this.deps.store);
+  }
+
+  /**
+   * While `shown`, a window that does not run the pet shows the pet as stored: read now, then
+   * once a second.
+   */
+  watch(shown: boolean): void {
+    this.cancelWatch?.();
+    this.cancelWatch = null;
+    if (!shown || !this.elsewhere) return;
+    this.on.show(this.pets.peek());
+    this.cancelWatch = this.deps.timer.after(TICK_MS, () => this.watch(true));
+  }
+
+  /**
+   * A write of the pet, made in the order asked, and only while this window runs the pet. It
+   * comes after the change that asked for it was drawn: what it tells of the backups is told anew.
+   */
+  private write(write: () => boolean, landed?: (outcome: WriteOutcome) => void): void {
+    const asked = ++this.writesAsked;
+    const dropped = landed && (() => landed('dropped'));
+    this.fenced(() => {
+      if (asked < this.lastWritten) {
+        dropped?.();
+        return;
+      }
+      this.lastWritten = asked;
+      const written = this.tellingBackups(write);
+      landed?.(written ? 'written' : 'refused');
+    }, dropped);
+  }
+
+  /**
+   * Runs `write` once the lock manager confirms that this window still runs the pet, and drops it
+   * otherwise; a window that learns here that it lost the run unseen stops.
+   */
+  private fenced(write: () => void, dropped?: () => void): void {
+    // A quick word from this window's own state; only the lock manager's answer lets it write.
+    if (this.running && this.lock.holds()) {
+      this.lock.whileHolding(write, dropped);
+      return;
+    }
+    if (this.running) this.lost(false);
+    dropped?.();
+  }
+
+  /** Writes the care marked since the day's last write, while this window may still write. */
+  private flushDay(): void {
+    const day = this.day;
+    if (day) this.fenced(() => day.flush());
+  }
+
+  /** Runs `write`, telling the screen when it changed what the store tells of the backups. */
+  private tellingBackups<T>(write: () => T): T {
+    const { backupFailed, backupDropped } = this;
+    const result = write();
+    if (this.backupFailed !== backupFailed || this.backupDropped !== backupDropped) {
+      this.on.changed();
+    }
+    return result;
   }
 
   private granted(): void {
+    this.recorder = new DayRecorder(this.deps.store);
     this.running = true;
     this.elsewhere = false;
-    this.on.run();
+    this.on.run(this.pets.load());
   }
 
   /** Another window runs the pet now; it may have taken it before this one ever ran. */
   private lost(handedOver: boolean): void {
     if (this.elsewhere) return;
-    this.on.stop(handedOver && this.running);
+    const last = handedOver && this.running;
+    this.on.stop(last);
+    if (last) this.flushDay();
     this.running = false;
     this.elsewhere = true;
+    // Taken unseen, its own state may be older than the store's, or a write it asked for was
+    // dropped (a Create, a Reset): it shows what the store holds.
+    if (!last) this.on.show(this.pets.peek());
   }
 }
 

@@ -1,19 +1,12 @@
 // The pet's place in the store: reading it tolerantly, keeping the only copy of what reading had
-// to change, the once-a-second save, adoption's first write and reset's delete.
-import type { SpeciesRecord } from '../art/frames';
+// to change, the once-a-second save, adoption's first write and reset's delete. Only the run
+// writes through it, from the window that runs the pet.
 import type { Clock, KeyValueStore } from '../ports';
 import { keepBackup } from '../shared/backups';
 import { readSafely, removeSafely } from '../shared/safeStore';
 import { writeBeforeDay } from './day';
 import type { Stats } from './needs';
-import {
-  CUSTOM_KEY,
-  PET_BACKUP_KEY,
-  PET_KEY,
-  type PetRecord,
-  parseSpeciesList,
-  readPetRecord,
-} from './record';
+import { PET_BACKUP_KEY, PET_KEY, type PetRecord, readPetRecord } from './record';
 import { RecordText } from './recordText';
 
 /** A pet as loaded: its stats record is always there. */
@@ -100,27 +93,32 @@ export class PetStore {
 
   /**
    * Writes a record's text from `textOf`; a failed write is tried again at the next save. A text
-   * the store still holds is not written again.
+   * the store still holds is not written again. Whether the store holds it now.
    */
-  save(text: string): void {
-    if (!this.keepDamaged() || this.holds(text)) return;
+  save(text: string): boolean {
+    if (!this.keepDamaged()) return false;
+    if (this.holds(text)) return true;
     this.savedText = writeBeforeDay(this.store, PET_KEY, text) ? text : null;
+    return this.savedText !== null;
   }
 
-  /** Adoption's first write; asks the platform to keep the storage once it holds a pet. */
-  create(record: PetRecord): void {
-    if (!this.keepDamaged()) return;
-    if (writeBeforeDay(this.store, PET_KEY, JSON.stringify(record))) this.store.persist?.();
+  /**
+   * Adoption's first write; asks the platform to keep the storage once it holds a pet. Whether
+   * it was written.
+   */
+  create(record: PetRecord): boolean {
+    if (!this.keepDamaged()) return false;
+    if (!writeBeforeDay(this.store, PET_KEY, JSON.stringify(record))) return false;
+    this.store.persist?.();
+    return true;
   }
 
-  /** Reset's delete. A store that cannot delete is overwritten by the next Create. */
-  remove(): void {
-    removeSafely(this.store, PET_KEY);
-  }
-
-  /** The custom species offered after the shipped ones; an unreadable list gives none. */
-  customSpecies(): SpeciesRecord[] {
-    return parseSpeciesList(readSafely(this.store, CUSTOM_KEY));
+  /**
+   * Reset's delete; whether the pet is gone. A store that cannot delete is overwritten by the
+   * next Create.
+   */
+  remove(): boolean {
+    return removeSafely(this.store, PET_KEY);
   }
 
   /** Tries the backup once more: true when nothing stands in the way of overwriting the pet. */

@@ -9,6 +9,7 @@ import {
   type FakeLocks,
   type FakeThread,
   fakeChannel,
+  fakeLifecycle,
   fakeLockManager,
   fakeThread,
   fakeTimer,
@@ -16,6 +17,7 @@ import {
   memoryStore,
 } from '../testing/fakes';
 import { PetRun, runnerTimer } from './petRun';
+import { PET_KEY } from './record';
 import { RUNNER_KEY, type RunMessage, runLockMachine } from './runLockMachine';
 
 const START = Date.UTC(2026, 0, 1);
@@ -73,24 +75,48 @@ function browser() {
       save: (dropped) => save('saves', dropped),
       play() {
         let cancelTick = () => {};
-        const run: PetRun = new PetRun(lock, {
-          run() {
-            say('runs');
-            const tick = () => {
-              cancelTick = runnerTimer(thread, timer, 1000, () => {
-                run.write(() => say('saves'));
-                tick();
-              });
-            };
-            tick();
+        // The pet's store says what each write of the pet was.
+        const pet = { name: 'Pip', animations: {}, age: 0 };
+        let saving = '';
+        const petStore = laggingStorage(store, thread);
+        const { set } = petStore;
+        petStore.set = (key, value) => {
+          if (key === PET_KEY) say(saving);
+          set(key, value);
+        };
+        const save = (what: string) => {
+          saving = what;
+          pet.age++;
+          run.save(pet);
+        };
+        const run: PetRun = new PetRun(
+          {
+            runLock: lock,
+            store: petStore,
+            clock: timer,
+            timer: thread,
+            lifecycle: fakeLifecycle(),
           },
-          stop(handedOver) {
-            say(handedOver ? 'hands over' : 'loses');
-            if (handedOver) run.write(() => say('last save'));
-            cancelTick();
+          {
+            run() {
+              say('runs');
+              const tick = () => {
+                cancelTick = runnerTimer(thread, timer, 1000, () => {
+                  save('saves');
+                  tick();
+                });
+              };
+              tick();
+            },
+            stop(handedOver) {
+              say(handedOver ? 'hands over' : 'loses');
+              if (handedOver) save('last save');
+              cancelTick();
+            },
+            show() {},
+            changed() {},
           },
-          follow() {},
-        });
+        );
         run.begin();
       },
     };
