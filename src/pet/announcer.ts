@@ -34,6 +34,13 @@ export class Announcer {
     private readonly changed: () => void,
   ) {}
 
+  /** After every change of the screen: the pet as it will be drawn, and its scene in words. */
+  follow(pet: { isDead: boolean; stats: Needs }, scene: string): void {
+    if (pet.isDead) this.dropAlarms();
+    this.needs(pet.stats);
+    this.scene(scene);
+  }
+
   /** The scene as drawn now. The first one is only remembered: the stage's name says it. */
   scene(text: string): void {
     if (!this.lastScene) {

@@ -4,26 +4,13 @@
 // ends with one `changed()`.
 import type { Animation, SpeciesRecord } from '../art/frames';
 import { addons } from '../art/overlays';
-import type {
-  Badge,
-  Cancel,
-  Clock,
-  Dialogs,
-  Http,
-  KeyValueStore,
-  Lifecycle,
-  Lookup,
-  Notifier,
-  RunLock,
-  TextKey,
-  Timer,
-} from '../ports';
+import type { Cancel, Lookup, TextKey } from '../ports';
 import { readSafely } from '../shared/safeStore';
-import type { UtilsService } from '../utils';
 import { adopt, canSelect, offer, select, shippedSpecies } from './adoption';
 import { Announcer } from './announcer';
 import { BadgeRule } from './badgeRule';
 import { type CareAction, care } from './care';
+import type { CreatureDeps } from './creatureDeps';
 import { type Day, EMPTY_DAY, isCareGiven } from './day';
 import { fetchMessage } from './messageFetch';
 import { defaultStats, NEED_NAMES, type Stats } from './needs';
@@ -38,29 +25,6 @@ import type { Loaded, LoadedPet } from './petStore';
 import { CUSTOM_KEY, type PetRecord, parseSpeciesList } from './record';
 import { sceneText } from './scene';
 import { TICK_MS, tickInPlace } from './tick';
-
-/** What the controller is given: the ports it uses, the shared services and the screen's hooks. */
-export interface CreatureDeps {
-  store: KeyValueStore;
-  timer: Timer;
-  clock: Clock;
-  notifier: Notifier;
-  lifecycle: Lifecycle;
-  http: Http;
-  dialogs: Dialogs;
-  runLock: RunLock;
-  badge: Badge;
-  L: Lookup;
-  Utils: UtilsService;
-  catalogueUrl: string; // "data/default.json"
-  messageUrl: string | null; // "https://example.org/api/messages.php"; null asks for none
-  /** The language code of the system language, read when asked: "es". */
-  languageCode(): string;
-  /** Replaces this game screen by a freshly built one (after a reset). */
-  rebuild(): void;
-  /** Called after every change of state; the screen batches these into one redraw. */
-  changed(): void;
-}
 
 export class CreatureController {
   stats: Stats = defaultStats(); // the pet record's own stats record once a pet is loaded
@@ -153,7 +117,14 @@ export class CreatureController {
         if (!this.createTovlin) this.saveStats();
       }),
     );
-    this.getMessage();
+    // The maker's announcement: nothing waits for it, and a failure changes nothing.
+    const { http, store, messageUrl: url, languageCode } = this.deps;
+    this.cancels.push(
+      fetchMessage({ http, store, url, languageCode }, (message) => {
+        if (message !== null) this.message = message;
+        this.changed();
+      }),
+    );
     // A run that began at once has said so.
     if (this.revision === before) this.changed();
   }
@@ -369,17 +340,6 @@ export class CreatureController {
     if (!this.paused && !this.createTovlin) this.announcer.alarm(titleId, messageId);
   }
 
-  /** Asks for the maker's announcement; nothing waits for the answer, and a failure changes nothing. */
-  private getMessage(): void {
-    const { http, store, messageUrl, languageCode } = this.deps;
-    this.cancels.push(
-      fetchMessage({ http, store, url: messageUrl, languageCode }, (message) => {
-        if (message !== null) this.message = message;
-        this.changed();
-      }),
-    );
-  }
-
   /** What pause, resume or a tap changed of the notification fields. */
   private apply(change: NotificationChange): void {
     Object.assign(this, change);
@@ -391,9 +351,7 @@ export class CreatureController {
     if (this.disposed || this.telling) return;
     this.telling = true;
     try {
-      if (this.isDead) this.announcer.dropAlarms();
-      this.announcer.needs(this.stats);
-      this.announcer.scene(sceneText(this, this.L));
+      this.announcer.follow(this, sceneText(this, this.L));
     } finally {
       this.telling = false;
     }

@@ -1,5 +1,5 @@
 // A game screen's controller wired to in-memory fakes, for tests that need only a few of them.
-import type { CreatureDeps } from '../pet/creatureController';
+import type { CreatureDeps } from '../pet/creatureDeps';
 import { noRunLock } from '../services/runLock';
 import { createLookup } from '../texts';
 import { Utils } from '../utils';
