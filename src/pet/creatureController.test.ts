@@ -721,6 +721,79 @@ describe('revision', () => {
     expect(t.c.revision).toBeGreaterThan(before);
   });
 
+  // ...and the page revision with it, but for a tick that moves only the needs and the frame.
+  it.each(bumps.filter(([name]) => name !== 'a tick'))(
+    '%s bumps the page revision',
+    async (_name, make, operation) => {
+      const setup = make();
+      const t = setup instanceof Promise ? await setup : setup;
+      const before = t.c.pageRevision;
+      await operation(t);
+      expect(t.c.pageRevision).toBeGreaterThan(before);
+    },
+  );
+
+  it.each<[string, boolean, () => Setup | Promise<Setup>]>([
+    ['a tick of needs and frame', false, () => withPet()],
+    ['a tick in creation mode', false, creating],
+    [
+      'a tick in the middle of an override',
+      false,
+      () => {
+        const t = withPet();
+        t.c.doAction('feed');
+        t.timer.runFor(1000);
+        return t;
+      },
+    ],
+    [
+      'the tick that ends an override',
+      true,
+      () => {
+        const t = withPet();
+        t.c.doAction('feed');
+        t.timer.runFor(4000);
+        return t;
+      },
+    ],
+    [
+      'the tick on which the pet dies',
+      true,
+      () => {
+        // Its alarms are said first, one a second: the fourth tick finds it dying.
+        const t = withPet({ stats: { love: 3.28, hungry: 1.6, energy: 1.6, hygiene: 50 } });
+        t.timer.runFor(3000);
+        expect(t.c.isDead).toBe(false);
+        return t;
+      },
+    ],
+    [
+      'the tick after which the pet looks dirty',
+      true,
+      () => withPet({ stats: { love: 70, hungry: 50, energy: 80, hygiene: 40.06 } }),
+    ],
+    [
+      'a tick whose alarm is said',
+      true,
+      () => withPet({ stats: { love: 70, hungry: 50, energy: 80, hygiene: 25.06 } }),
+    ],
+    [
+      'a tick with the info panel open (age, status, day)',
+      true,
+      () => {
+        const t = withPet();
+        t.c.doAction('info');
+        return t;
+      },
+    ],
+  ])('%s: moves the page revision, %s', async (_name, moves, make) => {
+    const setup = make();
+    const t = setup instanceof Promise ? await setup : setup;
+    const before = t.c.pageRevision;
+    t.timer.runFor(1000);
+    expect(t.c.pageRevision > before).toBe(moves);
+  });
+
   // ...and an operation that is dropped leaves it, so nothing is drawn again.
   const drops: [string, () => Setup | Promise<Setup>, (t: Setup) => unknown][] = [
     [

@@ -46,6 +46,11 @@ export class CreatureController {
   addons: Record<'poop' | 'food', Animation> = addons; // the dirt and food overlays
   /** Bumped by every change of what the screen shows; a view with this revision drawn is current. */
   revision = 0;
+  /**
+   * Bumped with `revision`, but for a tick that moved only the needs and the frame, which only
+   * the gauges and the stage show: the page around them need not be drawn again at each tick.
+   */
+  pageRevision = 0;
   /** What the live region says: scene changes, and need alarms while the app is on screen. */
   readonly announcer: Announcer;
 
@@ -63,6 +68,8 @@ export class CreatureController {
    * out with that change, not with one of its own.
    */
   private telling = false;
+  /** What the page was last told of a tick's work; see `changed`. */
+  private shown = '';
 
   constructor(deps: CreatureDeps) {
     this.deps = deps;
@@ -177,7 +184,7 @@ export class CreatureController {
           }
         });
       }
-      this.changed();
+      this.changed(true);
     }
   }
 
@@ -301,18 +308,15 @@ export class CreatureController {
 
   /** Loads the stored pet, read afresh as this window is given the run, or enters creation mode. */
   private init(loaded: Loaded): void {
-    if (loaded.kind === 'none' || loaded.kind === 'unreadable') {
-      this.show(null);
-      this.loadTovlins();
-      this.changed();
-      return;
-    }
+    const record = loaded.kind === 'pet' || loaded.kind === 'repaired' ? loaded.record : null;
     // The damaged text could not be kept: saving would lose it, so the user decides, once.
-    if (this.run.backupFailed && this.deps.dialogs.confirm(this.L('repair_confirm'))) {
+    if (record && this.run.backupFailed && this.deps.dialogs.confirm(this.L('repair_confirm'))) {
       this.run.agreeToLoseDamaged();
     }
-    this.show(loaded.record);
-    this.animate();
+    this.show(record);
+    this.changed();
+    if (record) this.animate();
+    else this.loadTovlins();
   }
 
   /** Reads the shipped catalogue, then the custom species, and starts the tick on them. */
@@ -324,6 +328,7 @@ export class CreatureController {
         if (!shipped) return;
         const custom = parseSpeciesList(readSafely(this.deps.store, CUSTOM_KEY));
         offer(this, [...shipped, ...custom]);
+        this.changed();
         this.animate();
       },
       () => {},
@@ -346,15 +351,22 @@ export class CreatureController {
     this.changed();
   }
 
-  /** Bumps the revision and tells the screen; the live region follows what it will draw. */
-  private changed(): void {
+  /** Bumps the revisions and tells the screen; the live region follows what it will draw. */
+  private changed(tick = false): void {
     if (this.disposed || this.telling) return;
+    const scene = sceneText(this, this.L);
     this.telling = true;
     try {
-      this.announcer.follow(this, sceneText(this, this.L));
+      this.announcer.follow(this, scene);
     } finally {
       this.telling = false;
     }
+    // What the page shows of a tick's work beyond the needs and the frame: the scene in words,
+    // death and the override (the control bar), what was said. A tick that moved none of it
+    // leaves the page as drawn, unless the info panel shows the age, the status and the day.
+    const shown = `${this.isDead} ${this.animationToPlay?.animation} ${this.announcer.said} ${scene}`;
+    if (!tick || this.showInfo || shown !== this.shown) this.pageRevision++;
+    this.shown = shown;
     this.revision++;
     this.deps.changed();
   }

@@ -74,8 +74,11 @@ export function buildGameScreen(
 ): Screen {
   let painter: StagePainter | null = null;
   const screen = mount(pageHost(services.platform), {
-    render: () => view(),
-    revisions: [() => c.revision],
+    render: () => renderScreen(),
+    // Most ticks move only the needs and the creature's frame: the page around the gauges and the
+    // stage is rendered only when the controller says more moved.
+    revisions: [() => c.pageRevision],
+    paint: () => paint(),
   });
   const c = new CreatureController({
     ...services,
@@ -304,39 +307,10 @@ export function buildGameScreen(
     source: c,
   });
 
-  /**
-   * What the screen around the gauges and the stage was last rendered from. Most ticks change
-   * only the needs and the creature's frame: the rest of the screen is rendered again only when
-   * something it shows moved. With a panel, the added line or the message over the stage, any
-   * change of the controller's counts.
-   */
-  let shell: unknown[] | null = null;
   let stageBox: HTMLElement | null = null;
 
-  const view = () => {
-    const scene = sceneText(c, L);
-    const quiet =
-      !c.createTovlin &&
-      !c.showInfo &&
-      !c.elsewhere &&
-      c.message === null &&
-      !addedLine?.shown &&
-      toSay === null;
-    const drawnFrom = [
-      screen.revision,
-      quiet ? null : c.revision,
-      c.sleeping,
-      c.isDead,
-      c.animationToPlay?.animation ?? null,
-      c.backupFailed,
-      c.backupDropped,
-      c.announcer.said,
-      scene,
-    ];
-    if (!shell || drawnFrom.some((value, i) => !Object.is(value, shell?.[i]))) {
-      shell = drawnFrom;
-      renderScreen(scene);
-    }
+  /** At every frame, after the render if there was one: the gauges and the stage. */
+  const paint = () => {
     showNeeds();
     if (!stageBox) return;
     if (painter?.surface !== stageBox) {
@@ -356,7 +330,8 @@ export function buildGameScreen(
     );
   };
 
-  const renderScreen = (scene: string) => {
+  const renderScreen = () => {
+    const scene = sceneText(c, L);
     const width = screen.width;
     const box = c.message === null ? null : messageBox();
     // A round trip to the browser: asked only while the info panel shows it.
