@@ -176,13 +176,15 @@ export class CreatureController {
       this.telling = false;
       // The chain of ticks must never stop, whatever one run met.
       if (!this.disposed) {
-        this.cancelTick = runnerTimer(this.deps.timer, this.deps.clock, TICK_MS, () => {
+        const next = runnerTimer(this.deps.timer, this.deps.clock, TICK_MS, () => {
           try {
             this.saveStats();
           } finally {
-            this.animate();
+            // A save that found the pet run elsewhere stopped the tick.
+            if (this.cancelTick === next) this.animate();
           }
         });
+        this.cancelTick = next;
       }
       this.changed(true);
     }

@@ -19,7 +19,7 @@ import {
 import { petRecordText } from '../testing/petRecord';
 import { CreatureController } from './creatureController';
 import { CARE_MARKS, MINUTE_MS, minuteOf, readDay } from './day';
-import { HAND_OVER_MS, type RunMessage, runLockMachine } from './runLockMachine';
+import { HAND_OVER_MS, RUNNER_KEY, type RunMessage, runLockMachine } from './runLockMachine';
 
 const START = Date.UTC(2026, 0, 1); // the fake timer's start
 
@@ -244,6 +244,20 @@ describe('two windows of one pet', () => {
     expect(a.writes()).toBe(before);
     expect(a.c.stats.hungry).toBeLessThan(50);
     expect(b.stored().stats.hungry).toBeGreaterThan(64); // the feeding in the new runner stands
+  });
+
+  it('stops ticking in a window that learns at its save that another window runs the pet', () => {
+    const b = browser();
+    const a = b.open();
+    b.timer.runFor(2000);
+    // Its copy of the store names another runner before the lock manager's word arrives.
+    a.store.set(RUNNER_KEY, 'window 9');
+    b.timer.runFor(1000);
+    expect(a.c.elsewhere).toBe(true);
+    const { currentFrame, stats } = a.c;
+    const hungry = stats.hungry;
+    b.timer.runFor(5000);
+    expect([a.c.currentFrame, a.c.stats.hungry]).toEqual([currentFrame, hungry]);
   });
 
   // B runs the pet and is fed, then its thread is busy for 4 s; meanwhile A's user taps Play here
