@@ -293,3 +293,86 @@ describe('server message', () => {
     expect(ownErrors).toEqual([]);
   });
 });
+
+describe('a long message', () => {
+  const long = Array.from(
+    { length: 40 },
+    (_, i) => `News ${i + 1}: new pets, new games and a party for every tovlin this weekend.`,
+  ).join(' ');
+  const CARE = ['Feed', 'Play', 'Clean', 'Sleep', 'Info'];
+  const CREATION = ['Previous', 'Next', 'Create'];
+
+  /** The buttons a tap on their middle misses, each scrolled into view first, as a user would. */
+  async function missed(page: Page, names: string[]) {
+    const missed: string[] = [];
+    for (const name of names) {
+      const target = page.getByRole('button', { name, exact: true });
+      await target.scrollIntoViewIfNeeded();
+      const hit = await target.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const at = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        return at?.closest('button') === el;
+      });
+      if (!hit) missed.push(name);
+    }
+    return missed;
+  }
+
+  // Sideways phones, a window, and creation on upright phones, where the box covers the panel.
+  test.for<[string, number, number, boolean]>([
+    ['a phone sideways, wide', 740, 360, true],
+    ['a phone sideways, narrow', 640, 360, true],
+    ['a window', 800, 844, true],
+    ['an upright phone in creation mode', 360, 640, false],
+    ['a small phone in creation mode', 320, 568, false],
+  ])(
+    'on %s (%i × %i) ends above the control bar, inside the window, and scrolls in its body',
+    async ([, width, height, withPet], { open }) => {
+      const { page, errors } = await open({
+        width,
+        height,
+        message: message(12, { en: `<b>Big news</b> ${long}` }),
+        ...(withPet ? { store: petStore(LOW) } : {}),
+      });
+      const box = dialog(page);
+      // Opened and focused: the page has scrolled, if at all, to show it.
+      await expect.poll(() => box.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+      const seen = await box.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const close = el.querySelector('.message-close') as HTMLElement;
+        const c = close.getBoundingClientRect();
+        const covered = [...document.querySelectorAll('.controls button')].filter((button) => {
+          const b = button.getBoundingClientRect();
+          return r.left < b.right && b.left < r.right && r.top < b.bottom && b.top < r.bottom;
+        });
+        return {
+          scrolled: window.scrollY,
+          inside: r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight,
+          covered: covered.map((button) => button.getAttribute('aria-label')),
+          closeHit:
+            document.elementFromPoint(c.x + c.width / 2, c.y + c.height / 2)?.closest('button') ===
+            close,
+        };
+      });
+      expect(seen).toEqual({ scrolled: 0, inside: true, covered: [], closeHit: true });
+      // The text scrolls inside the box, and the page stays.
+      const body = box.locator('.message-body');
+      expect(await body.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+      const b = await body.boundingBox();
+      if (!b) throw new Error('the message body is not drawn');
+      await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+      await page.mouse.wheel(0, 60);
+      await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+      expect(await page.evaluate(() => window.scrollY)).toBe(0);
+      if (withPet) {
+        expect(await missed(page, CARE)).toEqual([]);
+      } else {
+        // What the box covers of the creation panel is reached once it is closed.
+        await box.getByRole('button', { name: 'Close' }).click();
+        await expect.poll(() => box.count()).toBe(0);
+        expect(await missed(page, CREATION)).toEqual([]);
+      }
+      expect(errors).toEqual([]);
+    },
+  );
+});
