@@ -10,6 +10,7 @@
 import { base64urlnopad } from '@scure/base';
 import type { Deflate } from '../ports';
 import { MAX_NAME, nameProblem } from '../shared/names';
+import { utf8Bytes, utf8Text } from '../shared/utf8';
 import { EDITOR_ANIMATIONS } from './editor';
 import {
   ANIMATION_NAMES,
@@ -182,30 +183,4 @@ function readFrame(bytes: Uint8Array): Frame | null {
     }
   }
   return frame;
-}
-
-// UTF-8 through the URI functions, which are plain ECMAScript (TextEncoder is not) and strict:
-// decodeURIComponent throws on overlong forms, encoded surrogates and cut sequences.
-function utf8Bytes(text: string): Uint8Array {
-  const escaped = encodeURIComponent(text);
-  const bytes: number[] = [];
-  for (let i = 0; i < escaped.length; i++) {
-    if (escaped[i] === '%') {
-      bytes.push(Number.parseInt(escaped.slice(i + 1, i + 3), 16));
-      i += 2;
-    } else {
-      bytes.push(escaped.charCodeAt(i));
-    }
-  }
-  return Uint8Array.from(bytes);
-}
-
-function utf8Text(bytes: Uint8Array): string | null {
-  let escaped = '';
-  for (const byte of bytes) escaped += `%${byte.toString(16).padStart(2, '0')}`;
-  try {
-    return decodeURIComponent(escaped);
-  } catch {
-    return null;
-  }
 }
