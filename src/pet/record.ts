@@ -1,5 +1,5 @@
 // The pet record kept under `myTovlin`: a species record extended in place with the pet's own members.
-import { CUSTOM_KEY, readCustomList } from '../art/catalogue';
+import { CUSTOM_KEY, type CustomList, readCustomList } from '../art/catalogue';
 import type { SpeciesRecord } from '../art/frames';
 import { isObject } from '../shared/plain';
 import { convertEarlierStats, readStats, type Stats } from './needs';
@@ -46,6 +46,11 @@ export function readPetRecord(text: string): ReadPet | null {
   } catch {
     return null;
   }
+  return readPetValue(value);
+}
+
+/** `readPetRecord` of a value parsed already; it is read in place. */
+export function readPetValue(value: unknown): ReadPet | null {
   if (!isObject(value)) return null;
   // Converting the earlier layout is no damage: what the record was is taken after it.
   if (isObject(value.stats)) convertEarlierStats(value.stats);
@@ -63,9 +68,14 @@ export function readPetRecord(text: string): ReadPet | null {
  * on show is read as the pet is, so pet members of the wrong type are dropped here too.
  */
 export function parseSpeciesList(text: string | null): SpeciesRecord[] {
-  const { tovlins } = readCustomList(text);
-  for (const species of tovlins) dropMistyped(species);
-  return tovlins;
+  return readSpeciesList(text).tovlins;
+}
+
+/** `parseSpeciesList`, and the text when it is damaged, as `readCustomList` tells it. */
+export function readSpeciesList(text: string | null): CustomList {
+  const list = readCustomList(text);
+  for (const species of list.tovlins) dropMistyped(species);
+  return list;
 }
 
 function dropMistyped(record: Record<string, unknown>): void {
