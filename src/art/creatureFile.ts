@@ -1,6 +1,6 @@
 // Species shared as files: what Export writes and what Import accepts.
 
-import { nameProblem } from '../shared/names';
+import { fileNameBase, nameProblem } from '../shared/names';
 import { isObject } from '../shared/plain';
 import { type Drawing, EDITOR_ANIMATIONS } from './editor';
 import { FILE_REFUSALS } from './editorTexts';
@@ -77,12 +77,7 @@ export function creatureFileText(name: string, drawing: Drawing): string {
 
 /** `<name>.json` with only letters, digits, `-` and `_`: no path separators or reserved marks. */
 export function creatureFileName(name: string): string {
-  const safe = name
-    .normalize('NFC')
-    .replace(/[^\p{L}\p{N}_-]+/gu, '-')
-    .replace(/^-+|-+$/g, '');
-  const base = Array.from(safe).slice(0, 60).join('');
-  return `${base || 'tovlin'}.json`;
+  return `${fileNameBase(name)}.json`;
 }
 
 function refuse(error: string): ImportResult {

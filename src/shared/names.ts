@@ -49,3 +49,15 @@ export function countOf(name: string): number {
 export function safeName(name: string): string {
   return [...name.replace(REFUSED_ALL, '')].slice(0, MAX_NAME).join('');
 }
+
+/**
+ * A file name's part before its ending, made of a name: only letters, digits, `-` and `_` (no
+ * path separators or reserved marks), at most 60 code points; "tovlin" when none is left.
+ */
+export function fileNameBase(name: string): string {
+  const safe = name
+    .normalize('NFC')
+    .replace(/[^\p{L}\p{N}_-]+/gu, '-')
+    .replace(/^-+|-+$/g, '');
+  return Array.from(safe).slice(0, 60).join('') || 'tovlin';
+}
