@@ -154,6 +154,12 @@ export interface Deflate {
 }
 
 /**
+ * SHA-256 of some bytes: the same 32 bytes on every platform, whether the page has the browser's
+ * own digest (a secure context) or not (a plain-HTTP home server).
+ */
+export type Sha256 = (bytes: Uint8Array) => Promise<Uint8Array>;
+
+/**
  * The ways a drawing leaves the app, and the page's own address that its links are made from.
  * `copyText` settles with whether the text reached the clipboard; `shareSheet` is null where the
  * platform has none.
@@ -181,4 +187,5 @@ export interface Ports {
   runLock: RunLock;
   badge: Badge;
   deflate: Deflate;
+  sha256: Sha256;
 }

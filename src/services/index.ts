@@ -14,6 +14,7 @@ import {
 import { streamDeflate } from './deflate';
 import { serviceWorkerNotifier } from './notifier';
 import { webRunLock } from './runLock';
+import { webSha256 } from './sha256';
 import { browserSharing } from './sharing';
 
 /** The ports, and what only the screens use: the ways a drawing leaves the app. */
@@ -30,6 +31,7 @@ export function browserServices(): Services {
     runLock: webRunLock(localStorageOrNull()),
     badge: appBadge(),
     deflate: streamDeflate,
+    sha256: webSha256,
     lifecycle: visibilityLifecycle,
     http: fetchHttp(),
     platform: browserPlatform,
