@@ -87,6 +87,7 @@ describe('a pet from outside the store', () => {
     ['needs that are a list', pet({ stats: [1, 2, 3, 4] })],
     ['a negative age', pet({ age: -1 })],
     ['an age in part of a day', pet({ age: 1.5 })],
+    ['an age past the safe whole numbers', pet({ age: 2 ** 53 })],
     ['an age as text', pet({ age: '3' })],
     ['sleeping as text', pet({ sleeping: 'yes' })],
     ['dead as a number', pet({ isDead: 1 })],

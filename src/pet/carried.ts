@@ -36,7 +36,7 @@ export function readCarriedPet(value: unknown): CarriedPet | null {
   if (typeof name !== 'string' || !isObject(animations) || !isDate(bornDate)) return null;
   if (specie !== undefined && typeof specie !== 'string') return null;
   if (!isOptional(sleeping, 'boolean') || !isOptional(isDead, 'boolean')) return null;
-  if (age !== undefined && !(Number.isInteger(age) && (age as number) >= 0)) return null;
+  if (age !== undefined && !(Number.isSafeInteger(age) && (age as number) >= 0)) return null;
   if (stats !== undefined) {
     // The store's reader would fill a need it cannot use: one that comes from outside is refused.
     if (!isObject(stats)) return null;
