@@ -39,9 +39,10 @@ const VALUES: readonly unknown[] = [0, false, true];
 const FRAME_BYTES = FRAME_LENGTH / 4; // 300
 const MAX_NAME_BYTES = MAX_SHARE_NAME * 4;
 /** The payload of the largest species: the cap for inflating. */
-const MAX_PAYLOAD = 1 + MAX_NAME_BYTES + 1 + ANIMATION_NAMES.length * (1 + 2 * FRAME_BYTES);
+export const MAX_SHARE_PAYLOAD =
+  1 + MAX_NAME_BYTES + 1 + ANIMATION_NAMES.length * (1 + 2 * FRAME_BYTES);
 /** Base64 of twice the largest payload, more than any compressor makes of it: longer is refused. */
-const MAX_CODE_LENGTH = Math.ceil(((MAX_PAYLOAD * 2 + 1) * 4) / 3);
+const MAX_CODE_LENGTH = Math.ceil(((MAX_SHARE_PAYLOAD * 2 + 1) * 4) / 3);
 const KNOWN: ReadonlySet<string> = new Set(ANIMATION_NAMES);
 
 /** Why a name cannot be carried by a link: empty or longer than 40 code points, what it holds, or nothing that shows. */
@@ -158,7 +159,7 @@ export async function decodeShare(code: string, deflate: Deflate): Promise<Share
     return { ok: false };
   }
   if (bytes[0] !== VERSION) return { ok: false };
-  const payload = await deflate.inflate(bytes.subarray(1), MAX_PAYLOAD);
+  const payload = await deflate.inflate(bytes.subarray(1), MAX_SHARE_PAYLOAD);
   const species = payload && unpackShare(payload);
   return species ? { ok: true, species } : { ok: false };
 }
