@@ -1,6 +1,6 @@
-// What a polite live region says: a new scene when it changes, and a need alarm when the need
-// first runs low. At most one thing a second; what arrives together waits its turn, the scene
-// first, and a scene that has not changed is never said again.
+// What a polite live region says: a new scene when it changes, a need alarm when the need first
+// runs low, and a line the user asked for. At most one thing a second; what arrives together waits
+// its turn, the scene first, and a scene that has not changed is never said again.
 import type { Cancel, Lookup, TextKey, Timer } from '../ports';
 import type { Needs } from './needs';
 
@@ -23,6 +23,7 @@ export class Announcer {
 
   private lastScene: string | null = null;
   private pendingScene: string | null = null;
+  private pendingLine: string | null = null;
   private alarms: string[] = [];
   /** Alarms said whose need has not risen above the alarm level since. */
   private low = new Set<TextKey>();
@@ -67,6 +68,15 @@ export class Announcer {
     }
   }
 
+  /**
+   * A line the user asked for (a minute picked on the day's chart): said before any alarm
+   * waiting, and in place of a line asked for earlier and not said yet.
+   */
+  line(text: string): void {
+    this.pendingLine = text;
+    this.next();
+  }
+
   /** Alarms waiting their turn are no longer worth saying (the pet has died). */
   dropAlarms(): void {
     this.alarms = [];
@@ -84,6 +94,9 @@ export class Announcer {
     if (scene !== null && scene !== this.lastScene) {
       this.lastScene = scene;
       text = scene;
+    } else if (this.pendingLine !== null) {
+      text = this.pendingLine;
+      this.pendingLine = null;
     } else {
       text = this.alarms.shift();
     }

@@ -120,6 +120,21 @@ describe('what the live region says', () => {
     expect(said.at(-1)).toBe("I'm hungry Can I get something to eat?");
   });
 
+  it("says the user's line before a waiting alarm, only the last one asked for", () => {
+    const { a, timer, said } = announcer();
+    a.scene('Mochi is awake');
+    a.line('10:00 AM: love 80%.'); // said at once
+    a.alarm('im_sad', 'im_sad_message');
+    a.line('10:01 AM: love 79%.');
+    a.line('10:02 AM: love 78%.'); // in place of the one before, not said yet
+    timer.runFor(1000);
+    expect(said).toEqual(['10:00 AM: love 80%.', '10:02 AM: love 78%.']);
+    timer.runFor(1000);
+    expect(said.at(-1)).toBe('I feel sad :( Can you check my status please?');
+    timer.runFor(5000);
+    expect(said).toHaveLength(3);
+  });
+
   it('drops a scene that went back to what was last said before its turn came', () => {
     const { a, timer, said } = announcer();
     a.scene('Mochi is awake');
