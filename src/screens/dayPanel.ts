@@ -2,6 +2,7 @@
 // opens; the canvas is painted when the panel opens and when its minute, its day, its width or the
 // pixel ratio changes, so the one-second tick alone never paints it.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { wholePixelShift } from '../art/stage';
 import type { Day } from '../pet/day';
 import type { Cancel, Clock, Lookup, Timer } from '../ports';
 import type { DayWords } from './dayWords';
@@ -130,19 +131,26 @@ export function dayPanel({ screen, clock, timer, L, language, source }: DayPanel
 }
 
 /**
- * Moves the canvas back by the part of a device pixel at which it begins, so that each of its
- * pixels is one device pixel and the chart's lines stay sharp. Returns the shift now applied.
+ * Moves the canvas back onto a whole device pixel, so that each of its pixels is one device pixel
+ * and the chart's lines stay sharp: onto a whole CSS pixel that is one where there is one within a
+ * CSS pixel (a browser may snap a canvas to whole CSS pixels), else by the part of a device pixel
+ * at which it begins. Returns the shift now applied.
  */
 function onWholePixels(canvas: HTMLCanvasElement, ratio: number, shift: { x: number; y: number }) {
   const at = canvas.getBoundingClientRect();
   const part = (css: number) => {
+    const whole = wholePixelShift(css, ratio, 1);
+    if (whole !== null) return whole;
     const device = css * ratio;
     const fraction = device - Math.floor(device + 1e-6);
     return fraction > 1e-6 ? -fraction / ratio : 0;
   };
   const next = { x: part(at.left - shift.x), y: part(at.top - shift.y) };
   if (next.x !== shift.x || next.y !== shift.y) {
-    canvas.style.translate = next.x || next.y ? `${next.x}px ${next.y}px` : '';
+    // Moved in the layout, not by a transform: a transformed canvas is drawn where it lay first.
+    canvas.style.position = next.x || next.y ? 'relative' : '';
+    canvas.style.left = next.x ? `${next.x}px` : '';
+    canvas.style.top = next.y ? `${next.y}px` : '';
   }
   return next;
 }
