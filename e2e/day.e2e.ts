@@ -6,8 +6,15 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect } from 'vitest';
 import { DAY, NIGHT } from '../src/art/palette';
-import { DAY_KEY, DAY_MINUTES, decodeDay, minuteOf } from '../src/pet/day';
-import { chartLayout, levelRow, minuteColumn, stripRows } from '../src/screens/dayChart';
+import { DAY_KEY, type Day, decodeDay, MINUTE_MS, minuteOf } from '../src/pet/day';
+import {
+  type ChartLayout,
+  chartLayout,
+  levelRow,
+  minuteColumn,
+  stripRows,
+} from '../src/screens/dayChart';
+import { type DaySpan, daySpan } from '../src/screens/daySpan';
 import { petRecordText } from '../src/testing/petRecord';
 import { TABLES } from '../src/texts';
 import { test } from './browser';
@@ -76,6 +83,52 @@ async function until(page: Page, ready: () => Promise<boolean>) {
     .toBe(true);
 }
 
+/** The stored day, as the panel shows it. */
+async function storedDay(page: Page): Promise<Day> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), DAY_KEY);
+  const day = decodeDay(text ?? '');
+  if (!day) throw new Error('no day stored');
+  return day;
+}
+
+/** The span the chart shows at `now`, in the page's own time zone, and how that zone says a time. */
+async function spanOf(page: Page, day: Day, now: number, language: string) {
+  const timeZone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
+  const span: DaySpan = daySpan(day, now, { language, timeZone });
+  const clock = new Intl.DateTimeFormat(language, { timeZone, hour: 'numeric', minute: '2-digit' });
+  const said = (minute: number) => clock.format(minute * MINUTE_MS).replace(/\s/g, ' ');
+  return { span, said };
+}
+
+const spaced = (text: string | null) => text?.replace(/\s/g, ' ');
+
+/** Waits for the chart to be painted; then its layout and its colours from a screenshot. */
+async function readChart(page: Page, ratio: number) {
+  const chart = page.locator('canvas.day-chart');
+  await until(
+    page,
+    async () =>
+      (await chart.count()) > 0 &&
+      (await chart.evaluate((c) => (c as HTMLCanvasElement).width > 0)),
+  );
+  const box = await page.locator('.day').boundingBox();
+  const at = await chart.boundingBox();
+  if (!box || !at) throw new Error('the chart is not laid out');
+  const layout: ChartLayout = chartLayout(box.width, ratio);
+  expect(await chart.evaluate((c) => (c as HTMLCanvasElement).width)).toBe(layout.width);
+  // On whole device pixels, so each canvas pixel is one pixel of the screenshot.
+  const left = at.x * ratio;
+  const top = at.y * ratio;
+  expect(Math.abs(left - Math.round(left))).toBeLessThan(1e-3);
+  expect(Math.abs(top - Math.round(top))).toBeLessThan(1e-3);
+  const png = PNG.sync.read(await page.screenshot({ scale: 'device' }));
+  const colourAt = (x: number, y: number) => {
+    const i = ((Math.round(top) + y) * png.width + Math.round(left) + x) * 4;
+    return (png.data.readUInt32BE(i) >>> 8).toString(16).padStart(6, '0');
+  };
+  return { chart, layout, png, colourAt };
+}
+
 describe("the day's chart", () => {
   test.for([
     ['en-US', 2, 'en'],
@@ -99,43 +152,25 @@ describe("the day's chart", () => {
       await until(page, async () => (await page.locator('.controls').count()) > 0);
       const love20 = await threeHours(page, L);
       await page.getByRole('button', { name: L.info, exact: true }).click();
-      const chart = page.getByRole('img', { name: L.day_title });
-      await until(
-        page,
-        async () =>
-          (await chart.count()) > 0 &&
-          (await chart.evaluate((c) => (c as HTMLCanvasElement).width > 0)),
-      );
-
-      const box = await page.locator('.day').boundingBox();
-      const at = await chart.boundingBox();
-      if (!box || !at) throw new Error('the chart is not laid out');
-      const layout = chartLayout(box.width, ratio);
-      expect(await chart.evaluate((c) => (c as HTMLCanvasElement).width)).toBe(layout.width);
-      // On whole device pixels, so each canvas pixel is one pixel of the screenshot.
-      const left = at.x * ratio;
-      const top = at.y * ratio;
-      expect(Math.abs(left - Math.round(left))).toBeLessThan(1e-3);
-      expect(Math.abs(top - Math.round(top))).toBeLessThan(1e-3);
-
-      const png = PNG.sync.read(await page.screenshot({ scale: 'device' }));
+      const { chart, layout, png, colourAt } = await readChart(page, ratio);
       expect(png.width).toBe(360 * ratio);
-      const colourAt = (x: number, y: number) => {
-        const i = ((Math.round(top) + y) * png.width + Math.round(left) + x) * 4;
-        return (png.data.readUInt32BE(i) >>> 8).toString(16).padStart(6, '0');
-      };
 
       const nowMinute = minuteOf(START) + 180;
-      const column = (m: number) => minuteColumn(layout, DAY_MINUTES - 1 - (180 - m));
-      const stored = decodeDay(
-        (await page.evaluate((key) => localStorage.getItem(key), DAY_KEY)) ?? '',
-      );
+      const stored = await storedDay(page);
+      // Three hours: the span is those hours from the hour they began, not the 24 before.
+      const { span, said } = await spanOf(page, stored, nowMinute * MINUTE_MS, language);
+      expect(span.start).toBeLessThanOrEqual(minuteOf(START));
+      expect(span.start).toBeGreaterThan(minuteOf(START) - 60);
+      const title = L.day_title_since.replace('{time}', said(span.start));
+      expect(spaced(await chart.getAttribute('aria-label'))).toBe(title);
+      const column = (m: number) =>
+        minuteColumn(layout, span.minutes, minuteOf(START) + m - span.start);
       const levelAt = (m: number, strip: number) => {
-        const sample = stored?.samples.find((s) => s.minute === minuteOf(START) + m);
+        const sample = stored.samples.find((s) => s.minute === minuteOf(START) + m);
         if (!sample) throw new Error(`no sample at minute ${m}`);
         return sample.levels[strip] as number;
       };
-      expect(stored?.samples.at(-1)?.minute).toBe(nowMinute);
+      expect(stored.samples.at(-1)?.minute).toBe(nowMinute);
       const away = 3 * layout.line; // beyond the line and any step a care action makes
 
       // Love's strip at minute 20 stands at the level its gauge showed then: the line is there,
@@ -169,7 +204,9 @@ describe("the day's chart", () => {
       // In words, in the game's language: the chart's name and its summary.
       const cdp = await page.context().newCDPSession(page);
       const { nodes } = await cdp.send('Accessibility.getFullAXTree');
-      const image = nodes.find((n) => n.role?.value === 'image' && n.name?.value === L.day_title);
+      const image = nodes.find(
+        (n) => n.role?.value === 'image' && spaced(String(n.name?.value)) === title,
+      );
       const description = String(image?.description?.value ?? '');
       expect(description).toContain(language === 'en' ? 'Slept 0.8 h.' : 'Durmió 0,8 h.');
       expect(description).toContain(

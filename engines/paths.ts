@@ -409,7 +409,7 @@ export const ROWS: Row[] = [
       const away = 3 * layout.line;
       // Minutes well inside the day, so that a minute passing meanwhile moves nothing by a column.
       for (const before of [1200, 300, 30]) {
-        const x = minuteColumn(layout, DAY_MINUTES - 1 - before);
+        const x = minuteColumn(layout, DAY_MINUTES, DAY_MINUTES - 1 - before);
         levels.forEach((level, strip) => {
           const y = levelRow(layout, strip, level);
           expect(colourAt(x, y), `strip ${strip}, ${before} min ago`).toBe(LIT);
@@ -421,7 +421,9 @@ export const ROWS: Row[] = [
       const lane = stripRows(layout, 0).markTop + 1;
       const marked = (before: number) =>
         [-2, -1, 0, 1, 2].some(
-          (dx) => colourAt(minuteColumn(layout, DAY_MINUTES - 1 - before) + dx, lane) === LIT,
+          (dx) =>
+            colourAt(minuteColumn(layout, DAY_MINUTES, DAY_MINUTES - 1 - before) + dx, lane) ===
+            LIT,
         );
       expect(marked(PLAYED)).toBe(true);
       expect(marked(PLAYED + 240)).toBe(false);

@@ -68,6 +68,7 @@ const en = {
   day_slept: 'Slept {hours} h.',
   day_gap: 'Gaps: the app was closed.',
   day_empty: 'Nothing to show yet.',
+  day_title_since: 'Since {time}',
 };
 
 export type TextKey = keyof typeof en;
@@ -142,6 +143,7 @@ const es: Record<TextKey, string> = {
   day_slept: 'Durmió {hours} h.',
   day_gap: 'Los huecos son ratos en que la app estuvo cerrada.',
   day_empty: 'Aún no hay nada que mostrar.',
+  day_title_since: 'Desde las {time}',
 };
 
 const tables: Record<'en' | 'es', Record<TextKey, string>> = { en, es };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DAY, NIGHT } from '../art/palette';
 import { CARE_MARKS, DAY_MINUTES, type Day, type DaySample, minuteOf } from '../pet/day';
+import { createLookup } from '../texts';
 import {
   type ChartLayout,
   type ChartPicture,
@@ -10,10 +11,12 @@ import {
   minuteColumn,
   stripRows,
 } from './dayChart';
+import { daySpan } from './daySpan';
+import { dayWords } from './dayWords';
 
 const NOW = Date.UTC(2026, 0, 2, 15, 30, 20); // 15:30 UTC, 20 s into the minute
 const NOW_MINUTE = minuteOf(NOW);
-const START = NOW_MINUTE - DAY_MINUTES + 1; // the oldest minute shown
+const START = NOW_MINUTE - DAY_MINUTES + 1; // the oldest minute of a whole day
 const UTC = { language: 'en', timeZone: 'UTC' };
 
 /** The picture's colours, device pixel by device pixel. */
@@ -130,8 +133,10 @@ describe('layout', () => {
 describe('the picture', () => {
   const layout = chartLayout(448, 2);
   const day = threeHours();
-  const grid = raster(chartPicture(day, NOW, layout, UTC));
-  const at = (minute: number) => minuteColumn(layout, minute - START);
+  const picture = chartPicture(day, NOW, layout, UTC);
+  const grid = raster(picture);
+  const { span } = picture;
+  const at = (minute: number) => minuteColumn(layout, span.minutes, minute - span.start);
   const line = (rows: number) => Array.from({ length: layout.line }, (_, i) => rows + i);
 
   it("holds each strip's level at a known minute", () => {
@@ -179,8 +184,8 @@ describe('the picture', () => {
   it('leaves gaps empty, unlike a level of 0, and puts now at the right edge', () => {
     for (let strip = 0; strip < 4; strip++) {
       const { plotTop, plotBottom } = stripRows(layout, strip);
-      // The gap, and the hours before the record began.
-      for (const x of [at(NOW_MINUTE - 20), at(NOW_MINUTE - 600), layout.plotLeft]) {
+      // The gap, and the minutes of the span's first hour before the record began.
+      for (const x of [at(NOW_MINUTE - 20), at(FIRST - 10), layout.plotLeft]) {
         expect(new Set(column(grid, x, plotTop, plotBottom))).toEqual(new Set([DAY.background]));
       }
       const bottom = levelRow(layout, strip, 0);
@@ -191,7 +196,8 @@ describe('the picture', () => {
 });
 
 describe('the hours', () => {
-  const empty: Day = { since: null, samples: [] };
+  // A record begun days ago: the chart spans the whole 24 hours.
+  const empty: Day = { since: NOW_MINUTE - 5000, samples: [sample(NOW_MINUTE)] };
 
   it.each([
     ['en', 448, ['6:00 PM', '12:00 AM', '6:00 AM', '12:00 PM']],
@@ -208,7 +214,7 @@ describe('the hours', () => {
     // A tick at every whole hour: 15:00 back to 16:00 the day before.
     const ticks = rects.filter((r) => r.y === layout.axisTop);
     expect(ticks).toHaveLength(24);
-    expect(ticks.at(-1)?.x).toBe(minuteColumn(layout, NOW_MINUTE - 30 - START));
+    expect(ticks.at(-1)?.x).toBe(minuteColumn(layout, DAY_MINUTES, NOW_MINUTE - 30 - START));
   });
 
   it.each([
@@ -221,7 +227,8 @@ describe('the hours', () => {
     (language, css) => {
       const layout = chartLayout(css, 1);
       const noon = Date.UTC(2026, 5, 1, 12, 0, 30); // a labelled hour, at the right edge
-      const { labels } = chartPicture(empty, noon, layout, { language, timeZone: 'UTC' });
+      const day = { since: minuteOf(noon) - 5000, samples: [sample(minuteOf(noon))] };
+      const { labels } = chartPicture(day, noon, layout, { language, timeZone: 'UTC' });
       expect(labels.length).toBeGreaterThanOrEqual(3);
       labels.forEach((label, i) => {
         const right = label.x + label.text.length * layout.fontSize;
@@ -242,9 +249,99 @@ describe('the hours', () => {
     const layout = chartLayout(448, 1);
     const { labels, rects } = chartPicture(empty, NOW, layout, { language: 'es', timeZone });
     const noon = labels.find((l) => l.text === '12:00');
-    const tick = minuteColumn(layout, NOW_MINUTE - minutes - START);
+    const tick = minuteColumn(layout, DAY_MINUTES, NOW_MINUTE - minutes - START);
     expect(rects.some((r) => r.y === layout.axisTop && r.x === tick)).toBe(true);
     const centre = (noon?.x ?? 0) + (5 * layout.fontSize) / 2;
     expect(Math.abs(centre - tick)).toBeLessThanOrEqual(1);
+  });
+});
+
+/** A sample a minute for the `minutes` that end now, the record begun with the first. */
+function lastMinutes(minutes: number, care: (minute: number) => number = () => 0): Day {
+  const first = NOW_MINUTE - minutes + 1;
+  const samples = Array.from({ length: minutes }, (_, i) => sample(first + i, { care: care(i) }));
+  return { since: first, samples: samples.slice(-DAY_MINUTES) };
+}
+
+describe('the span', () => {
+  it.each([
+    // day, time zone: the span's first minute (UTC), its title, the minutes from it to its first
+    // hour's tick, the hour labels
+    ['5 minutes', 5, 'UTC', '13:30', 'Since 1:30 PM', 30, ['2:00 PM', '3:00 PM']],
+    ['2 h 20 min', 140, 'UTC', '13:00', 'Since 1:00 PM', 0, ['1:00 PM', '2:00 PM', '3:00 PM']],
+    // the first sample at 18:41 there: its hour began at 13:00 UTC less half an hour
+    [
+      '2 h 20 min',
+      140,
+      'Asia/Kolkata',
+      '12:30',
+      'Since 6:00 PM',
+      0,
+      ['6:00 PM', '7:00 PM', '8:00 PM', '9:00 PM'],
+    ],
+    [
+      '23 h',
+      23 * 60,
+      'UTC',
+      '16:00',
+      'Since 4:00 PM',
+      0,
+      ['6:00 PM', '12:00 AM', '6:00 AM', '12:00 PM'],
+    ],
+    [
+      '30 h',
+      30 * 60,
+      'UTC',
+      '15:31',
+      'The last 24 hours',
+      29,
+      ['6:00 PM', '12:00 AM', '6:00 AM', '12:00 PM'],
+    ],
+  ])(
+    '%s of samples (%d min) in %s: from %s UTC, "%s"',
+    (_, minutes, timeZone, from, title, tick, said) => {
+      const day = lastMinutes(minutes);
+      const time = { language: 'en', timeZone };
+      const span = daySpan(day, NOW, time);
+      const utc = new Date(span.start * 60_000).toISOString().slice(11, 16);
+      expect(utc).toBe(from);
+      expect(span.start + span.minutes - 1).toBe(NOW_MINUTE); // now at the right edge
+      expect(span.minutes).toBeLessThanOrEqual(DAY_MINUTES);
+      expect(span.full).toBe(span.minutes === DAY_MINUTES);
+      expect(dayWords(day, NOW, createLookup('en'), time).title.replace(/\s/g, ' ')).toBe(title);
+
+      // A tick at each hour of the span, the first where its hour lies; labels as they fit.
+      const layout = chartLayout(328, 2);
+      const picture = chartPicture(day, NOW, layout, time);
+      const ticks = picture.rects.filter((r) => r.y === layout.axisTop).map((r) => r.x);
+      const hourTicks = Math.floor((span.minutes - 1 - tick) / 60) + 1;
+      expect(ticks).toEqual(
+        Array.from({ length: hourTicks }, (_, i) =>
+          Math.min(minuteColumn(layout, span.minutes, tick + 60 * i), layout.width - 2),
+        ),
+      );
+      expect(picture.labels.map((l) => l.text.replace(/\s/g, ' '))).toEqual(said);
+      // The first sample's line begins at its minute's column, and not before.
+      const first = day.samples.find((s) => s.minute >= span.start) as DaySample;
+      const x = minuteColumn(layout, span.minutes, first.minute - span.start);
+      const grid = raster(picture);
+      const { plotTop, plotBottom } = stripRows(layout, 0);
+      expect(column(grid, x, plotTop, plotBottom)).toContain(DAY.lit);
+      if (x > layout.plotLeft) {
+        expect(column(grid, x - 1, plotTop, plotBottom)).not.toContain(DAY.lit);
+      }
+    },
+  );
+
+  it('says "Desde las" in Spanish, and the whole day as before', () => {
+    const L = createLookup('es');
+    const time = { language: 'es', timeZone: 'UTC' };
+    expect(dayWords(lastMinutes(140), NOW, L, time).title).toBe('Desde las 13:00');
+    expect(dayWords(lastMinutes(30 * 60), NOW, L, time).title).toBe('Las últimas 24 horas');
+  });
+
+  it('reaches back to the hour of a first sample that left the 24 hours: the whole day', () => {
+    const day = { since: NOW_MINUTE - 3000, samples: [sample(NOW_MINUTE - 10)] };
+    expect(daySpan(day, NOW, UTC)).toMatchObject({ start: START, full: true });
   });
 });

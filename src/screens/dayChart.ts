@@ -1,11 +1,12 @@
 // The pet's day as a picture for the info panel: a strip per need with its icon, the level over
-// the last 24 hours, sleep shaded, care marked, gaps left empty and now at the right edge. Loaded
-// with the panel, not at start; the same day in words is dayWords.ts.
+// the day's span (daySpan.ts), sleep shaded, care marked, gaps left empty and now at the right
+// edge. Loaded with the panel, not at start; the same day in words is dayWords.ts.
 import bed from 'pixelarticons/svg/bed.svg?raw';
 import heart from 'pixelarticons/svg/heart.svg?raw';
 import { DAY, NIGHT } from '../art/palette';
-import { DAY_MINUTES, type Day, type DaySample, lastDay, minuteOf } from '../pet/day';
+import { type Day, type DaySample, lastDay, minuteOf } from '../pet/day';
 import type { NeedName } from '../pet/needs';
+import { type ChartTime, type DaySpan, daySpan, localClock } from './daySpan';
 import { STRIPS } from './dayStrips';
 import { ICON_GRID, iconSquares } from './iconSquares';
 import bath from './icons/bath.svg?raw';
@@ -25,7 +26,7 @@ export interface ChartLayout {
   width: number;
   height: number;
   iconUnit: number; // device pixels a square of an icon's 24-square grid
-  plotLeft: number; // the 24 hours run from here to the right edge
+  plotLeft: number; // the span runs from here to the right edge
   plotWidth: number;
   markHeight: number; // the lane above each strip where care is marked
   plotHeight: number;
@@ -89,6 +90,7 @@ export interface ChartLabel {
 /** What to paint: the background, then the rectangles in order, then the hour labels. */
 export interface ChartPicture {
   layout: ChartLayout;
+  span: DaySpan;
   background: string;
   rects: ChartRect[];
   labels: ChartLabel[];
@@ -96,11 +98,7 @@ export interface ChartPicture {
   labelColour: string;
 }
 
-/** How times are said: the game's language ("es") and, for tests, a time zone ("UTC"). */
-export interface ChartTime {
-  language: string;
-  timeZone?: string;
-}
+export type { ChartTime } from './daySpan';
 
 /** The rows a strip's parts take. */
 export function stripRows(layout: ChartLayout, strip: number) {
@@ -109,9 +107,9 @@ export function stripRows(layout: ChartLayout, strip: number) {
   return { markTop, plotTop, plotBottom: plotTop + layout.plotHeight };
 }
 
-/** The device-pixel column of the plot where minute `index` of the 24 hours (0 oldest) lies. */
-export function minuteColumn(layout: ChartLayout, index: number): number {
-  return layout.plotLeft + Math.floor((index * layout.plotWidth) / DAY_MINUTES);
+/** The device-pixel column of the plot where minute `index` (0 the oldest) of `minutes` lies. */
+export function minuteColumn(layout: ChartLayout, minutes: number, index: number): number {
+  return layout.plotLeft + Math.floor((index * layout.plotWidth) / minutes);
 }
 
 /** The row at the top of the level line for a level 0–100. */
@@ -121,7 +119,7 @@ export function levelRow(layout: ChartLayout, strip: number, level: number): num
   return plotTop + Math.round(((100 - kept) * (layout.plotHeight - layout.line)) / 100);
 }
 
-/** The day that ends with the minute of `now`, laid out for painting. */
+/** The day that ends with the minute of `now`, over its span, laid out for painting. */
 export function chartPicture(
   day: Day,
   now: number,
@@ -129,23 +127,23 @@ export function chartPicture(
   time: ChartTime,
 ): ChartPicture {
   const nowMinute = minuteOf(now);
-  const start = nowMinute - DAY_MINUTES + 1;
-  const byIndex: (DaySample | undefined)[] = new Array(DAY_MINUTES);
-  for (const s of lastDay(day, nowMinute)) byIndex[s.minute - start] = s;
+  const span = daySpan(day, now, time);
+  const { start, minutes: S } = span;
+  const shown = lastDay(day, nowMinute).filter((s) => s.minute >= start);
+  const byIndex: (DaySample | undefined)[] = new Array(S);
+  for (const s of shown) byIndex[s.minute - start] = s;
 
   const shade: ChartRect[] = [];
   const lines: ChartRect[] = [];
-  const marks: ChartRect[] = [];
   const { plotLeft, plotWidth: W, line } = layout;
-  const plotRight = plotLeft + W;
   let previous: number[] | null = null; // the rows the last column ended on, when it had samples
   let runStart = plotLeft; // the first column of the samples since the last gap
   for (let c = 0; c < W; c++) {
-    // The minutes whose column this is; a plot wider than the day repeats a minute.
-    let lo = Math.floor((c * DAY_MINUTES + W - 1) / W);
-    let hi = Math.floor(((c + 1) * DAY_MINUTES + W - 1) / W) - 1;
+    // The minutes whose column this is; a plot wider than the span repeats a minute.
+    let lo = Math.floor((c * S + W - 1) / W);
+    let hi = Math.floor(((c + 1) * S + W - 1) / W) - 1;
     if (lo > hi) {
-      lo = Math.floor((c * DAY_MINUTES) / W);
+      lo = Math.floor((c * S) / W);
       hi = lo;
     }
     const samples: DaySample[] = [];
@@ -184,11 +182,13 @@ export function chartPicture(
     previous = ends;
   }
 
-  for (const s of lastDay(day, nowMinute)) {
+  const marks: ChartRect[] = [];
+  const right = plotLeft + W - layout.markHeight;
+  for (const s of shown) {
     if (!s.care) continue;
-    const centre = minuteColumn(layout, s.minute - start);
+    const centre = minuteColumn(layout, S, s.minute - start);
     const size = layout.markHeight;
-    const x = Math.min(Math.max(centre - Math.floor(size / 2), plotLeft), plotRight - size);
+    const x = Math.min(Math.max(centre - Math.floor(size / 2), plotLeft), right);
     STRIPS.forEach(({ care }, strip) => {
       if (s.care & care) {
         const { markTop } = stripRows(layout, strip);
@@ -197,9 +197,10 @@ export function chartPicture(
     });
   }
 
-  const { ticks, labels } = hourAxis(nowMinute, layout, time);
+  const { ticks, labels } = hourAxis(span, layout, time);
   return {
     layout,
+    span,
     background: DAY.background,
     rects: [...iconRects(layout), ...shade, ...lines, ...marks, ...ticks],
     labels,
@@ -245,20 +246,11 @@ function iconRects(layout: ChartLayout): ChartRect[] {
 }
 
 /** A tick at every whole hour of local time, and a label every few hours where they fit. */
-function hourAxis(nowMinute: number, layout: ChartLayout, { language, timeZone }: ChartTime) {
-  const start = nowMinute - DAY_MINUTES + 1;
-  const clock = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hour: 'numeric',
-    minute: 'numeric',
-    hourCycle: 'h23',
-  });
+function hourAxis(span: DaySpan, layout: ChartLayout, { language, timeZone }: ChartTime) {
+  const { start, minutes } = span;
+  const nowMinute = start + minutes - 1;
+  const local = localClock(timeZone);
   const said = new Intl.DateTimeFormat(language, { timeZone, hour: 'numeric', minute: '2-digit' });
-  const local = (minute: number) => {
-    const parts = clock.formatToParts(minute * 60_000);
-    const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
-    return { hour: part('hour') % 24, minute: part('minute') };
-  };
   const hours: { minute: number; hour: number }[] = [];
   for (let m = nowMinute - local(nowMinute).minute; m >= start; m -= 60) {
     hours.unshift({ minute: m, hour: local(m).hour });
@@ -267,13 +259,13 @@ function hourAxis(nowMinute: number, layout: ChartLayout, { language, timeZone }
   const texts = hours.map((h) => said.format(h.minute * 60_000));
   // The font's glyphs are a square each, so a label's width is known before it is drawn.
   const widest = Math.max(0, ...texts.map((t) => t.length)) * fontSize;
-  const perHour = layout.plotWidth / 24;
-  const step = [3, 6, 12].find((s) => s * perHour >= widest + fontSize) ?? 24;
+  const perHour = (layout.plotWidth * 60) / minutes;
+  const step = [1, 2, 3, 6, 12].find((s) => s * perHour >= widest + fontSize) ?? 24;
   const ticks: ChartRect[] = [];
   const labels: ChartLabel[] = [];
   let clear = Number.NEGATIVE_INFINITY; // where the next label may begin
   hours.forEach(({ minute, hour }, i) => {
-    const x = Math.min(minuteColumn(layout, minute - start), width - tickWidth);
+    const x = Math.min(minuteColumn(layout, minutes, minute - start), width - tickWidth);
     ticks.push({
       x,
       y: layout.axisTop,

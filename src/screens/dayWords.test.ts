@@ -43,8 +43,13 @@ describe('the day in words', () => {
     ],
   ])('in %s', (language, description, gapLine) => {
     const words = dayWords(day, NOW, createLookup(language), { language, timeZone: 'UTC' });
-    expect({ ...words, description: words.description.replace(/\s/g, ' ') }).toEqual({
-      title: language === 'en' ? 'The last 24 hours' : 'Las últimas 24 horas',
+    expect({
+      ...words,
+      title: words.title.replace(/\s/g, ' '),
+      description: words.description.replace(/\s/g, ' '),
+    }).toEqual({
+      // ten hours of day, since 5:30: the span begins at that hour
+      title: language === 'en' ? 'Since 5:00 AM' : 'Desde las 5:00',
       description,
       empty: null,
       gapLine,

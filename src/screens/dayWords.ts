@@ -2,12 +2,12 @@
 // while there is no sample yet.
 import { type Day, minuteOf, summarizeDay } from '../pet/day';
 import type { Lookup } from '../ports';
-import type { ChartTime } from './dayChart';
+import { type ChartTime, daySpan } from './daySpan';
 import { STRIPS } from './dayStrips';
 
 /** The chart in words. */
 export interface DayWords {
-  /** The chart's accessible name. */
+  /** The chart's accessible name: the span it shows. */
   title: string;
   /** Its summary: each need's lowest level and when, then the hours slept; empty with no sample. */
   description: string;
@@ -19,10 +19,15 @@ export interface DayWords {
 
 export function dayWords(day: Day, now: number, L: Lookup, time: ChartTime): DayWords {
   const summary = summarizeDay(day, minuteOf(now));
-  const title = L('day_title');
-  if (summary.empty) return { title, description: '', empty: L('day_empty'), gapLine: null };
-  const { language, timeZone } = time;
-  const clock = new Intl.DateTimeFormat(language, { timeZone, hour: 'numeric', minute: '2-digit' });
+  if (summary.empty) {
+    return { title: L('day_title'), description: '', empty: L('day_empty'), gapLine: null };
+  }
+  const { language } = time;
+  const clock = clockOf(time);
+  const span = daySpan(day, now, time);
+  const title = span.full
+    ? L('day_title')
+    : fill(L('day_title_since'), { time: clock.format(span.start * 60_000) });
   const hours = new Intl.NumberFormat(language, { maximumFractionDigits: 1 });
   const sentences = STRIPS.map(({ key }, strip) => {
     const low = summary.lowest[strip];
@@ -40,6 +45,10 @@ export function dayWords(day: Day, now: number, L: Lookup, time: ChartTime): Day
     empty: null,
     gapLine: summary.gaps ? L('day_gap') : null,
   };
+}
+
+function clockOf({ language, timeZone }: ChartTime): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat(language, { timeZone, hour: 'numeric', minute: '2-digit' });
 }
 
 /** Fills each {name} once, so a value that holds braces is never filled again. */

@@ -1,0 +1,63 @@
+// How much of the day the chart shows. A pet adopted an hour ago gets a chart of its own hours,
+// not the right tenth of a 24-hour one.
+import { DAY_MINUTES, type Day, lastDay, minuteOf } from '../pet/day';
+
+/** The shortest span: a pet adopted a minute ago still has room for its first hours. */
+export const LEAST_MINUTES = 120;
+
+/** How times are said: the game's language ("es") and, for tests, a time zone ("UTC"). */
+export interface ChartTime {
+  language: string;
+  timeZone?: string;
+}
+
+export interface DaySpan {
+  /** The oldest minute shown, at the plot's left edge. */
+  start: number;
+  /** The minutes shown, `start` to now, both included. */
+  minutes: number;
+  /** All the 24 hours the record keeps. */
+  full: boolean;
+}
+
+/** The hour and minute of local time that a minute since the epoch falls in. */
+export function localClock(timeZone: string | undefined): (minute: number) => {
+  hour: number;
+  minute: number;
+} {
+  const clock = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hour: 'numeric',
+    minute: 'numeric',
+    hourCycle: 'h23',
+  });
+  return (minute) => {
+    const parts = clock.formatToParts(minute * 60_000);
+    const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+    return { hour: part('hour') % 24, minute: part('minute') };
+  };
+}
+
+/**
+ * The span that ends with the minute of `now`: from the local hour of the record's first sample,
+ * or two hours back if that is earlier, and never further back than the 24 hours kept.
+ */
+export function daySpan(day: Day, now: number, { timeZone }: ChartTime): DaySpan {
+  const nowMinute = minuteOf(now);
+  const oldest = nowMinute - DAY_MINUTES + 1;
+  const shown = lastDay(day, nowMinute);
+  const first = shown[0];
+  const last = shown[shown.length - 1];
+  let start = nowMinute - LEAST_MINUTES;
+  if (first && last) {
+    // `since` is the record's first sample, kept after that sample has left the 24 hours.
+    const began = Math.min(first.minute, day.since ?? first.minute);
+    start = Math.min(start, began - localClock(timeZone)(began).minute);
+  }
+  start = Math.max(start, oldest);
+  return {
+    start,
+    minutes: nowMinute - start + 1,
+    full: start === oldest,
+  };
+}
