@@ -5,13 +5,14 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect } from 'vitest';
-import { DAY, NIGHT } from '../src/art/palette';
+import { DAY } from '../src/art/palette';
 import { DAY_KEY, type Day, decodeDay, MINUTE_MS, minuteOf } from '../src/pet/day';
 import {
   type ChartLayout,
   chartLayout,
   levelRow,
   minuteColumn,
+  SLEEP_SHADE,
   stripRows,
 } from '../src/screens/dayChart';
 import { type DaySpan, daySpan } from '../src/screens/daySpan';
@@ -26,8 +27,7 @@ const FULL = { love: 100, hungry: 100, energy: 100, hygiene: 100 };
 
 const LIT = DAY.lit.slice(1);
 const PAPER = DAY.background.slice(1);
-const SHADE = NIGHT.background.slice(1);
-const LIGHT_LINE = NIGHT.lit.slice(1);
+const SHADE = SLEEP_SHADE.slice(1);
 
 /** The minutes, from the start, at which Sleep is pressed: asleep 40–70 and 120–135. */
 const SLEEP_TOGGLES = [40, 70, 120, 135];
@@ -188,17 +188,15 @@ describe("the day's chart", () => {
       expect(colourAt(column(100), lane(0))).toBe(PAPER);
       expect(colourAt(column(SLEEP_TOGGLES[0] as number), lane(2))).toBe(LIT);
 
-      // Asleep at minute 55: hygiene's strip is shaded, its line drawn light on it; awake at minute
-      // 100 the same row is paper.
+      // Asleep at minute 55: hygiene's strip is shaded, its line drawn over it as by day; awake at
+      // minute 100 the same row is paper.
       const hygiene = 3;
       const clear = (m: number) => {
         const level = levelAt(m, hygiene);
         return levelRow(layout, hygiene, level > 50 ? level - 40 : level + 40);
       };
       expect(colourAt(column(55), clear(55))).toBe(SHADE);
-      expect(colourAt(column(55), levelRow(layout, hygiene, levelAt(55, hygiene)))).toBe(
-        LIGHT_LINE,
-      );
+      expect(colourAt(column(55), levelRow(layout, hygiene, levelAt(55, hygiene)))).toBe(LIT);
       expect(colourAt(column(100), clear(100))).toBe(PAPER);
 
       // In words, in the game's language: the chart's name and its summary.

@@ -9,6 +9,7 @@ import {
   chartPicture,
   levelRow,
   minuteColumn,
+  SLEEP_SHADE,
   stripRows,
 } from './dayChart';
 import { daySpan } from './daySpan';
@@ -153,19 +154,34 @@ describe('the picture', () => {
     }
   });
 
-  it('shades the hour asleep, the line drawn light on it', () => {
+  it('shades the hour asleep, the line drawn over it as awake', () => {
     const x = at(FIRST + 90); // level 55, asleep
     const strip = 2;
     const { plotTop, plotBottom } = stripRows(layout, strip);
-    const rows = lineRows(grid, layout, strip, x, NIGHT.lit);
-    expect(rows).toEqual(expect.arrayContaining(line(levelRow(layout, strip, 55))));
-    const shaded = column(grid, x, plotTop, plotBottom).filter((c) => c === NIGHT.background);
+    const rows = lineRows(grid, layout, strip, x, DAY.lit);
+    expect(rows).toEqual(line(levelRow(layout, strip, 55)));
+    const shaded = column(grid, x, plotTop, plotBottom).filter((c) => c === SLEEP_SHADE);
     expect(shaded.length).toBe(layout.plotHeight - rows.length);
     // The lane of care marks above is never shaded; the minute before sleep is not either.
-    expect(column(grid, x, plotTop - layout.markHeight, plotTop)).not.toContain(NIGHT.background);
-    // (The night's background is the day's line colour: awake, only the line is dark.)
-    const before = column(grid, at(FIRST + 58), plotTop, plotBottom);
-    expect(before.filter((c) => c === DAY.lit).length).toBeLessThanOrEqual(layout.line + 1);
+    expect(column(grid, x, plotTop - layout.markHeight, plotTop)).not.toContain(SLEEP_SHADE);
+    expect(column(grid, at(FIRST + 58), plotTop, plotBottom)).not.toContain(SLEEP_SHADE);
+  });
+
+  it('shades in a tone 3:1 or more from both the paper and the line', () => {
+    const luminance = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((i) => {
+        const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      }) as [number, number, number];
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const contrast = (a: string, b: string) => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    expect(contrast(SLEEP_SHADE, DAY.background)).toBeGreaterThanOrEqual(3);
+    expect(contrast(SLEEP_SHADE, DAY.lit)).toBeGreaterThanOrEqual(3);
+    expect(SLEEP_SHADE).not.toBe(NIGHT.background);
   });
 
   it('marks care on the strip of the need it tends, at its minute', () => {

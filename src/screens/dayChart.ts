@@ -100,6 +100,22 @@ export interface ChartPicture {
 
 export type { ChartTime } from './daySpan';
 
+/**
+ * Asleep, the plot is shaded halfway between the palette's paper and ink: at least 3:1 from the
+ * paper around it and from the line drawn over it, so both read.
+ */
+export const SLEEP_SHADE = mix(DAY.background, NIGHT.background, 0.58);
+
+function mix(from: string, to: string, part: number): string {
+  const channels = (hex: string) => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+  const a = channels(from);
+  const b = channels(to);
+  return `#${a
+    .map((v, i) => Math.round(v + ((b[i] ?? v) - v) * part))
+    .map((v) => v.toString(16).padStart(2, '0'))
+    .join('')}`;
+}
+
 /** The rows a strip's parts take. */
 export function stripRows(layout: ChartLayout, strip: number) {
   const markTop = strip * layout.stripPitch;
@@ -158,7 +174,6 @@ export function chartPicture(
     const x = plotLeft + c;
     if (previous === null) runStart = x;
     const asleep = samples.some((s) => s.asleep);
-    const colour = asleep ? NIGHT.lit : DAY.lit;
     const ends: number[] = [];
     STRIPS.forEach((_, strip) => {
       const rows = samples.map((s) => levelRow(layout, strip, s.levels[strip] ?? 0));
@@ -170,14 +185,14 @@ export function chartPicture(
       const h = Math.max(...rows) + line - top;
       if (asleep) {
         const { plotTop } = stripRows(layout, strip);
-        extendOrAdd(shade, { x, y: plotTop, w: 1, h: layout.plotHeight, colour: NIGHT.background });
+        extendOrAdd(shade, { x, y: plotTop, w: 1, h: layout.plotHeight, colour: SLEEP_SHADE });
       }
       // A step is as wide as the line is thick, so it reads as the same line: it reaches back
       // over the columns before it, never into a gap.
       if (h > line + 1) {
         const left = Math.max(runStart, x - line + 1);
-        lines.push({ x: left, y: top, w: x - left + 1, h, colour });
-      } else extendOrAdd(lines, { x, y: top, w: 1, h, colour });
+        lines.push({ x: left, y: top, w: x - left + 1, h, colour: DAY.lit });
+      } else extendOrAdd(lines, { x, y: top, w: 1, h, colour: DAY.lit });
     });
     previous = ends;
   }
