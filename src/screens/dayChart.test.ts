@@ -5,6 +5,7 @@ import { createLookup } from '../texts';
 import {
   type ChartLayout,
   type ChartPicture,
+  careAt,
   chartLayout,
   chartPicture,
   levelRow,
@@ -359,5 +360,93 @@ describe('the span', () => {
   it('reaches back to the hour of a first sample that left the 24 hours: the whole day', () => {
     const day = { since: NOW_MINUTE - 3000, samples: [sample(NOW_MINUTE - 10)] };
     expect(daySpan(day, NOW, UTC)).toMatchObject({ start: START, full: true });
+  });
+});
+
+describe('care marks', () => {
+  /** Each lane's squares, left to right: their left edges and widths. */
+  function lanes(picture: ChartPicture) {
+    const { layout } = picture;
+    return [0, 1, 2, 3].map((strip) =>
+      picture.rects
+        .filter((r) => r.y === stripRows(layout, strip).markTop && r.h === layout.markHeight)
+        .sort((a, b) => a.x - b.x),
+    );
+  }
+  const FEED = CARE_MARKS.feed;
+  const BOTH = CARE_MARKS.feed | CARE_MARKS.clean;
+
+  it.each([
+    // day, layout, care at minutes of the day: the marks drawn, the count each holds
+    ['2 h 20 min, fed every 5 minutes', 140, 448, 2, (i: number) => (i % 5 ? 0 : FEED), 28],
+    ['2 h 20 min, fed every minute', 140, 448, 2, () => FEED, null],
+    [
+      '2 h 20 min, fed and cleaned in one minute',
+      140,
+      328,
+      1,
+      (i: number) => (i === 70 ? BOTH : 0),
+      1,
+    ],
+    ['23 h, fed every 5 minutes', 23 * 60, 328, 2, (i: number) => (i % 5 ? 0 : FEED), null],
+    ['30 h, fed every minute', 30 * 60, 328, 3, () => FEED, null],
+  ])(
+    '%s (%d min) at %d CSS px and %d×: apart, and holding every care',
+    (_, minutes, css, ratio, care, drawn) => {
+      const layout = chartLayout(css, ratio);
+      const day = lastMinutes(minutes, care);
+      const picture = chartPicture(day, NOW, layout, UTC);
+      const { span, marks } = picture;
+      const given = day.samples
+        .filter((s) => s.minute >= span.start)
+        .reduce((n, s) => n + (s.care & FEED ? 1 : 0) + (s.care & CARE_MARKS.clean ? 1 : 0), 0);
+      expect(marks.reduce((n, m) => n + m.count, 0)).toBe(given);
+      if (drawn !== null) expect(marks).toHaveLength(drawn);
+      for (const lane of lanes(picture)) {
+        lane.forEach((square, i) => {
+          expect(square.w).toBe(layout.markHeight);
+          expect(square.x).toBeGreaterThanOrEqual(layout.plotLeft);
+          expect(square.x + square.w).toBeLessThanOrEqual(layout.width);
+          const next = lane[i + 1];
+          if (next) expect(next.x - (square.x + square.w)).toBeGreaterThanOrEqual(layout.markGap);
+        });
+      }
+      // Marks apart in time as on screen: each holds minutes the one before does not.
+      marks.forEach((m, i) => {
+        expect(m.first).toBeLessThanOrEqual(m.last);
+        if (i > 0) expect(m.first).toBeGreaterThan(marks[i - 1]?.last ?? 0);
+      });
+      // Every minute of care finds the count of the mark that holds it.
+      for (const s of day.samples.filter((s) => s.care && s.minute >= span.start)) {
+        const holding = marks.find((m) => s.minute >= m.first && s.minute <= m.last);
+        expect(careAt(picture, s.minute)).toBe(holding?.count);
+      }
+    },
+  );
+
+  it('draws care apart at its minute, merges what must, and counts what a mark holds', () => {
+    // 2 h 20 min at 328 CSS px: a minute is about two pixels, a mark four and a gap two.
+    const day = lastMinutes(
+      140,
+      (i) => ({ 20: FEED, 21: FEED, 22: FEED, 60: FEED, 90: BOTH })[i] ?? 0,
+    );
+    const layout = chartLayout(328, 1);
+    const picture = chartPicture(day, NOW, layout, UTC);
+    const { span } = picture;
+    const minute = (i: number) => NOW_MINUTE - 139 + i;
+    const col = (i: number) => minuteColumn(layout, span.minutes, minute(i) - span.start);
+    expect(picture.marks.map((m) => [m.first, m.last, m.count])).toEqual([
+      [minute(20), minute(22), 3],
+      [minute(60), minute(60), 1],
+      [minute(90), minute(90), 2],
+    ]);
+    const [fullness, hygiene] = [lanes(picture)[1] ?? [], lanes(picture)[3] ?? []];
+    expect(fullness.map((r) => r.x)).toEqual([col(20) - 2, col(60) - 2, col(90) - 2]);
+    expect(hygiene.map((r) => r.x)).toEqual([col(90) - 2]);
+    expect(lanes(picture)[0]).toEqual([]);
+    // Counted anywhere in the three minutes fed, or over the square drawn for them.
+    expect([19, 20, 21, 22, 40, 60, 90].map((i) => careAt(picture, minute(i)))).toEqual([
+      3, 3, 3, 3, 0, 1, 2,
+    ]);
   });
 });

@@ -28,7 +28,8 @@ export interface ChartLayout {
   iconUnit: number; // device pixels a square of an icon's 24-square grid
   plotLeft: number; // the span runs from here to the right edge
   plotWidth: number;
-  markHeight: number; // the lane above each strip where care is marked
+  markHeight: number; // the lane above each strip where care is marked, a mark's size
+  markGap: number; // marks closer than this are drawn as one
   plotHeight: number;
   stripPitch: number; // from one strip's top to the next one's
   line: number; // how thick the level line is
@@ -62,6 +63,7 @@ export function chartLayout(cssWidth: number, ratio: number): ChartLayout {
     plotLeft,
     plotWidth: Math.max(1, width - plotLeft),
     markHeight,
+    markGap: px(2),
     plotHeight,
     stripPitch,
     line: px(2),
@@ -87,10 +89,20 @@ export interface ChartLabel {
   text: string;
 }
 
+/** Care given close together, drawn as one mark on each strip whose need it tended. */
+export interface CareMark {
+  x: number; // the left edge of its squares
+  first: number; // the minutes of the first and the last care it holds
+  last: number;
+  count: number; // the marks it holds: one a need a minute
+  strips: number; // a bit a strip it is drawn on
+}
+
 /** What to paint: the background, then the rectangles in order, then the hour labels. */
 export interface ChartPicture {
   layout: ChartLayout;
   span: DaySpan;
+  marks: CareMark[];
   background: string;
   rects: ChartRect[];
   labels: ChartLabel[];
@@ -197,18 +209,14 @@ export function chartPicture(
     previous = ends;
   }
 
-  const marks: ChartRect[] = [];
-  const right = plotLeft + W - layout.markHeight;
-  for (const s of shown) {
-    if (!s.care) continue;
-    const centre = minuteColumn(layout, S, s.minute - start);
-    const size = layout.markHeight;
-    const x = Math.min(Math.max(centre - Math.floor(size / 2), plotLeft), right);
-    STRIPS.forEach(({ care }, strip) => {
-      if (s.care & care) {
-        const { markTop } = stripRows(layout, strip);
-        marks.push({ x, y: markTop, w: size, h: size, colour: DAY.lit });
-      }
+  const marks = careMarks(shown, span, layout);
+  const squares: ChartRect[] = [];
+  const size = layout.markHeight;
+  for (const mark of marks) {
+    STRIPS.forEach((_, strip) => {
+      if (!(mark.strips & (1 << strip))) return;
+      const { markTop } = stripRows(layout, strip);
+      squares.push({ x: mark.x, y: markTop, w: size, h: size, colour: DAY.lit });
     });
   }
 
@@ -216,12 +224,54 @@ export function chartPicture(
   return {
     layout,
     span,
+    marks,
     background: DAY.background,
-    rects: [...iconRects(layout), ...shade, ...lines, ...marks, ...ticks],
+    rects: [...iconRects(layout), ...shade, ...lines, ...squares, ...ticks],
     labels,
     font: `${layout.fontSize}px "Press Start 2P", monospace`,
     labelColour: DAY.lit,
   };
+}
+
+/**
+ * The care of the samples shown, as marks a strip's lane can hold apart: care whose square would
+ * begin less than a gap past the last mark's joins that mark, so no two touch at any span.
+ */
+function careMarks(samples: readonly DaySample[], span: DaySpan, layout: ChartLayout): CareMark[] {
+  const size = layout.markHeight;
+  const right = layout.plotLeft + layout.plotWidth - size;
+  const marks: CareMark[] = [];
+  for (const s of samples) {
+    let strips = 0;
+    let count = 0;
+    STRIPS.forEach(({ care }, strip) => {
+      if (!(s.care & care)) return;
+      strips |= 1 << strip;
+      count++;
+    });
+    if (count === 0) continue;
+    const centre = minuteColumn(layout, span.minutes, s.minute - span.start);
+    const x = Math.min(Math.max(centre - Math.floor(size / 2), layout.plotLeft), right);
+    const last = marks[marks.length - 1];
+    if (last && x < last.x + size + layout.markGap) {
+      last.last = s.minute;
+      last.count += count;
+      last.strips |= strips;
+    } else marks.push({ x, first: s.minute, last: s.minute, count, strips });
+  }
+  return marks;
+}
+
+/**
+ * How many marks of care the mark at `minute` holds: the one whose care spans that minute, else
+ * the one drawn over its column; 0 where there is none.
+ */
+export function careAt(picture: ChartPicture, minute: number): number {
+  const { marks, layout, span } = picture;
+  const spanned = marks.find((m) => minute >= m.first && minute <= m.last);
+  if (spanned) return spanned.count;
+  const x = minuteColumn(layout, span.minutes, minute - span.start);
+  return marks.find((m) => x >= m.x && x < m.x + layout.markHeight)?.count ?? 0;
 }
 
 /** Adds a rectangle, or widens the last one when it sits just to its left, the same otherwise. */
