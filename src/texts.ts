@@ -69,6 +69,7 @@ const en = {
   day_gap: 'Gaps: the app was closed.',
   day_empty: 'Nothing to show yet.',
   day_title_since: 'Since {time}',
+  day_legend: 'Marks: care given. Shaded: asleep.',
 };
 
 export type TextKey = keyof typeof en;
@@ -144,6 +145,7 @@ const es: Record<TextKey, string> = {
   day_gap: 'Los huecos son ratos en que la app estuvo cerrada.',
   day_empty: 'Aún no hay nada que mostrar.',
   day_title_since: 'Desde las {time}',
+  day_legend: 'Marcas: cuidados. Sombreado: dormido.',
 };
 
 const tables: Record<'en' | 'es', Record<TextKey, string>> = { en, es };

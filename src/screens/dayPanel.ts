@@ -75,7 +75,7 @@ export function dayPanel({ screen, clock, timer, L, language, source }: DayPanel
         cancelMinute = null;
         screen.invalidate();
       });
-      const { title, description, empty, gapLine } = shown.words;
+      const { title, description, empty, gapLine, legend } = shown.words;
       if (empty !== null) {
         return html`<div class="day"><p class="line">${title}: ${empty}</p></div>`;
       }
@@ -88,6 +88,7 @@ export function dayPanel({ screen, clock, timer, L, language, source }: DayPanel
           aria-describedby="day-summary"
         ></canvas>
         <p id="day-summary" hidden>${description}</p>
+        <p class="line day-legend">${legend}</p>
         ${gapLine === null ? nothing : html`<p class="line day-gap">${gapLine}</p>`}
       </div>`;
     },

@@ -53,6 +53,10 @@ describe('the day in words', () => {
       description,
       empty: null,
       gapLine,
+      legend:
+        language === 'en'
+          ? 'Marks: care given. Shaded: asleep.'
+          : 'Marcas: cuidados. Sombreado: dormido.',
     });
   });
 
@@ -63,6 +67,7 @@ describe('the day in words', () => {
       description: '',
       empty: 'Aún no hay nada que mostrar.',
       gapLine: null,
+      legend: 'Marcas: cuidados. Sombreado: dormido.',
     });
   });
 

@@ -15,12 +15,15 @@ export interface DayWords {
   empty: string | null;
   /** Said under the chart when some minutes have no sample. */
   gapLine: string | null;
+  /** Says what the chart's marks and shading are. */
+  legend: string;
 }
 
 export function dayWords(day: Day, now: number, L: Lookup, time: ChartTime): DayWords {
   const summary = summarizeDay(day, minuteOf(now));
+  const legend = L('day_legend');
   if (summary.empty) {
-    return { title: L('day_title'), description: '', empty: L('day_empty'), gapLine: null };
+    return { title: L('day_title'), description: '', empty: L('day_empty'), gapLine: null, legend };
   }
   const { language } = time;
   const clock = clockOf(time);
@@ -44,6 +47,7 @@ export function dayWords(day: Day, now: number, L: Lookup, time: ChartTime): Day
     description: sentences.filter(Boolean).join(' '),
     empty: null,
     gapLine: summary.gaps ? L('day_gap') : null,
+    legend,
   };
 }
 
