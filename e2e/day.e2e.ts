@@ -1,12 +1,21 @@
 // The pet's day as a player meets it: three hours of care and sleep on the fake clock, then the
-// info panel's chart read back from a screenshot; and the app icon's badge, the badging API
-// stubbed.
+// info panel's chart read back from a screenshot; a stored day of 2 h 20 min read back and its
+// minutes picked by tap and by key; and the app icon's badge, the badging API stubbed.
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect } from 'vitest';
 import { DAY } from '../src/art/palette';
-import { DAY_KEY, type Day, decodeDay, MINUTE_MS, minuteOf } from '../src/pet/day';
+import {
+  CARE_MARKS,
+  DAY_KEY,
+  type Day,
+  type DaySample,
+  decodeDay,
+  encodeDay,
+  MINUTE_MS,
+  minuteOf,
+} from '../src/pet/day';
 import {
   type ChartLayout,
   chartLayout,
@@ -15,7 +24,7 @@ import {
   SLEEP_SHADE,
   stripRows,
 } from '../src/screens/dayChart';
-import { type DaySpan, daySpan } from '../src/screens/daySpan';
+import { type DaySpan, daySpan, localClock } from '../src/screens/daySpan';
 import { petRecordText } from '../src/testing/petRecord';
 import { TABLES } from '../src/texts';
 import { test } from './browser';
@@ -97,7 +106,7 @@ async function spanOf(page: Page, day: Day, now: number, language: string) {
   const span: DaySpan = daySpan(day, now, { language, timeZone });
   const clock = new Intl.DateTimeFormat(language, { timeZone, hour: 'numeric', minute: '2-digit' });
   const said = (minute: number) => clock.format(minute * MINUTE_MS).replace(/\s/g, ' ');
-  return { span, said };
+  return { span, said, local: localClock(timeZone) };
 }
 
 const spaced = (text: string | null) => text?.replace(/\s/g, ' ');
@@ -126,7 +135,7 @@ async function readChart(page: Page, ratio: number) {
     const i = ((Math.round(top) + y) * png.width + Math.round(left) + x) * 4;
     return (png.data.readUInt32BE(i) >>> 8).toString(16).padStart(6, '0');
   };
-  return { chart, layout, png, colourAt };
+  return { chart, at, layout, png, colourAt };
 }
 
 describe("the day's chart", () => {
@@ -211,6 +220,139 @@ describe("the day's chart", () => {
         language === 'en' ? `${L.love} was lowest at` : `${L.love}: su nivel más bajo fue`,
       );
       expect(await page.getByText(L.day_gap).count()).toBe(0); // the app ran the whole time
+      expect(errors).toEqual([]);
+    },
+  );
+});
+
+/**
+ * 2 h 20 min of day stored before START: levels that fall a point a minute from 100, asleep 60 to
+ * 80 minutes in, fed at 40 and three times at 100–102 (drawn as one mark), cleaned at 101.
+ */
+const STORED_MINUTES = 140;
+const FED = 40;
+const MERGED = [100, 101, 102];
+function storedDayBefore(): Day {
+  const first = minuteOf(START) - STORED_MINUTES;
+  const samples: DaySample[] = [];
+  for (let i = 0; i < STORED_MINUTES; i++) {
+    const care =
+      (i === FED || MERGED.includes(i) ? CARE_MARKS.feed : 0) | (i === 101 ? CARE_MARKS.clean : 0);
+    samples.push({
+      minute: first + i,
+      levels: [100 - Math.floor(i / 2), 90 - Math.floor(i / 2), 60, 40 + (i % 7)],
+      asleep: i >= 60 && i < 80,
+      care,
+    });
+  }
+  return { since: first, samples };
+}
+
+describe('a short day', () => {
+  test.for([
+    ['en-US', 2, 'en'],
+    ['es-ES', 3, 'es'],
+  ] as const)(
+    '%s at %d×: the span and a mark read back, a minute picked by tap and by key',
+    async ([locale, ratio, language], { open }) => {
+      const L = TABLES[language];
+      const stored = storedDayBefore();
+      const { page, errors } = await open({
+        locale,
+        width: 360,
+        height: 740,
+        deviceScaleFactor: ratio,
+        hasTouch: true,
+        isMobile: true,
+        message: null,
+        clock: START,
+        pause: true,
+        store: { myTovlin: petRecordText({}, tovlin), [DAY_KEY]: encodeDay(stored) },
+      });
+      await until(page, async () => (await page.locator('.controls').count()) > 0);
+      await page.getByRole('button', { name: L.info, exact: true }).click();
+      const { chart, at, layout, colourAt } = await readChart(page, ratio);
+      const now = START + 1000;
+      const { span, said, local } = await spanOf(page, stored, now, language);
+      const first = stored.samples[0] as DaySample;
+      const minute = (i: number) => first.minute + i;
+      const column = (m: number) => minuteColumn(layout, span.minutes, m - span.start);
+
+      // The span begins at the hour of the first sample and ends now: the first sample lies in
+      // the chart's left part, each hour's tick where its hour lies, the title saying when.
+      expect(span.minutes).toBeLessThan(4 * 60);
+      expect(spaced(await chart.getAttribute('aria-label'))).toBe(
+        L.day_title_since.replace('{time}', said(span.start)),
+      );
+      const { plotTop, plotBottom } = stripRows(layout, 0);
+      const loveAt = (x: number) => {
+        const rows: number[] = [];
+        for (let y = plotTop; y < plotBottom; y++) if (colourAt(x, y) === LIT) rows.push(y);
+        return rows;
+      };
+      const x0 = column(first.minute);
+      expect(x0 - layout.plotLeft).toBeLessThan(layout.plotWidth / 2);
+      expect(loveAt(x0)).toContain(levelRow(layout, 0, 100));
+      if (x0 > layout.plotLeft) expect(loveAt(x0 - 1)).toEqual([]);
+      const tickRow = layout.axisTop + 1;
+      for (let m = span.start; m <= span.start + span.minutes - 1; m++) {
+        const x = column(m);
+        if (x === column(m - 1) || x >= layout.width - layout.tickWidth) continue;
+        const hourBegins = local(m).minute === 0;
+        expect(colourAt(x, tickRow), `the axis at ${said(m)}`).toBe(hourBegins ? LIT : PAPER);
+      }
+
+      // A feeding alone is marked above fullness's strip at its minute; three close together are
+      // one mark, apart from the next.
+      const lane = stripRows(layout, 1).markTop + 1;
+      const size = layout.markHeight;
+      const left = (m: number) => column(m) - Math.floor(size / 2);
+      const runs: number[] = [];
+      for (let x = layout.plotLeft; x < layout.width; x++) {
+        if (colourAt(x, lane) === LIT && colourAt(x - 1, lane) !== LIT) runs.push(x);
+      }
+      expect(runs).toEqual([left(minute(FED)), left(minute(MERGED[0] as number))]);
+      for (let x = left(minute(FED)); x < left(minute(FED)) + size; x++) {
+        expect(colourAt(x, lane)).toBe(LIT);
+      }
+      expect(colourAt(left(minute(FED)) + size, lane)).toBe(PAPER);
+
+      // A tap picks the minute under the finger: said under the chart and in the live region.
+      const line = (i: number, care = 0) => {
+        const sample = stored.samples[i] as DaySample;
+        const [love, fullness, energy, hygiene] = sample.levels.map(String);
+        const values: Record<string, string | undefined> = {
+          time: said(minute(i)),
+          love,
+          fullness,
+          energy,
+          hygiene,
+        };
+        const words = L.day_at.replace(/\{(\w+)\}/g, (_, k: string) => values[k] ?? '');
+        return care ? `${words} ${L.day_care.replace('{count}', String(care))}` : words;
+      };
+      const tap = async (i: number) => {
+        const x = (column(minute(i)) + column(minute(i) + 1)) / 2 / ratio;
+        await page.touchscreen.tap(at.x + x, at.y + at.height / 3);
+      };
+      const picked = page.locator('.day-at');
+      const spoken = page.locator('.spoken');
+      const says = async (text: string) => {
+        await until(page, async () => spaced(await picked.textContent())?.trim() === text);
+        await until(page, async () => spaced(await spoken.textContent())?.trim() === text);
+      };
+      await tap(30);
+      await says(line(30));
+      // The arrow keys move it a minute at a time, once the chart has the focus.
+      await chart.focus();
+      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.press('ArrowLeft');
+      await says(line(28));
+      await page.keyboard.press('ArrowRight');
+      await says(line(29));
+      // Picked on the mark that holds three feedings and a bath, it counts them.
+      await tap(MERGED[1] as number);
+      await says(line(MERGED[1] as number, 4));
       expect(errors).toEqual([]);
     },
   );

@@ -70,6 +70,9 @@ const en = {
   day_empty: 'Nothing to show yet.',
   day_title_since: 'Since {time}',
   day_legend: 'Marks: care given. Shaded: asleep.',
+  day_at: '{time}: love {love}%, fullness {fullness}%, energy {energy}%, hygiene {hygiene}%.',
+  day_gap_at: '{time}: a gap, the app was closed.',
+  day_care: 'Care given here: {count}.',
 };
 
 export type TextKey = keyof typeof en;
@@ -146,6 +149,9 @@ const es: Record<TextKey, string> = {
   day_empty: 'Aún no hay nada que mostrar.',
   day_title_since: 'Desde las {time}',
   day_legend: 'Marcas: cuidados. Sombreado: dormido.',
+  day_at: '{time}: amor {love}%, saciedad {fullness}%, energía {energy}%, higiene {hygiene}%.',
+  day_gap_at: '{time}: un hueco, la app estaba cerrada.',
+  day_care: 'Cuidados aquí: {count}.',
 };
 
 const tables: Record<'en' | 'es', Record<TextKey, string>> = { en, es };

@@ -9,12 +9,13 @@ import {
   chartLayout,
   chartPicture,
   levelRow,
+  minuteAt,
   minuteColumn,
   SLEEP_SHADE,
   stripRows,
 } from './dayChart';
-import { daySpan } from './daySpan';
-import { dayWords } from './dayWords';
+import { daySpan, pickable } from './daySpan';
+import { dayWords, minuteWords } from './dayWords';
 
 const NOW = Date.UTC(2026, 0, 2, 15, 30, 20); // 15:30 UTC, 20 s into the minute
 const NOW_MINUTE = minuteOf(NOW);
@@ -424,7 +425,7 @@ describe('care marks', () => {
     },
   );
 
-  it('draws care apart at its minute, merges what must, and counts what a mark holds', () => {
+  it('draws care apart at its minute, merges what must, and the picked line counts it', () => {
     // 2 h 20 min at 328 CSS px: a minute is about two pixels, a mark four and a gap two.
     const day = lastMinutes(
       140,
@@ -444,9 +445,55 @@ describe('care marks', () => {
     expect(fullness.map((r) => r.x)).toEqual([col(20) - 2, col(60) - 2, col(90) - 2]);
     expect(hygiene.map((r) => r.x)).toEqual([col(90) - 2]);
     expect(lanes(picture)[0]).toEqual([]);
-    // Counted anywhere in the three minutes fed, or over the square drawn for them.
-    expect([19, 20, 21, 22, 40, 60, 90].map((i) => careAt(picture, minute(i)))).toEqual([
-      3, 3, 3, 3, 0, 1, 2,
-    ]);
+    // Picked anywhere in the three minutes fed, or over the square drawn for them.
+    const L = createLookup('en');
+    const said = (i: number) =>
+      minuteWords(day, minute(i), careAt(picture, minute(i)), L, UTC).replace(/\s/g, ' ');
+    expect(said(21)).toBe(
+      '1:32 PM: love 70%, fullness 50%, energy 80%, hygiene 65%. Care given here: 3.',
+    );
+    expect(careAt(picture, minute(19))).toBe(3); // under the square, left of its minute
+    expect(said(40)).toBe('1:51 PM: love 70%, fullness 50%, energy 80%, hygiene 65%.');
+    expect(said(90)).toMatch(/Care given here: 2\.$/);
   });
+});
+
+describe('a minute picked by position', () => {
+  it.each([
+    [5, 328, 1],
+    [140, 328, 2.625],
+    [140, 448, 3],
+    [23 * 60, 328, 2],
+    [30 * 60, 328, 1],
+  ])(
+    '%d minutes of day at %d CSS px and %d×: the minute at a column is drawn there',
+    (minutes, css, ratio) => {
+      const layout = chartLayout(css, ratio);
+      const day = lastMinutes(minutes);
+      const { span } = chartPicture(day, NOW, layout, UTC);
+      const col = (m: number) => minuteColumn(layout, span.minutes, m - span.start);
+      // Every column of the plot picks a minute drawn there, and every minute is picked at its
+      // first column.
+      for (let x = layout.plotLeft; x < layout.width; x++) {
+        const m = minuteAt(layout, span, x);
+        expect(m).toBeGreaterThanOrEqual(span.start);
+        expect(m).toBeLessThanOrEqual(NOW_MINUTE);
+        expect(col(m)).toBeLessThanOrEqual(x);
+        if (col(m) < x && m < NOW_MINUTE) expect(col(m + 1)).toBeGreaterThan(x);
+        if (m > span.start) expect(col(m - 1)).toBeLessThan(col(m));
+      }
+      for (let m = span.start; m <= NOW_MINUTE; m++) {
+        expect(col(minuteAt(layout, span, col(m)))).toBe(col(m));
+      }
+      // Off the plot, left of it on the icons or past its edge: its nearest minute.
+      expect(minuteAt(layout, span, 0)).toBe(span.start);
+      expect(minuteAt(layout, span, layout.width + 40)).toBe(
+        minuteAt(layout, span, layout.width - 1),
+      );
+      // Picked where there is no sample yet, the first sample.
+      expect(pickable(span, span.start)).toBe(
+        day.samples.at(-Math.min(minutes, DAY_MINUTES))?.minute,
+      );
+    },
+  );
 });

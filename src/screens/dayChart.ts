@@ -140,6 +140,16 @@ export function minuteColumn(layout: ChartLayout, minutes: number, index: number
   return layout.plotLeft + Math.floor((index * layout.plotWidth) / minutes);
 }
 
+/** The minute whose column is the device-pixel column `x`: the first that begins there. */
+export function minuteAt(layout: ChartLayout, span: DaySpan, x: number): number {
+  const W = layout.plotWidth;
+  const S = span.minutes;
+  const c = Math.min(W - 1, Math.max(0, Math.floor(x) - layout.plotLeft));
+  const lo = Math.ceil((c * S) / W);
+  const hi = Math.ceil(((c + 1) * S) / W) - 1;
+  return span.start + (lo <= hi ? lo : Math.floor((c * S) / W));
+}
+
 /** The row at the top of the level line for a level 0–100. */
 export function levelRow(layout: ChartLayout, strip: number, level: number): number {
   const { plotTop } = stripRows(layout, strip);
@@ -147,12 +157,16 @@ export function levelRow(layout: ChartLayout, strip: number, level: number): num
   return plotTop + Math.round(((100 - kept) * (layout.plotHeight - layout.line)) / 100);
 }
 
-/** The day that ends with the minute of `now`, over its span, laid out for painting. */
+/**
+ * The day that ends with the minute of `now`, over its span, laid out for painting; `picked`, a
+ * minute the user picked, is drawn as an upright line across the strips.
+ */
 export function chartPicture(
   day: Day,
   now: number,
   layout: ChartLayout,
   time: ChartTime,
+  picked: number | null = null,
 ): ChartPicture {
   const nowMinute = minuteOf(now);
   const span = daySpan(day, now, time);
@@ -220,13 +234,20 @@ export function chartPicture(
     });
   }
 
+  const cursor: ChartRect[] = [];
+  if (picked !== null && picked >= start && picked <= nowMinute) {
+    const x = Math.min(minuteColumn(layout, S, picked - start), layout.width - layout.tickWidth);
+    const h = layout.axisTop + layout.tickHeight;
+    cursor.push({ x, y: 0, w: layout.tickWidth, h, colour: DAY.lit });
+  }
+
   const { ticks, labels } = hourAxis(span, layout, time);
   return {
     layout,
     span,
     marks,
     background: DAY.background,
-    rects: [...iconRects(layout), ...shade, ...lines, ...squares, ...ticks],
+    rects: [...iconRects(layout), ...shade, ...cursor, ...lines, ...squares, ...ticks],
     labels,
     font: `${layout.fontSize}px "Press Start 2P", monospace`,
     labelColour: DAY.lit,

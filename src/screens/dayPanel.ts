@@ -1,10 +1,12 @@
-// The info panel's chart of the pet's last 24 hours. Its drawing code loads when the panel first
-// opens; the canvas is painted when the panel opens and when its minute, its day, its width or the
-// pixel ratio changes, so the one-second tick alone never paints it.
+// The info panel's chart of the pet's day. Its drawing code loads when the panel first opens; the
+// canvas is painted when the panel opens and when its minute, its day, its width, the pixel ratio
+// or the minute the user picked changes, so the one-second tick alone never paints it. A tap, a
+// pointer or the arrow keys pick a minute, said under the chart and in the live region.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { wholePixelShift } from '../art/stage';
 import type { Day } from '../pet/day';
 import type { Cancel, Clock, Lookup, Timer } from '../ports';
+import type { ChartPicture } from './dayChart';
 import type { DayWords } from './dayWords';
 import type { Mounted } from './mount';
 
@@ -19,6 +21,8 @@ export interface DaySource {
   shownDay(): Day;
   /** Moves whenever the day it shows may have changed. */
   readonly dayRevision: number;
+  /** The live region, where a picked minute is said. */
+  readonly announcer: { line(text: string): void };
 }
 
 export interface DayPanelOptions {
@@ -41,23 +45,83 @@ export interface DayPanel {
 
 export function dayPanel({ screen, clock, timer, L, language, source }: DayPanelOptions): DayPanel {
   const chart = screen.later(() => import('./dayParts'));
+  const time = { language };
   /** What the open panel shows: read when it opens, and again when its key changes. */
   let shown: { key: string; now: number; day: Day; words: DayWords } | null = null;
+  /** The picture of what is shown, at the box's width and ratio, with the picked minute. */
+  let drawn: { key: string; picture: ChartPicture } | null = null;
   let painted: string | null = null;
   let box: Element | null = null;
-  let width = 0; // CSS pixels of the chart's box
+  let width = 0; // CSS pixels of the chart's box; 0 until it is first laid out
   let observer: ResizeObserver | null = null;
   let cancelMinute: Cancel | null = null;
   let shift = { x: 0, y: 0 };
+  let picked: number | null = null;
 
   const close = () => {
     shown = null;
+    drawn = null;
     painted = null;
     box = null;
+    picked = null;
     observer?.disconnect();
     observer = null;
     cancelMinute?.();
     cancelMinute = null;
+  };
+
+  /** The picture as the box is now; null before the box is laid out. */
+  const picture = (): ChartPicture | null => {
+    const m = chart();
+    if (!m || !shown || width <= 0) return null;
+    const ratio = window.devicePixelRatio || 1;
+    const key = `${shown.key}|${width}|${ratio}|${picked}`;
+    if (drawn?.key !== key) {
+      const layout = m.chartLayout(width, ratio);
+      drawn = { key, picture: m.chartPicture(shown.day, shown.now, layout, time, picked) };
+    }
+    return drawn.picture;
+  };
+
+  /** What the picked minute says, at the span the picture shows now. */
+  const pickedLine = (): string | null => {
+    if (picked === null) return null;
+    const m = chart();
+    const p = picture();
+    if (!m || !p || !shown) return null;
+    picked = m.pickable(p.span, picked);
+    if (picked === null) return null;
+    return m.minuteWords(shown.day, picked, m.careAt(p, picked), L, time);
+  };
+
+  const pick = (minute: number | null) => {
+    if (minute === null || minute === picked) return;
+    picked = minute;
+    const line = pickedLine();
+    if (line !== null) source.announcer.line(line);
+    screen.invalidate();
+  };
+
+  const onPointer = (e: PointerEvent) => {
+    // A mouse picks as it moves over the chart; a finger or a pen while it is down.
+    if (e.type === 'pointermove' && e.pointerType !== 'mouse' && e.buttons === 0) return;
+    const m = chart();
+    const p = picture();
+    const canvas = e.currentTarget as HTMLCanvasElement;
+    const at = canvas.getBoundingClientRect();
+    if (!m || !p || at.width <= 0) return;
+    const x = ((e.clientX - at.left) * canvas.width) / at.width;
+    pick(m.pickable(p.span, m.minuteAt(p.layout, p.span, x)));
+  };
+
+  const onKey = (e: KeyboardEvent) => {
+    const m = chart();
+    const p = picture();
+    if (!m || !p || e.altKey || e.ctrlKey || e.metaKey) return;
+    const minute = m.keyedMinute(p.span, picked, e.key);
+    if (minute === undefined) return;
+    e.preventDefault();
+    pick(minute);
   };
 
   return {
@@ -68,7 +132,7 @@ export function dayPanel({ screen, clock, timer, L, language, source }: DayPanel
       const key = m.chartKey(now, source.dayRevision);
       if (shown?.key !== key) {
         const day = source.shownDay();
-        shown = { key, now, day, words: m.dayWords(day, now, L, { language }) };
+        shown = { key, now, day, words: m.dayWords(day, now, L, time) };
       }
       // A window that does not run the pet has no tick to draw it again.
       cancelMinute ??= timer.after(m.msToNextMinute(now) + AFTER_SAMPLE_MS, () => {
@@ -79,16 +143,22 @@ export function dayPanel({ screen, clock, timer, L, language, source }: DayPanel
       if (empty !== null) {
         return html`<div class="day"><p class="line">${title}: ${empty}</p></div>`;
       }
+      const line = pickedLine();
       return html`<div class="day">
         <p class="day-title" aria-hidden="true">${title}</p>
         <canvas
           class="day-chart"
           role="img"
+          tabindex="0"
           aria-label=${title}
           aria-describedby="day-summary"
+          @pointerdown=${onPointer}
+          @pointermove=${onPointer}
+          @keydown=${onKey}
         ></canvas>
         <p id="day-summary" hidden>${description}</p>
         <p class="line day-legend">${legend}</p>
+        ${line === null ? nothing : html`<p class="line day-at">${line}</p>`}
         ${gapLine === null ? nothing : html`<p class="line day-gap">${gapLine}</p>`}
       </div>`;
     },
@@ -114,17 +184,16 @@ export function dayPanel({ screen, clock, timer, L, language, source }: DayPanel
         observer.observe(found);
       }
       const canvas = found.querySelector('canvas');
-      if (!canvas) {
+      const p = picture();
+      if (!canvas || !p) {
         painted = null;
         return;
       }
-      const ratio = window.devicePixelRatio || 1;
-      const key = `${shown.key}|${width}|${ratio}`;
+      const key = drawn?.key ?? '';
       if (key === painted) return;
       painted = key;
-      const layout = m.chartLayout(width, ratio);
-      m.paintDayChart(canvas, m.chartPicture(shown.day, shown.now, layout, { language }));
-      shift = onWholePixels(canvas, ratio, shift);
+      m.paintDayChart(canvas, p);
+      shift = onWholePixels(canvas, p.layout.ratio, shift);
     },
 
     dispose: close,

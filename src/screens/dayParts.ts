@@ -1,5 +1,6 @@
 // What the info panel's day loads when it first opens, as one file: the chart's drawing, its
-// words and when it is drawn again.
-export { chartLayout, chartPicture, paintDayChart } from './dayChart';
+// words, its span and picking, and when it is drawn again.
+export { careAt, chartLayout, chartPicture, minuteAt, paintDayChart } from './dayChart';
+export { keyedMinute, pickable } from './daySpan';
 export { chartKey, msToNextMinute } from './dayTiming';
-export { dayWords } from './dayWords';
+export { dayWords, minuteWords } from './dayWords';

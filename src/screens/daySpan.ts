@@ -1,5 +1,5 @@
-// How much of the day the chart shows. A pet adopted an hour ago gets a chart of its own hours,
-// not the right tenth of a 24-hour one.
+// How much of the day the chart shows, and the minute a finger or a key picks in it. A pet
+// adopted an hour ago gets a chart of its own hours, not the right tenth of a 24-hour one.
 import { DAY_MINUTES, type Day, lastDay, minuteOf } from '../pet/day';
 
 /** The shortest span: a pet adopted a minute ago still has room for its first hours. */
@@ -18,6 +18,8 @@ export interface DaySpan {
   minutes: number;
   /** All the 24 hours the record keeps. */
   full: boolean;
+  /** The first and the last minute with a sample shown: what can be picked. Null with none. */
+  sampled: { first: number; last: number } | null;
 }
 
 /** The hour and minute of local time that a minute since the epoch falls in. */
@@ -59,5 +61,38 @@ export function daySpan(day: Day, now: number, { timeZone }: ChartTime): DaySpan
     start,
     minutes: nowMinute - start + 1,
     full: start === oldest,
+    sampled: first && last ? { first: first.minute, last: last.minute } : null,
   };
+}
+
+/** The minute nearest `minute` that can be picked; null while there is no sample. */
+export function pickable(span: DaySpan, minute: number): number | null {
+  const { sampled } = span;
+  return sampled ? Math.min(sampled.last, Math.max(sampled.first, minute)) : null;
+}
+
+const HOUR = 60;
+
+/**
+ * Where a key moves the picked minute: a minute with the arrows, an hour with Page Up and Down,
+ * the first and the last sample with Home and End; the first arrow picks the last sample.
+ * Undefined for a key that picks nothing.
+ */
+export function keyedMinute(
+  span: DaySpan,
+  picked: number | null,
+  key: string,
+): number | null | undefined {
+  const { sampled } = span;
+  if (!sampled) return undefined;
+  const from = picked ?? sampled.last;
+  const to = {
+    ArrowLeft: picked === null ? from : from - 1,
+    ArrowRight: picked === null ? from : from + 1,
+    PageDown: from - HOUR,
+    PageUp: from + HOUR,
+    Home: sampled.first,
+    End: sampled.last,
+  }[key];
+  return to === undefined ? undefined : pickable(span, to);
 }

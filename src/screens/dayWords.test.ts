@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type Day, type DaySample, MINUTE_MS, minuteOf } from '../pet/day';
 import { createLookup } from '../texts';
-import { dayWords } from './dayWords';
+import { dayWords, minuteWords } from './dayWords';
 
 const NOW = Date.UTC(2026, 0, 2, 15, 30, 20); // 15:30 UTC, 20 s into the minute
 const NOW_MINUTE = minuteOf(NOW);
@@ -81,5 +81,25 @@ describe('the day in words', () => {
     const words = dayWords(full, NOW + MINUTE_MS - 21_000, createLookup('en'), UTC);
     expect(words.gapLine).toBeNull();
     expect(words.description).toMatch(/ Slept 1 h\.$/);
+  });
+});
+
+describe('a picked minute in words', () => {
+  const day: Day = {
+    since: NOW_MINUTE - 30,
+    samples: [sample(NOW_MINUTE - 30, { levels: [80, 9, 100, 0] }), sample(NOW_MINUTE)],
+  };
+
+  it.each([
+    ['en', -30, 0, '3:00 PM: love 80%, fullness 9%, energy 100%, hygiene 0%.'],
+    ['es', -30, 0, '15:00: amor 80%, saciedad 9%, energía 100%, higiene 0%.'],
+    ['en', 0, 3, '3:30 PM: love 70%, fullness 50%, energy 80%, hygiene 65%. Care given here: 3.'],
+    ['es', 0, 1, '15:30: amor 70%, saciedad 50%, energía 80%, higiene 65%. Cuidados aquí: 1.'],
+    ['en', -10, 0, '3:20 PM: a gap, the app was closed.'],
+    ['es', -10, 2, '15:20: un hueco, la app estaba cerrada. Cuidados aquí: 2.'],
+  ])('in %s, %d minutes from now with %d marks of care there', (language, at, care, line) => {
+    const L = createLookup(language);
+    const words = minuteWords(day, NOW_MINUTE + at, care, L, { language, timeZone: 'UTC' });
+    expect(words.replace(/\s/g, ' ')).toBe(line);
   });
 });

@@ -51,6 +51,27 @@ export function dayWords(day: Day, now: number, L: Lookup, time: ChartTime): Day
   };
 }
 
+/**
+ * The line for a picked minute: its four levels, or that it is a gap; and how many marks of care
+ * the mark there holds, when there is one (`care`).
+ */
+export function minuteWords(
+  day: Day,
+  minute: number,
+  care: number,
+  L: Lookup,
+  time: ChartTime,
+): string {
+  const at = clockOf(time).format(minute * 60_000);
+  const sample = day.samples.find((s) => s.minute === minute);
+  const values: Record<string, string> = { time: at };
+  STRIPS.forEach(({ key }, strip) => {
+    values[key] = String(sample?.levels[strip] ?? 0);
+  });
+  const words = fill(L(sample ? 'day_at' : 'day_gap_at'), values);
+  return care > 0 ? `${words} ${fill(L('day_care'), { count: String(care) })}` : words;
+}
+
 function clockOf({ language, timeZone }: ChartTime): Intl.DateTimeFormat {
   return new Intl.DateTimeFormat(language, { timeZone, hour: 'numeric', minute: '2-digit' });
 }
