@@ -128,6 +128,18 @@ export class PetRun {
     }, landed);
   }
 
+  /**
+   * Runs `write`, which puts a pet from outside (a move, a copy) in place of the stored one and
+   * says whether it wrote, as every write of the pet runs; what it wrote the other windows show.
+   */
+  bringIn(write: () => boolean, landed?: (outcome: WriteOutcome) => void): void {
+    this.write(() => {
+      const written = write();
+      if (written) this.lock.announce();
+      return written;
+    }, landed);
+  }
+
   /** Removes the stored pet and its day (reset), and has the other windows follow. */
   remove(landed?: (outcome: WriteOutcome) => void): void {
     this.write(() => {
