@@ -2,6 +2,7 @@
 
 import { SHARE_ROUTE } from './art/shareRoute';
 import { MESSAGE_PATH } from './pet/message';
+import { MOVE_ROUTE } from './pet/moveRoute';
 import { buildGameScreen } from './screens/gameScreen';
 import { lazyScreen, routeOf, startRouter } from './screens/router';
 import { browserServices } from './services';
@@ -57,6 +58,13 @@ const router = startRouter({
               router.home();
             },
           }),
+      ),
+    ),
+  // A pet moving in from another phone: loaded when its link is opened.
+  [routeOf(MOVE_ROUTE)]: (code) =>
+    lazyScreen(() =>
+      import('./screens/arriveScreen').then(
+        (m) => () => m.buildArriveScreen(root, { services, L, code, goHome: () => router.home() }),
       ),
     ),
 });
