@@ -16,6 +16,7 @@ import {
   fakeLockManager,
   fakeThread,
   fakeTimer,
+  laggingStorage,
   type MemoryStore,
   memoryStore,
 } from '../testing/fakes';
@@ -216,17 +217,15 @@ function windows(stored: Record<string, string>) {
   const channel = fakeChannel<RunMessage>();
   const store = memoryStore(stored);
   let opened = 0;
-  const runLock = () => {
-    const thread = fakeThread(timer);
-    return runLockMachine({
+  const runLock = (own: MemoryStore = store, thread = fakeThread(timer)) =>
+    runLockMachine({
       id: `window ${++opened}`,
       clock: timer,
       timer: thread,
       locks: locks.window(thread),
       channel: channel.window(thread),
-      store,
+      store: own,
     });
-  };
   return { timer, store, runLock };
 }
 
@@ -234,7 +233,12 @@ describe('Welcome where other windows may run the pet', () => {
   /** One browser: a game window running Rex, and a window opened on the move link. */
   async function browser(code: string) {
     const { timer, store, runLock } = windows({ [PET_KEY]: rex });
-    const game = new CreatureController(creatureDeps({ store, timer, runLock: runLock() }));
+    // The game window's copy of the store learns of the other's writes after its messages.
+    const thread = fakeThread(timer);
+    const own = laggingStorage(store, thread, 5);
+    const game = new CreatureController(
+      creatureDeps({ store: own, timer: thread, clock: timer, runLock: runLock(own, thread) }),
+    );
     game.start();
     timer.runFor(0);
     expect(game.elsewhere).toBe(false);
@@ -254,6 +258,7 @@ describe('Welcome where other windows may run the pet', () => {
     b.timer.runFor(0);
     expect(b.arriving.homes()).toBe(1);
     expect(b.game.elsewhere).toBe(true);
+    b.timer.runFor(5); // the move reaches the game window's copy of the store
     // The game window saved Rex once as it let go; that is the text kept.
     const [kept] = keptTexts(b.store.get(PET_BACKUP_KEY));
     expect(JSON.parse(kept ?? '{}').stats).toEqual(rexNow);

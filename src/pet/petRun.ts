@@ -5,7 +5,7 @@
 import type { Cancel, Clock, KeyValueStore, Lifecycle, RunLock, Timer } from '../ports';
 import { type Day, DayRecorder, readDay, removeDay } from './day';
 import { type Loaded, type LoadedPet, PetStore } from './petStore';
-import type { PetRecord } from './record';
+import { PET_KEY, type PetRecord } from './record';
 import { HAND_OVER_MS } from './runLockMachine';
 import { TICK_MS } from './tick';
 
@@ -84,10 +84,20 @@ export class PetRun {
     const cancels = [this.deps.lifecycle.onPause(() => this.flushDay())];
     if (this.lock.available) {
       this.on.show(this.pets.peek());
+      // The word of a write may come before the write reaches this window's copy of the store:
+      // the pet is read once more when the copy next changes.
+      let told = false;
       cancels.push(
         this.lock.onAnnounce(() => {
-          if (!this.running) this.on.show(this.pets.peek());
+          if (this.running) return;
+          told = true;
+          this.on.show(this.pets.peek());
         }),
+        this.deps.store.onExternalChange?.((key) => {
+          if (key !== PET_KEY || !told) return;
+          told = false;
+          if (!this.running) this.on.show(this.pets.peek());
+        }) ?? (() => {}),
         this.lock.claim({
           granted: () => this.granted(),
           lost: (handedOver) => this.lost(handedOver),

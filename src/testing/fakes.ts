@@ -89,9 +89,10 @@ export function sameStorage(store: MemoryStore): MemoryStore {
 /**
  * A window's own copy of `store`, as a browser page reads storage: its writes reach `store` and
  * the other views at once, but what the others write reaches this copy only as a task on its
- * `thread`. A window whose thread stalled reads what was stored before the stall.
+ * `thread`, `lagMs` later (after a message posted with the write, as Chromium may deliver it). A
+ * window whose thread stalled reads what was stored before the stall.
  */
-export function laggingStorage(store: MemoryStore, thread: Timer): MemoryStore {
+export function laggingStorage(store: MemoryStore, thread: Timer, lagMs = 0): MemoryStore {
   const copy = memoryStore({}, new Map(store.data));
   const shared = store.data;
   const others = () => (linked.get(shared) ?? []).filter((peer) => peer.store !== copy);
@@ -116,7 +117,7 @@ export function laggingStorage(store: MemoryStore, thread: Timer): MemoryStore {
     store: copy,
     heard(key) {
       const value = shared.get(key) ?? null;
-      thread.after(0, () => copy.external(key, value));
+      thread.after(lagMs, () => copy.external(key, value));
     },
   });
   return copy;
