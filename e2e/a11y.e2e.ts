@@ -6,8 +6,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { encodeShare } from '../src/art/shareCode';
 import { DAY_KEY, type DaySample, encodeDay, minuteOf } from '../src/pet/day';
+import { encodeMove } from '../src/pet/moveCode';
 import { streamDeflate } from '../src/services/deflate';
-import { petRecordText } from '../src/testing/petRecord';
+import { webSha256 } from '../src/services/sha256';
+import { petRecord, petRecordText } from '../src/testing/petRecord';
 import { type Open, type OpenAppOptions, test } from './browser';
 
 const START = Date.UTC(2026, 5, 1, 12);
@@ -41,6 +43,7 @@ interface State {
 }
 
 const code = () => encodeShare({ name: tovlin.name, animations: tovlin.animations }, streamDeflate);
+const moveCode = () => encodeMove(petRecord({}, tovlin), streamDeflate, webSha256);
 
 /** Two hours of the pet's day before START, with half an hour asleep and an hour closed. */
 function dayWithGaps(): string {
@@ -106,6 +109,11 @@ const STATES: State[] = [
   },
   { name: 'bad link', options: { path: '#/share/nothing-here' }, ready: '.receive-bad' },
   {
+    name: 'arriving',
+    options: { path: '#/move/CODE', store: { myTovlin: pet({ name: 'Rex' }) } },
+    ready: '.arrive .primary',
+  },
+  {
     name: 'after add',
     options: { path: '#/share/CODE', store: { myTovlin: pet() } },
     ready: '.transient-line',
@@ -148,7 +156,8 @@ async function checkAxe(page: Page) {
 
 describe('every screen state, as assistive technology meets it', () => {
   test.for(STATES)('$name', async (state, { open }) => {
-    const path = state.options.path?.replace('CODE', await code());
+    const asked = state.options.path;
+    const path = asked?.replace('CODE', await (asked.startsWith('#/move/') ? moveCode() : code()));
     const { page, errors } = await open({
       width: 360,
       message: null,

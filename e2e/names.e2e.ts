@@ -5,7 +5,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { NAME_PROMPT, NAME_REFUSALS } from '../src/art/editorTexts';
 import { encodeShare } from '../src/art/shareCode';
+import { encodeMove } from '../src/pet/moveCode';
 import { streamDeflate } from '../src/services/deflate';
+import { webSha256 } from '../src/services/sha256';
 import { test } from './editorFixture';
 
 const [tovlin] = JSON.parse(readFileSync('data/default.json', 'utf8'));
@@ -29,7 +31,7 @@ const layoutOf = (page: Page, selector: string, name: string) =>
   );
 
 describe('a right-to-left name', () => {
-  test('is isolated on the creation panel, in the info panel and on a share link', async ({
+  test('is isolated on the creation panel, in the info panel, on a share link and a move link', async ({
     open,
   }) => {
     const custom = JSON.stringify([{ name: RTL, animations: tovlin.animations }]);
@@ -50,6 +52,11 @@ describe('a right-to-left name', () => {
     const code = await encodeShare({ name: RTL, animations: tovlin.animations }, streamDeflate);
     const receiving = await open({ width: 400, message: null, path: `#/share/${code}` });
     await expect.poll(() => layoutOf(receiving.page, '.receive', RTL)).toBe('isolate');
+
+    const move = await encodeMove(pet, streamDeflate, webSha256);
+    const arriving = await open({ width: 400, message: null, path: `#/move/${move}` });
+    await expect.poll(() => layoutOf(arriving.page, '.arrive h1', RTL)).toBe('isolate');
+    expect(await layoutOf(arriving.page, '.receive-name', RTL)).toBe('isolate');
   });
 
   test("cannot turn the editor's status line around", async ({ openEditor }) => {

@@ -1,11 +1,13 @@
-// Targets a thumb can hit: on a 360 px phone, every control of every state of the game and the
-// share link's screen is at least 44 × 44 CSS pixels.
+// Targets a thumb can hit: on a 360 px phone, every control of every state of the game, the
+// share link's screen and the move link's is at least 44 × 44 CSS pixels.
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { encodeShare } from '../src/art/shareCode';
+import { encodeMove } from '../src/pet/moveCode';
 import { streamDeflate } from '../src/services/deflate';
-import { petRecordText } from '../src/testing/petRecord';
+import { webSha256 } from '../src/services/sha256';
+import { petRecord, petRecordText } from '../src/testing/petRecord';
 import { type OpenAppOptions, test } from './browser';
 
 const START = Date.UTC(2026, 5, 1, 12);
@@ -16,6 +18,8 @@ const pet = (overrides: Record<string, unknown> = {}) =>
   petRecordText({ bornDate: new Date(START - 2 * 86_400_000).toISOString(), ...overrides }, tovlin);
 const shipped = { name: tovlin.name, animations: tovlin.animations };
 const code = () => encodeShare(shipped, streamDeflate);
+const moving = petRecord({ bornDate: new Date(START - 86_400_000).toISOString() }, tovlin);
+const moveCode = () => encodeMove(moving, streamDeflate, webSha256);
 const info = (page: Page) => page.getByRole('button', { name: 'Info', exact: true }).click();
 
 /** Makes every write of the custom list fail, as a full store does. */
@@ -126,6 +130,18 @@ const STATES: State[] = [
     ready: '.receive-bad',
     shows: ['Back to my tovlin'],
   },
+  {
+    name: 'a move link',
+    options: { path: '#/move/CODE' },
+    ready: '.arrive .primary',
+    shows: ['Welcome', 'Cancel'],
+  },
+  {
+    name: 'a move link already welcomed',
+    options: { path: '#/move/CODE', store: { myTovlin: JSON.stringify(moving) } },
+    ready: '.arrive .secondary',
+    shows: ['Back to my tovlin'],
+  },
 ];
 
 /** Every control a finger could reach, with its name and size in CSS pixels. */
@@ -156,7 +172,8 @@ async function until(page: Page, selector: string) {
 
 describe('targets a thumb can hit at 360 px', () => {
   test.for(STATES)('$name', async (state, { open }) => {
-    const path = state.options.path?.replace('CODE', await code());
+    const asked = state.options.path;
+    const path = asked?.replace('CODE', await (asked.startsWith('#/move/') ? moveCode() : code()));
     const { page, errors } = await open({
       width: 360,
       height: 740,
