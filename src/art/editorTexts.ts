@@ -70,6 +70,15 @@ export const FILE_REFUSALS = {
     `Pixel ${pixel} of frame ${frame} of "${animation}" is not 0, false or true.`,
 };
 
+/** Why a picture is refused before it is decoded, or after. */
+export const PICTURE_REFUSALS = {
+  notPicture: 'This file is not a PNG, GIF, JPEG or WebP picture.',
+  tooLarge: (megabytes: number) => `The file is larger than ${megabytes} MB.`,
+  tooBig: (width: number, height: number, most: number) =>
+    `The picture is ${width} × ${height} pixels; it may be ${most} at most each way.`,
+  unreadable: 'The picture could not be read: the file may be damaged.',
+};
+
 /** The editor screen's labels, in the order they are shown. */
 export const EDITOR_LABELS = {
   stage: 'Drawing stage: 40 by 30 pixels',
