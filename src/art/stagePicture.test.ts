@@ -1,7 +1,8 @@
 import { GifReader } from 'omggif';
 import { describe, expect, it } from 'vitest';
 import { COLUMNS, FRAME_LENGTH, gridToFrame, isLit, ROWS } from './frames';
-import { decodeGifFrames, encodeGif } from './gif';
+import { encodeGif } from './gif';
+import { decodeGifFrames } from './gifFrames';
 import { addons } from './overlays';
 import { DAY, NIGHT } from './palette';
 import { buildShippedCatalogue } from './shipped/tovlin';
