@@ -153,6 +153,15 @@ export interface Deflate {
   inflate(bytes: Uint8Array, maxBytes: number): Promise<Uint8Array | null>;
 }
 
+/** A file the app hands out: a species file's text, or a picture's bytes. */
+export type OutFile = { fileName: string; type: string } & (
+  | { text: string }
+  | { bytes: Uint8Array }
+);
+
+/** How offering a file through the share sheet went: where it is `unable`, download it instead. */
+export type FileShared = 'shared' | 'cancelled' | 'unable';
+
 /**
  * SHA-256 of some bytes: the same 32 bytes on every platform, whether the page has the browser's
  * own digest (a secure context) or not (a plain-HTTP home server).
@@ -169,7 +178,12 @@ export interface Sharing {
   copyText(text: string): Promise<boolean>;
   readonly shareSheet: ((item: { title: string; url: string }) => void) | null;
   /** Hands a file to the user's downloads. */
-  download(file: { fileName: string; text: string; type: string }): void;
+  download(file: OutFile): void;
+  /**
+   * Offers a file through the share sheet, where the platform's sheet takes files: `unable`
+   * where it does not (or refused this one), `cancelled` where the user closed it.
+   */
+  shareFile(file: OutFile, title: string): Promise<FileShared>;
 }
 
 export type { Lookup, TextKey } from './texts';

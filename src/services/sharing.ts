@@ -1,9 +1,12 @@
-// The ways a drawing leaves the app, as the browser offers them: the clipboard, the system share
-// sheet and a download.
-import type { Sharing } from '../ports';
+// The ways a drawing or a picture leaves the app, as the browser offers them: the clipboard, the
+// system share sheet (links, and files where it takes them) and a download.
+import type { OutFile, Sharing } from '../ports';
 
 /** How long a download's blob is kept: some browsers start reading it after the click returns. */
 const KEEP_DOWNLOAD_MS = 60_000;
+
+const contents = (file: OutFile): BlobPart =>
+  'text' in file ? file.text : (file.bytes as Uint8Array<ArrayBuffer>);
 
 export function browserSharing(): Sharing {
   return {
@@ -23,8 +26,26 @@ export function browserSharing(): Sharing {
             navigator.share(item).catch(() => {}); // dismissed, or nothing chosen
           }
         : null,
-    download({ fileName, text, type }) {
-      const url = URL.createObjectURL(new Blob([text], { type }));
+    async shareFile(file, title) {
+      const data = {
+        files: [new File([contents(file)], file.fileName, { type: file.type })],
+        title,
+      };
+      if (typeof navigator.share !== 'function' || !navigator.canShare?.(data)) return 'unable';
+      try {
+        await navigator.share(data);
+        return 'shared';
+      } catch (error) {
+        // Closed by the user; anything else (the tap's activation gone by, the file refused)
+        // leaves the download.
+        return error instanceof DOMException && error.name === 'AbortError'
+          ? 'cancelled'
+          : 'unable';
+      }
+    },
+    download(file) {
+      const { fileName, type } = file;
+      const url = URL.createObjectURL(new Blob([contents(file)], { type }));
       const link = document.createElement('a');
       link.href = url;
       link.download = fileName;

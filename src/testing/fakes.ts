@@ -5,12 +5,14 @@ import type {
   Channel,
   Clock,
   Dialogs,
+  FileShared,
   Http,
   KeyValueStore,
   Lifecycle,
   Locks,
   NotificationRequest,
   Notifier,
+  OutFile,
   Permission,
   Platform,
   Sharing,
@@ -460,9 +462,13 @@ export interface FakeSharing extends Sharing {
   /** Every text put on the clipboard, and every item shared and file downloaded, in order. */
   copied: string[];
   shared: { title: string; url: string }[];
-  downloads: { fileName: string; text: string; type: string }[];
+  downloads: OutFile[];
+  /** Every file offered to the share sheet, with its title. */
+  sharedFiles: { file: OutFile; title: string }[];
   /** Whether the clipboard takes a text; false, as where it is refused or missing. */
   clipboard: boolean;
+  /** What the share sheet answers a file: `unable` where it takes none. */
+  fileSheet: FileShared;
 }
 
 /** The ways out of the app, recorded; a share sheet unless `sheet` is false. */
@@ -482,6 +488,12 @@ export function fakeSharing(
     },
     shareSheet: sheet ? (item) => sharing.shared.push(item) : null,
     download: (file) => sharing.downloads.push(file),
+    sharedFiles: [],
+    fileSheet: 'unable',
+    shareFile(file, title) {
+      if (sharing.fileSheet !== 'unable') sharing.sharedFiles.push({ file, title });
+      return Promise.resolve(sharing.fileSheet);
+    },
   };
   return sharing;
 }
