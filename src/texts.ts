@@ -81,6 +81,7 @@ const en = {
   day_at: '{time}: love {love}%, fullness {fullness}%, energy {energy}%, hygiene {hygiene}%.',
   day_gap_at: '{time}: a gap, the app was closed.',
   day_care: 'Care given here: {count}.',
+  share_picture: 'Share a picture',
 };
 
 export type TextKey = keyof typeof en;
@@ -168,6 +169,7 @@ const es: Record<TextKey, string> = {
   day_at: '{time}: amor {love}%, saciedad {fullness}%, energía {energy}%, higiene {hygiene}%.',
   day_gap_at: '{time}: un hueco, la app estaba cerrada.',
   day_care: 'Cuidados aquí: {count}.',
+  share_picture: 'Compartir una imagen',
 };
 
 const tables: Record<'en' | 'es', Record<TextKey, string>> = { en, es };

@@ -1,4 +1,5 @@
 // Animated GIFs of two-colour pictures, written by gifenc: plain JavaScript, no canvas.
+/// <reference path="./gifenc.d.ts" />
 import { GIFEncoder } from 'gifenc';
 import type { IndexedImage } from './stagePicture';
 

@@ -19,6 +19,7 @@ import { type IconName, icon } from './icons';
 import { mount, pageHost } from './mount';
 import { panelFocus } from './panelFocus';
 import type { Screen } from './router';
+import { sharePictureButton } from './sharePicture';
 import { StagePainter } from './stagePainter';
 import { TransientLine } from './transientLine';
 import './game.css';
@@ -91,6 +92,7 @@ export function buildGameScreen(
     changed: screen.changed,
   });
 
+  const sharePicture = sharePictureButton(c, services.sharing, L);
   let fills: number[] | null = null;
   const easedAt: number[] = [];
   // Made once: a redraw then finds the same gauges and has nothing to compare inside them. What
@@ -219,6 +221,7 @@ export function buildGameScreen(
     <p class="line">${L('specie')}: <bdi>${text(c.myTovlin?.specie)}</bdi></p>
     <p class="line">${L('status')}: ${c.getStatus()}</p>
     ${notificationsLine(notifications)}
+    ${sharePicture()}
     ${day.view()}
     ${
       c.elsewhere
