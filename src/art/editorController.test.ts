@@ -17,6 +17,7 @@ import { EDITOR_ANIMATIONS, newDrawing } from './editor';
 import { EditorController } from './editorController';
 import { NAME_PROMPT, NAME_REFUSALS } from './editorTexts';
 import { createEmptyFrames, frameToGrid, gridToFrame, type PixelValue, square } from './frames';
+import type { PictureFrames } from './pictureFrames';
 import { SHARE_TEXTS } from './shareTexts';
 
 /**
@@ -636,6 +637,110 @@ describe('export and import', () => {
     expect(c.animations.idle).toEqual(mochi().animations.idle);
     c.files.save();
     expect(saved()[0].animations).toEqual(mochi().animations);
+  });
+});
+
+describe('pictures', () => {
+  const picture = (grid: string) => gridToFrame(grid);
+  const frame = (grid: string, scaled = false) =>
+    ({ kind: 'frame', frame: picture(grid), scaled }) as const;
+  const sheetOf = (grids: Record<string, [string, string]>) => {
+    const drawing = newDrawing();
+    for (const [name, [a, b]] of Object.entries(grids)) drawing[name] = [picture(a), picture(b)];
+    return { kind: 'sheet', drawing } as const;
+  };
+
+  it('exports the sheet and the animation on show named after the drawing, or asks first', () => {
+    const { c, dialogs } = setUp({ names: [null, 'Big Bob'] });
+    expect(c.files.exportPicture('sheet')).toBeNull();
+    expect(c.status).toBeNull();
+    const sheet = c.files.exportPicture('sheet');
+    expect(sheet).toEqual({ kind: 'sheet', fileName: 'Big-Bob.png', animations: c.animations });
+    expect(c.status?.text).toBe('Exported "\u2068Big Bob\u2069" as \u2068Big-Bob.png\u2069.');
+    c.selectAnimation('eating');
+    const animation = c.files.exportPicture('animation');
+    expect(animation?.fileName).toBe('Big-Bob-eating.gif');
+    expect(animation?.kind === 'animation' && animation.frames).toBe(c.animations.eating);
+    expect(dialogs.asked).toEqual([NAME_PROMPT, NAME_PROMPT]);
+  });
+
+  it('writes a frame into the one edited as one step, saying whether it was scaled', () => {
+    const { c, dialogs } = setUp();
+    c.selectAnimation('playing');
+    c.goNext();
+    expect(c.files.importPicture(frame('.#', true))).toBe(true);
+    expect(dialogs.asked).toEqual([]); // the frame was empty
+    expect(corner(c.animations.playing?.[1] ?? [], 1)).toBe('.#....');
+    expect(c.animations.playing?.[0]).toEqual(createEmptyFrames()[0]);
+    expect(c.status).toEqual({
+      text: 'Imported the picture into playing 2, scaled to fit 40 by 30 pixels.',
+      error: false,
+    });
+    c.undo();
+    expect(c.animations.playing?.[1]).toEqual(createEmptyFrames()[1]);
+    expect(c.canUndo).toBe(false);
+    c.redo();
+    expect(c.files.importPicture(frame('#'))).toBe(false); // not empty now: asked, and refused
+    expect(corner(c.frame, 1)).toBe('.#....');
+  });
+
+  it.each([
+    ['a frame over an empty one', 'frame', [], true],
+    ['a frame over a drawn one', 'frame', ['idle 1'], false],
+    ['an animation over a drawn frame 2', 'animation', ['idle 1 and idle 2'], false],
+    ['a sheet over a drawing', 'sheet', ['whole drawing'], false],
+  ] as const)('asks before %s: %j', (_, kind, asked, empty) => {
+    const { c, dialogs } = setUp({ confirms: [false] });
+    if (!empty) {
+      if (kind === 'animation') c.goNext();
+      click(c, 5);
+      c.goBack();
+    }
+    const before = JSON.stringify(c.animations);
+    const read: PictureFrames =
+      kind === 'frame'
+        ? frame('#')
+        : kind === 'animation'
+          ? { kind, frames: [picture('#'), picture('##')], scaled: false }
+          : sheetOf({ no: ['#', '#'] });
+    const written = c.files.importPicture(read);
+    expect(
+      dialogs.asked.map((text) => text.replace(/^Replace (your )?| with this .*$/g, '')),
+    ).toEqual(asked);
+    expect(written).toBe(empty);
+    if (!empty) expect(JSON.stringify(c.animations)).toBe(before); // declined: nothing changed
+  });
+
+  it('writes an animation into both frames on show', () => {
+    const { c } = setUp();
+    c.selectAnimation('no');
+    c.files.importPicture({
+      kind: 'animation',
+      frames: [picture('#'), picture('.#')],
+      scaled: false,
+    });
+    expect([corner(c.frames[0], 1), corner(c.frames[1], 1)]).toEqual(['#.....', '.#....']);
+    expect(c.status?.text).toBe('Imported the picture into no 1 and no 2.');
+    c.undo();
+    expect(c.frames).toEqual(createEmptyFrames());
+  });
+
+  it('writes a sheet into all twelve frames in place, one step, the loaded entry with them', () => {
+    const { c } = setUp({ store: { [CUSTOM_KEY]: JSON.stringify([mochi()]) }, confirms: [true] });
+    c.files.chooseTovlin(0);
+    c.files.loadTovlin();
+    c.selectAnimation('sleeping');
+    const entry = c.files.tovlins[0]?.animations;
+    const before = JSON.stringify(entry);
+    const read = sheetOf({ idle: ['#', '.#'], cleaning: ['..#', '...#'] });
+    expect(c.files.importPicture(read)).toBe(true);
+    expect(c.animations).toBe(entry);
+    expect(c.currentAnimation).toBe('sleeping');
+    for (const name of EDITOR_ANIMATIONS) expect(entry?.[name]).toEqual(read.drawing[name]);
+    expect(c.status?.text).toBe('Imported the sprite sheet into all twelve frames.');
+    c.undo(); // the import, all twelve frames at once; the load is the step before
+    expect(JSON.stringify(entry)).toBe(before);
+    expect(c.animations).toBe(entry);
   });
 });
 

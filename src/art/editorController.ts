@@ -16,7 +16,14 @@ import {
   moveGesture,
   pressKey,
 } from './gesture';
-import { History, redoStep, replaceAnimation, replaceDrawing, undoStep } from './history';
+import {
+  History,
+  redoStep,
+  replaceAnimation,
+  replaceDrawing,
+  undoStep,
+  writeFrames,
+} from './history';
 import { KeyCursor } from './keyCursor';
 import { pencil, type ShiftDirection, shiftFrame, type Tool } from './tools';
 
@@ -79,7 +86,12 @@ export class EditorController {
     this.frames = this.animations[this.currentAnimation] as Animation;
     this.files = new EditorFiles({
       ...deps,
-      drawing: () => ({ animations: this.animations, name: this.name }),
+      drawing: () => ({
+        animations: this.animations,
+        name: this.name,
+        currentAnimation: this.currentAnimation,
+        currentFrame: this.currentFrame,
+      }),
       apply: (change) => this.apply(change),
     });
   }
@@ -321,9 +333,16 @@ export class EditorController {
     return edited;
   }
 
-  /** What an operation of `files` did: another drawing (one undoable step), a name, a status line. */
+  /**
+   * What an operation of `files` did: another drawing or frames written (one undoable step), a
+   * name, a status line.
+   */
   private apply(change: FilesChange): void {
     if (change.drawing) replaceDrawing(this, this.history, change.drawing);
+    if (change.frames) {
+      endGesture(this, 'commit', this.history);
+      writeFrames(this, this.history, change.frames);
+    }
     if (change.name !== undefined) this.name = change.name;
     if (change.status !== undefined) this.status = change.status;
     this.changed();

@@ -1,27 +1,31 @@
 // The editor's files and sharing: the stored list of saved species (load and save), the shipped
-// species a drawing can start from, species files (export and import) and share links. It keeps
+// species a drawing can start from, species files and pictures (export and import) and share links. It keeps
 // its own fields (the lists, what is chosen in them, the share panel); what an operation changes
 // of the editor (the drawing, its name, the status line) it hands to the controller to apply.
 import type { Cancel, Clock, Deflate, Dialogs, Http, KeyValueStore } from '../ports';
-import { nameProblem } from '../shared/names';
+import { fileNameBase, nameProblem } from '../shared/names';
 import { CUSTOM_KEY } from './catalogue';
 import { creatureFileName, creatureFileText, readCreatureFile } from './creatureFile';
 import { CustomListStore } from './customList';
-import { cloneDrawing, type Drawing, repairDrawing } from './editor';
+import { cloneDrawing, type Drawing, EDITOR_ANIMATIONS, repairDrawing } from './editor';
 import {
   EDITOR_STATUS,
   EMPTY_FRAMES_CONFIRM,
+  frameName,
   LEAVE_CONFIRM,
   NAME_PROMPT,
   NAME_REFUSALS,
+  PICTURE_CONFIRM,
+  PICTURE_STATUS,
   START_CONFIRM,
 } from './editorTexts';
-import type { SpeciesRecord } from './frames';
+import type { Animation, PixelValue, SpeciesRecord } from './frames';
 import type { Place } from './history';
+import type { PictureFrames } from './pictureFrames';
 import { shareDrawing } from './shareDrawing';
 import { SHARE_TEXTS } from './shareTexts';
 import { copyForEditing, readShipped } from './startFrom';
-import { emptyFrames, isBlankDrawing } from './tools';
+import { emptyFrames, isBlankDrawing, isEmptyFrame } from './tools';
 
 export interface FilesDeps {
   store: KeyValueStore;
@@ -33,8 +37,13 @@ export interface FilesDeps {
   deflate: Deflate;
   /** The app's own address, that a share link opens. */
   shareBase: string;
-  /** The drawing being edited, and its species name (null until it has one). */
-  drawing(): { animations: Drawing; name: string | null };
+  /** The drawing being edited, its species name (null until it has one), and where it is edited. */
+  drawing(): {
+    animations: Drawing;
+    name: string | null;
+    currentAnimation: string;
+    currentFrame: 0 | 1;
+  };
   /** Called after every change: what it changes of the editor, or nothing (its own fields). */
   apply(change: FilesChange): void;
 }
@@ -58,10 +67,24 @@ export interface SpeciesFile {
   text: string;
 }
 
+/** A picture's frame to write, value by value, into a frame of the drawing. */
+export interface FrameWrite {
+  animation: string;
+  frame: 0 | 1;
+  pixels: readonly PixelValue[];
+}
+
+/** What Export picture or Export animation writes, and under which name. */
+export type PictureExport =
+  | { kind: 'sheet'; fileName: string; animations: Drawing }
+  | { kind: 'animation'; fileName: string; frames: Animation };
+
 /** What an operation changes of the editor, for the controller to apply; each member is optional. */
 export interface FilesChange {
   /** Another drawing becomes the one edited, as one undoable step, its name with it. */
   drawing?: Place;
+  /** Frames of the drawing written in place, together one undoable step. */
+  frames?: FrameWrite[];
   /** The drawing's species name from now on. */
   name?: string;
   /** The line under the controls, or none (null). */
@@ -196,6 +219,71 @@ export class EditorFiles {
       status: { text: EDITOR_STATUS.exported(name, fileName), error: false },
     });
     return { fileName, text: creatureFileText(name, drawing.animations) };
+  }
+
+  /**
+   * What Export picture (the sprite sheet) or Export animation (the one on show) writes, named
+   * after the species (asked for if it has no name yet); null when no name was given.
+   */
+  exportPicture(kind: PictureExport['kind']): PictureExport | null {
+    const { animations, name: named, currentAnimation } = this.deps.drawing();
+    const name = named || askName(this.deps.dialogs);
+    if (!name) return null;
+    const out: PictureExport =
+      kind === 'sheet'
+        ? { kind, fileName: `${fileNameBase(name)}.png`, animations }
+        : {
+            kind,
+            fileName: `${fileNameBase(`${name}-${currentAnimation}`)}.gif`,
+            frames: animations[currentAnimation] as Animation,
+          };
+    this.deps.apply({
+      name,
+      status: { text: EDITOR_STATUS.exported(name, out.fileName), error: false },
+    });
+    return out;
+  }
+
+  /** The picture could not be made after all: the line says so. */
+  exportFailed(): void {
+    this.deps.apply({ status: { text: PICTURE_STATUS.notExported, error: true } });
+  }
+
+  /**
+   * A picture's frames written into the drawing, as one undoable step: a sheet into all twelve
+   * frames, an animation into both frames on show, a frame into the one edited. Asks first where
+   * that replaces a drawing or frames that are not empty; whether it was written.
+   */
+  importPicture(read: PictureFrames): boolean {
+    const { animations, currentAnimation, currentFrame } = this.deps.drawing();
+    const into = (animation: string, frame: 0 | 1, pixels: readonly PixelValue[]) => ({
+      animation,
+      frame,
+      pixels,
+    });
+    let writes: FrameWrite[];
+    let text: string;
+    let ask: string | null = null;
+    if (read.kind === 'sheet') {
+      writes = EDITOR_ANIMATIONS.flatMap((name) =>
+        ([0, 1] as const).map((f) => into(name, f, read.drawing[name]?.[f] ?? [])),
+      );
+      const six = Object.fromEntries(EDITOR_ANIMATIONS.map((name) => [name, animations[name]]));
+      if (!isBlankDrawing(six)) ask = PICTURE_CONFIRM.sheet;
+      text = PICTURE_STATUS.sheet;
+    } else {
+      const frames = read.kind === 'animation' ? ([0, 1] as const) : [currentFrame];
+      writes = frames.map((f, i) =>
+        into(currentAnimation, f, read.kind === 'animation' ? (read.frames[i] ?? []) : read.frame),
+      );
+      const names = frames.map((f) => frameName(currentAnimation, f));
+      const shown = animations[currentAnimation];
+      if (frames.some((f) => shown && !isEmptyFrame(shown[f]))) ask = PICTURE_CONFIRM.frames(names);
+      text = PICTURE_STATUS.frames(names, read.scaled);
+    }
+    if (ask !== null && !this.deps.dialogs.confirm(ask)) return false;
+    this.deps.apply({ frames: writes, status: { text, error: false } });
+    return true;
   }
 
   /** An import that never got as far as the file's text (too large, unreadable). */

@@ -70,6 +70,20 @@ export const FILE_REFUSALS = {
     `Pixel ${pixel} of frame ${frame} of "${animation}" is not 0, false or true.`,
 };
 
+/** Asked before a picture replaces what is drawn. */
+export const PICTURE_CONFIRM = {
+  sheet: 'Replace your whole drawing with this sprite sheet?',
+  frames: (names: readonly string[]) => `Replace ${names.join(' and ')} with this picture?`,
+};
+
+/** The line under the controls after a picture was brought in, or could not be made. */
+export const PICTURE_STATUS = {
+  sheet: 'Imported the sprite sheet into all twelve frames.',
+  frames: (names: readonly string[], scaled: boolean) =>
+    `Imported the picture into ${names.join(' and ')}${scaled ? ', scaled to fit 40 by 30 pixels' : ''}.`,
+  notExported: 'Not exported: the browser could not make the picture.',
+};
+
 /** Why a picture is refused before it is decoded, or after. */
 export const PICTURE_REFUSALS = {
   notPicture: 'This file is not a PNG, GIF, JPEG or WebP picture.',
@@ -111,6 +125,9 @@ export const EDITOR_LABELS = {
   onionSkin: 'Onion skin',
   export: 'Export',
   import: 'Import',
+  exportPicture: 'Export picture',
+  exportAnimation: 'Export animation',
+  importPicture: 'Import picture',
   backHome: 'Back to my tovlin',
   toolsGroup: 'Drawing tools',
   /** Each drawing tool's name on its button. */

@@ -163,6 +163,27 @@ export function replaceAnimation(s: PlaceFields, history: History, after: Animat
   followSelection(s);
 }
 
+/**
+ * Writes values into frames of the drawing in place, as one step that comes back to where the
+ * editor is now; whether anything changed. Each write names its frame and holds its values.
+ */
+export function writeFrames(
+  s: PlaceFields,
+  history: History,
+  writes: readonly { animation: string; frame: 0 | 1; pixels: readonly PixelValue[] }[],
+): boolean {
+  const edits = new FrameEdits(placeOf(s));
+  for (const write of writes) {
+    const frame = s.animations[write.animation]?.[write.frame];
+    if (!frame) continue;
+    edits.touch(frame);
+    copyValues(write.pixels, frame);
+  }
+  const step = edits.step();
+  history.record(step);
+  return step !== null;
+}
+
 /** Makes another drawing the one edited, as one step: its undo brings back this one and its name. */
 export function replaceDrawing(s: PlaceFields, history: History, to: Place): void {
   const from = { ...placeOf(s), name: s.name };
