@@ -3,7 +3,8 @@
 import { html, nothing, render } from 'lit-html';
 import { CATALOGUE_URL } from '../art/catalogue';
 import { EditorController } from '../art/editorController';
-import { EDITOR_LABELS, EDITOR_STATUS, EDITOR_TITLE } from '../art/editorTexts';
+import type { PictureExport } from '../art/editorFiles';
+import { EDITOR_LABELS, EDITOR_STATUS, EDITOR_TITLE, PICTURE_REFUSALS } from '../art/editorTexts';
 import { SHARE_TEXTS } from '../art/shareTexts';
 import { isEmptyFrame } from '../art/tools';
 import type { Services } from '../services';
@@ -17,6 +18,9 @@ import { panelFocus } from './panelFocus';
 import { HOME, type Screen } from './router';
 import { paintShareCode, sharePanel } from './sharePanel';
 import './editor.css';
+
+/** The pictures Import picture offers in the file picker: the kinds it reads. */
+const PICTURE_TYPES = 'image/png,image/gif,image/jpeg,image/webp,.png,.gif,.jpg,.jpeg,.webp';
 
 /** A species file is about 100 kB; anything far larger is not one. */
 const MAX_FILE_BYTES = 2_000_000;
@@ -89,6 +93,29 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
     }
     files.importFile(text);
   };
+
+  // Pictures need an encoder and a GIF reader that drawing does not: they load when first asked for.
+  const pictures = () => import('./editorPictures');
+  const exportPicture = (kind: PictureExport['kind']) => {
+    const out = files.exportPicture(kind);
+    if (!out) return;
+    pictures()
+      .then((m) => m.savePicture(out, files, services.sharing))
+      .catch(() => files.exportFailed());
+  };
+  const importPicture = (input: HTMLInputElement) => {
+    const file = input.files?.[0];
+    input.value = ''; // choosing the same file again must fire another change
+    if (!file) return;
+    pictures()
+      .then((m) => m.importPicture(file, files))
+      .catch(() => files.refuseImport(PICTURE_REFUSALS.unreadable));
+  };
+  /** A button that opens the file picker in its row. */
+  const pick = (e: Event) =>
+    (e.currentTarget as HTMLElement).parentElement
+      ?.querySelector<HTMLInputElement>('input[type=file]')
+      ?.click();
 
   const option = (value: string, label: string, selected: boolean) =>
     html`<option value=${value} ?selected=${selected}>${label}</option>`;
@@ -184,14 +211,7 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
         </div>
         <div class="editor-row editor-files">
           <button @click=${() => exportDrawing(files, services.sharing)}>${EDITOR_LABELS.export}</button>
-          <button
-            @click=${(e: Event) =>
-              (e.currentTarget as HTMLElement).parentElement
-                ?.querySelector<HTMLInputElement>('input[type=file]')
-                ?.click()}
-          >
-            ${EDITOR_LABELS.import}
-          </button>
+          <button @click=${pick}>${EDITOR_LABELS.import}</button>
           <input
             type="file"
             accept=".json,application/json"
@@ -199,6 +219,19 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
             @change=${(e: Event) => importFile(e.target as HTMLInputElement)}
           />
           <button @click=${() => files.share()}>${SHARE_TEXTS.share}</button>
+        </div>
+        <div class="editor-row editor-files editor-pictures">
+          <button @click=${() => exportPicture('sheet')}>${EDITOR_LABELS.exportPicture}</button>
+          <button @click=${() => exportPicture('animation')}>
+            ${EDITOR_LABELS.exportAnimation}
+          </button>
+          <button @click=${pick}>${EDITOR_LABELS.importPicture}</button>
+          <input
+            type="file"
+            accept=${PICTURE_TYPES}
+            hidden
+            @change=${(e: Event) => importPicture(e.target as HTMLInputElement)}
+          />
         </div>
         <p class="editor-status ${c.status?.error ? 'error' : ''}" role="status">
           ${c.status?.text ?? ''}
