@@ -223,4 +223,6 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
   },
+  // The GIF encoder's worker is a module, as the page's own scripts are.
+  worker: { format: 'es' },
 });

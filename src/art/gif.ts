@@ -1,10 +1,7 @@
 // Animated GIFs of two-colour pictures, written by gifenc: plain JavaScript, no canvas.
 /// <reference path="./gifenc.d.ts" />
 import { GIFEncoder } from 'gifenc';
-import type { IndexedImage } from './stagePicture';
-
-/** How long each frame shows: the stage's own beat. */
-export const FRAME_MS = 1000;
+import { FRAME_MS, type IndexedImage } from './stagePicture';
 
 /** The pictures as the frames of one GIF that loops forever, each `delayMs` long. */
 export function encodeGif(frames: readonly IndexedImage[], delayMs = FRAME_MS): Uint8Array {

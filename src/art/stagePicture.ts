@@ -40,6 +40,8 @@ export interface PictureLayout {
 export const PET_PICTURE: PictureLayout = { square: 8, margin: 16, textRoom: 32 };
 /** The editor's animation: 8 px a square, the grid alone. */
 export const ANIMATION_PICTURE: PictureLayout = { square: 8, margin: 0, textRoom: 0 };
+/** How long each frame of a picture shows: the stage's own beat. */
+export const FRAME_MS = 1000;
 /** The height of the line the name is written in: the pixel font at 16 px. */
 export const TEXT_LINE = 16;
 

@@ -3,7 +3,6 @@
 // come from a GIF reader). Loaded when one is first asked for.
 import type { EditorFiles, PictureExport } from '../art/editorFiles';
 import { PICTURE_REFUSALS } from '../art/editorTexts';
-import { encodeGif } from '../art/gif';
 import { decodeGifFrames } from '../art/gifFrames';
 import { DAY } from '../art/palette';
 import { type Picture, pictureFrames } from '../art/pictureFrames';
@@ -11,6 +10,7 @@ import { type PictureKind, readPictureHeader, refuseFileSize } from '../art/pict
 import { drawingToSheet } from '../art/spriteSheet';
 import { ANIMATION_PICTURE, type RgbaImage, stagePicture } from '../art/stagePicture';
 import type { OutFile, Sharing } from '../ports';
+import { encodeGifOffThread } from './gifEncoder';
 
 /** Makes the picture Export asked for and hands it to the downloads; the line says if it failed. */
 export async function savePicture(
@@ -28,7 +28,7 @@ export async function pictureFile(out: PictureExport): Promise<OutFile | null> {
     const frames = out.frames.map((frame) =>
       stagePicture({ palette: DAY, layers: [frame] }, ANIMATION_PICTURE),
     );
-    return { fileName: out.fileName, type: 'image/gif', bytes: encodeGif(frames) };
+    return { fileName: out.fileName, type: 'image/gif', bytes: await encodeGifOffThread(frames) };
   }
   const bytes = await pngOf(drawingToSheet(out.animations));
   return bytes && { fileName: out.fileName, type: 'image/png', bytes };

@@ -1,6 +1,5 @@
 // The pet's picture to send: what the stage shows, as an animated GIF with the pet's name under it
 // in the pixel font, offered to the share sheet or else downloaded. Loaded when first asked for.
-import { encodeGif } from '../art/gif';
 import type { StageState } from '../art/stage';
 import {
   PET_PICTURE,
@@ -12,6 +11,7 @@ import {
 } from '../art/stagePicture';
 import type { OutFile, Sharing } from '../ports';
 import { fileNameBase } from '../shared/names';
+import { encodeGifOffThread } from './gifEncoder';
 
 /** The game's pixel font; each of its pixels is an eighth of its size. */
 const FONT = '"Press Start 2P", monospace';
@@ -20,7 +20,8 @@ const FONT = '"Press Start 2P", monospace';
 export async function petPicture(state: StageState, name: string): Promise<OutFile> {
   const text = await textMask(name, pictureSize(PET_PICTURE).width - 2 * PET_PICTURE.margin);
   const frames = stageFrames(state).map((c) => stagePicture(c, PET_PICTURE, text));
-  return { fileName: `${fileNameBase(name)}.gif`, type: 'image/gif', bytes: encodeGif(frames) };
+  const bytes = await encodeGifOffThread(frames);
+  return { fileName: `${fileNameBase(name)}.gif`, type: 'image/gif', bytes };
 }
 
 /** Offers the pet's picture to the share sheet; downloads it where the sheet cannot take it. */
