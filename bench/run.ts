@@ -15,6 +15,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { buildServer } from '../server/app';
 import { measureStroke } from './editorStroke';
 import { lighthouseRuns } from './lighthouse';
+import { measurePictures } from './pictures';
 import { fmt, fmtSpread, ratios, type Spread, spread, table } from './stats';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -523,6 +524,10 @@ try {
   const stroke = await measureStroke(browser, appUrl, quick);
   rows.push(...stroke.rows.map((r) => ({ ...r, baseline: '—', ratio: '—' })));
   notes.push(...stroke.notes);
+  console.error('pictures, CPU slowed 4×…');
+  const pictures = await measurePictures(browser, appUrl, petRecordText(), quick ? 1 : 3);
+  rows.push({ ...pictures.row, baseline: '—', ratio: '—' });
+  notes.push(pictures.note);
   await browser.close();
   browser = null;
 
