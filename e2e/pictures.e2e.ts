@@ -216,6 +216,8 @@ describe("the pet's picture", () => {
         store: petStore({ stats: { love: 70, hungry: 50, energy: 80, hygiene: 20 } }),
         before: (p) => p.addInitScript(shareSheet),
       });
+      const workers: string[] = [];
+      page.on('worker', (worker) => workers.push(new URL(worker.url()).pathname));
       await openInfo(page, info);
       const grids = stageGrids({ animation: 'idle', hygiene: 20 });
       expect(grids).toContain(await shownGrid(page, DAY));
@@ -242,6 +244,8 @@ describe("the pet's picture", () => {
       expect(name).toEqual(await fontRendering(page, 'Mochi'));
       expect(name.length).toBe(14); // "M" is 7 of the font's 8 pixels tall
       for (let y = 0; y < name.length; y += 2) expect(name[y]).toEqual(name[y + 1]);
+      // Encoded away from the page's thread.
+      expect(workers).toEqual([expect.stringMatching(/\/assets\/gifWorker-[\w-]+\.js$/)]);
       expect(errors).toEqual([]);
     },
   );
@@ -282,6 +286,37 @@ describe("the pet's picture", () => {
       expect(gif.frames.map(coloursOf)).toEqual(
         [0, 1].map(() => [palette.lit, palette.background].sort()),
       );
+      expect(errors).toEqual([]);
+    },
+  );
+
+  app(
+    'offline, once the service worker holds the app: the picture and an animation are made',
+    async ({ open }) => {
+      const { page, context, errors } = await open({
+        message: null,
+        store: petStore({ stats: { love: 70, hungry: 50, energy: 80, hygiene: 90 } }),
+        answers: ['Pip'],
+      });
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+      await context.setOffline(true);
+      await openInfo(page, 'Info');
+      const [picture] = await Promise.all([
+        page.waitForEvent('download'),
+        button(page, 'Share a picture').click(),
+      ]);
+      expect(
+        readGif(await downloaded(picture)).frames.map((f) => squaresOf(f, 8, 16, DAY)),
+      ).toEqual(stageGrids({ animation: 'idle', hygiene: 90 }));
+      await page.goto(new URL('#/editor', page.url()).href);
+      await button(page, 'Start').click();
+      const [animation] = await Promise.all([
+        page.waitForEvent('download'),
+        button(page, 'Export animation').click(),
+      ]);
+      expect(animation.suggestedFilename()).toBe('Pip-idle.gif');
+      expect(readGif(await downloaded(animation)).frames).toHaveLength(2);
       expect(errors).toEqual([]);
     },
   );
