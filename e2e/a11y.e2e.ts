@@ -79,13 +79,14 @@ const STATES: State[] = [
   {
     name: 'info open',
     options: { store: { myTovlin: pet() } },
-    ready: '.panel.info .day',
+    // The chart and the picture's button each load with the panel.
+    ready: '.panel.info .share-picture ~ .day',
     act: openInfo,
   },
   {
     name: 'info with a day',
     options: { store: { myTovlin: pet(), [DAY_KEY]: dayWithGaps() } },
-    ready: '.panel.info .day-gap',
+    ready: '.panel.info .share-picture ~ .day .day-gap',
     act: openInfo,
   },
   {

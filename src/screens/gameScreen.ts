@@ -19,7 +19,6 @@ import { type IconName, icon } from './icons';
 import { mount, pageHost } from './mount';
 import { panelFocus } from './panelFocus';
 import type { Screen } from './router';
-import { sharePictureButton } from './sharePicture';
 import { StagePainter } from './stagePainter';
 import { TransientLine } from './transientLine';
 import './game.css';
@@ -92,7 +91,10 @@ export function buildGameScreen(
     changed: screen.changed,
   });
 
-  const sharePicture = sharePictureButton(c, services.sharing, L);
+  // Share a picture: its button loads with the info panel, what it makes when it is pressed.
+  const sharePicture = screen.later(() =>
+    import('./sharePicture').then((m) => m.sharePictureButton(c, services.sharing, L)),
+  );
   let fills: number[] | null = null;
   const easedAt: number[] = [];
   // Made once: a redraw then finds the same gauges and has nothing to compare inside them. What
@@ -221,7 +223,7 @@ export function buildGameScreen(
     <p class="line">${L('specie')}: <bdi>${text(c.myTovlin?.specie)}</bdi></p>
     <p class="line">${L('status')}: ${c.getStatus()}</p>
     ${notificationsLine(notifications)}
-    ${sharePicture()}
+    ${sharePicture()?.() ?? nothing}
     ${day.view()}
     ${
       c.elsewhere

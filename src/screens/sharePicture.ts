@@ -1,5 +1,5 @@
-// The info panel's "Share a picture": what the stage shows at the press, made into a picture by a
-// module loaded only then (an encoder the first load does without).
+// The info panel's "Share a picture", loaded with the panel: what the stage shows at the press,
+// made into a picture by a module loaded only then.
 import { html, nothing } from 'lit-html';
 import type { StageState } from '../art/stage';
 import type { Lookup, Sharing } from '../ports';
