@@ -5,7 +5,8 @@ import type { OutFile, Sharing } from '../ports';
 /** How long a download's blob is kept: some browsers start reading it after the click returns. */
 const KEEP_DOWNLOAD_MS = 60_000;
 
-const contents = (file: OutFile): BlobPart =>
+/** What a blob of the file holds. */
+export const contents = (file: OutFile): BlobPart =>
   'text' in file ? file.text : (file.bytes as Uint8Array<ArrayBuffer>);
 
 export function browserSharing(): Sharing {
@@ -26,23 +27,8 @@ export function browserSharing(): Sharing {
             navigator.share(item).catch(() => {}); // dismissed, or nothing chosen
           }
         : null,
-    async shareFile(file, title) {
-      const data = {
-        files: [new File([contents(file)], file.fileName, { type: file.type })],
-        title,
-      };
-      if (typeof navigator.share !== 'function' || !navigator.canShare?.(data)) return 'unable';
-      try {
-        await navigator.share(data);
-        return 'shared';
-      } catch (error) {
-        // Closed by the user; anything else (the tap's activation gone by, the file refused)
-        // leaves the download.
-        return error instanceof DOMException && error.name === 'AbortError'
-          ? 'cancelled'
-          : 'unable';
-      }
-    },
+    // Its code loads when a file is first offered: most visits share none.
+    shareFile: (file, title) => import('./shareFile').then((m) => m.shareFile(file, title)),
     download(file) {
       const { fileName, type } = file;
       const url = URL.createObjectURL(new Blob([contents(file)], { type }));
