@@ -423,7 +423,7 @@ describe('a full store', () => {
     expect(store.data.has(DAY_KEY)).toBe(true);
     // The pet's record grows past what is left.
     const grown = 'Q'.repeat(9500);
-    expect(writeBeforeDay(store, 'myTovlin', grown)).toBe(true);
+    expect(writeBeforeDay(store, 'myTovlin', grown)).toBe('dayGaveWay');
     expect(store.data.get('myTovlin')).toBe(grown);
     expect(store.data.has(DAY_KEY)).toBe(false);
     // The day gives way for the rest of the run: it is not written again.
@@ -431,7 +431,7 @@ describe('a full store', () => {
     r.timer.runFor(30 * MINUTE_MS);
     expect(store.writes).toBe(writes);
     expect(store.data.has(DAY_KEY)).toBe(false);
-    expect(writeBeforeDay(store, 'myTovlin', grown)).toBe(true);
+    expect(writeBeforeDay(store, 'myTovlin', grown)).toBe('written');
     // The chart of this window still has the whole run.
     expect(r.recorder.day.samples).toHaveLength(151);
   });
@@ -441,21 +441,22 @@ describe('a full store', () => {
     const r = runner(store);
     r.timer.runFor(3 * 60 * MINUTE_MS);
     expect(store.data.has(DAY_KEY)).toBe(false);
-    expect(writeBeforeDay(store, 'myTovlin', 'Q'.repeat(5000))).toBe(true);
+    expect(writeBeforeDay(store, 'myTovlin', 'Q'.repeat(5000))).toBe('written');
     expect(r.recorder.day.samples).toHaveLength(181);
   });
 
   it.each([
-    // the stored day, the pet's new text → written, what the store holds after
-    { day: 'x', pet: 30, written: true, holds: { myTovlin: 30, [DAY_KEY]: 1 } },
-    { day: 'x'.repeat(40), pet: 60, written: true, holds: { myTovlin: 60 } },
-    { day: 'x', pet: 200, written: false, holds: { myTovlin: 10 } },
-    { day: null, pet: 200, written: false, holds: { myTovlin: 10 } },
-  ])('a day of $day.length, a pet of $pet: written $written', ({ day, pet, written, holds }) => {
+    // the stored day, the pet's new text → how it went, what the store holds after
+    { day: 'x', pet: 30, outcome: 'written', holds: { myTovlin: 30, [DAY_KEY]: 1 } },
+    { day: 'x'.repeat(40), pet: 60, outcome: 'dayGaveWay', holds: { myTovlin: 60 } },
+    // A pet too big even without the day costs nothing: the day is put back.
+    { day: 'x', pet: 200, outcome: 'refused', holds: { myTovlin: 10, [DAY_KEY]: 1 } },
+    { day: null, pet: 200, outcome: 'refused', holds: { myTovlin: 10 } },
+  ])('a day of $day.length, a pet of $pet: $outcome', ({ day, pet, outcome, holds }) => {
     const initial: Record<string, string> = { myTovlin: 'P'.repeat(10) };
     if (day !== null) initial[DAY_KEY] = day;
     const store = quotaStore(100, initial);
-    expect(writeBeforeDay(store, 'myTovlin', 'Q'.repeat(pet))).toBe(written);
+    expect(writeBeforeDay(store, 'myTovlin', 'Q'.repeat(pet))).toBe(outcome);
     expect(Object.fromEntries([...store.data].map(([k, v]) => [k, v.length]))).toEqual(holds);
   });
 });

@@ -159,15 +159,21 @@ export function removeDay(store: KeyValueStore): void {
   removeSafely(store, DAY_KEY);
 }
 
+/** How a write of the pet went: written, written once the day's record gave way, or refused. */
+export type PetWrite = 'written' | 'dayGaveWay' | 'refused';
+
 /**
  * Writes the pet's text, giving the day's record up when the store is too full for both: on a
- * refused write, removes `myTovlinDay` (if there is one) and tries once more. Whether the text
- * was written.
+ * refused write, removes `myTovlinDay` (if there is one) and tries once more. A pet that does not
+ * fit even then costs nothing: the day is put back.
  */
-export function writeBeforeDay(store: KeyValueStore, key: string, text: string): boolean {
-  if (writeSafely(store, key, text)) return true;
-  if (readSafely(store, DAY_KEY) === null || !removeSafely(store, DAY_KEY)) return false;
-  return writeSafely(store, key, text);
+export function writeBeforeDay(store: KeyValueStore, key: string, text: string): PetWrite {
+  if (writeSafely(store, key, text)) return 'written';
+  const day = readSafely(store, DAY_KEY);
+  if (day === null || !removeSafely(store, DAY_KEY)) return 'refused';
+  if (writeSafely(store, key, text)) return 'dayGaveWay';
+  writeSafely(store, DAY_KEY, day); // the room it left is still free
+  return 'refused';
 }
 
 /**

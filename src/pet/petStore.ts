@@ -98,7 +98,7 @@ export class PetStore {
   save(text: string): boolean {
     if (!this.keepDamaged()) return false;
     if (this.holds(text)) return true;
-    this.savedText = writeBeforeDay(this.store, PET_KEY, text) ? text : null;
+    this.savedText = writeBeforeDay(this.store, PET_KEY, text) !== 'refused' ? text : null;
     return this.savedText !== null;
   }
 
@@ -108,7 +108,7 @@ export class PetStore {
    */
   create(record: PetRecord): boolean {
     if (!this.keepDamaged()) return false;
-    if (!writeBeforeDay(this.store, PET_KEY, JSON.stringify(record))) return false;
+    if (writeBeforeDay(this.store, PET_KEY, JSON.stringify(record)) === 'refused') return false;
     this.store.persist?.();
     return true;
   }

@@ -74,7 +74,7 @@ export function replacePet(
     // the day of the pet replaced, which goes once the new one is in.
     remember(DAY_KEY);
     remember(PET_KEY);
-    if (!writeBeforeDay(store, PET_KEY, incoming.petText)) return refused();
+    if (writeBeforeDay(store, PET_KEY, incoming.petText) === 'refused') return refused();
     if (readSafely(store, DAY_KEY) !== null) removeSafely(store, DAY_KEY);
     return { written: true, replaced: here !== null, speciesAdded: added.length, backupDropped };
   } catch {
