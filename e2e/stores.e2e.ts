@@ -52,6 +52,15 @@ const test = app.extend(
 const pageErrors = (o: OpenedApp) => o.errors.filter((e) => e.startsWith('pageerror: '));
 const storedName = (page: Page) =>
   stored(page, 'myTovlin').then((text) => JSON.parse(text ?? 'null')?.name);
+const storedHungry = (page: Page) =>
+  stored(page, 'myTovlin').then((text) => JSON.parse(text ?? 'null').stats.hungry);
+const SAVE_FAILED =
+  'Your tovlin is not being saved: the storage is full. Free some space or keep a copy.';
+/** The alerts' texts once the page has drawn: the paused clock draws a frame only when moved. */
+const alertTexts = async (page: Page) => {
+  await page.clock.runFor(20);
+  return page.getByRole('alert').allInnerTexts();
+};
 
 test('a full store: the pet lives on through refused saves, and the next one after space frees up writes it', async ({
   openCounted,
@@ -64,13 +73,13 @@ test('a full store: the pet lives on through refused saves, and the next one aft
   await setFull(true);
   await o.page.clock.runFor(60_000);
   expect(JSON.parse((await stored(o.page, 'myTovlin')) ?? 'null').stats.hungry).toBe(50);
+  await expect.poll(() => alertTexts(o.page)).toEqual([SAVE_FAILED]);
   const hungry = await meter(o.page, 'Fullness');
   expect(hungry).toBeCloseTo(50 - 0.03 * 61, 1); // a minute of ticks all the same
   await setFull(false);
   await o.page.clock.runFor(1000);
-  await expect
-    .poll(async () => JSON.parse((await stored(o.page, 'myTovlin')) ?? 'null').stats.hungry)
-    .toBeCloseTo(hungry, 1);
+  await expect.poll(() => storedHungry(o.page)).toBeCloseTo(hungry, 1);
+  await expect.poll(() => alertTexts(o.page)).toEqual([]);
   expect(pageErrors(o)).toEqual([]);
 });
 
@@ -175,6 +184,81 @@ describe('damaged stored data on the real screen', () => {
   }, 90_000);
 });
 
+/**
+ * The app with `record` under `myTovlin` (none for null) and `stored` beside it (a backup, a day),
+ * and the rest of the store filled up but for `free` characters, on a paused clock; its dialogs
+ * answered from `answers`.
+ */
+async function openNearlyFull(
+  open: Open,
+  record: string | null,
+  answers: boolean[],
+  { stored = {} as Record<string, string>, free = 20_000 } = {},
+) {
+  const o = await open({
+    width: 400,
+    message: null,
+    clock: START,
+    pause: true,
+    answers,
+    // A page of the app's origin that is not the app: the store is filled before the app runs.
+    path: 'manifest.webmanifest',
+  });
+  await o.page.evaluate(
+    ({ record, stored, free }) => {
+      localStorage.clear();
+      if (record !== null) localStorage.setItem('myTovlin', record);
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+      let [fits, fails] = [0, 64 * 1024 * 1024];
+      while (fails - fits > 1) {
+        const size = Math.floor((fits + fails) / 2);
+        try {
+          localStorage.setItem('filler', 'x'.repeat(size));
+          fits = size;
+        } catch {
+          fails = size;
+        }
+      }
+      localStorage.setItem('filler', 'x'.repeat(fits - free));
+    },
+    { record, stored, free },
+  );
+  await o.page.goto(new URL('./#/', o.page.url()).href);
+  await o.page.clock.runFor(100);
+  return o;
+}
+
+/** Every key the page's store holds but the filler, with its text. */
+const storedEntries = (page: Page) =>
+  page.evaluate(() =>
+    Object.fromEntries(Object.entries(localStorage).filter(([key]) => key !== 'filler')),
+  );
+
+describe('a store too full for the pet', () => {
+  const BACKUP = JSON.stringify({ backups: [{ keptAt: null, text: 'an old pet' }] });
+
+  test('during saves: said from the first save refused, nothing is lost; with room, the next save stores the pet', async ({
+    open,
+  }) => {
+    // A few characters free: the pet's text grows at its first save, as its needs gain decimals.
+    const o = await openNearlyFull(open, PET, [], { stored: { myTovlinBackup: BACKUP }, free: 4 });
+    await o.page.getByRole('button', { name: 'Feed' }).waitFor();
+    await o.page.clock.runFor(3000);
+    await expect.poll(() => alertTexts(o.page)).toEqual([SAVE_FAILED]);
+    await stays(
+      () => storedEntries(o.page),
+      (entries) => expect(entries).toMatchObject({ myTovlin: PET, myTovlinBackup: BACKUP }),
+    );
+    await o.page.evaluate(() => localStorage.removeItem('filler'));
+    await o.page.clock.runFor(1000);
+    const shown = await meter(o.page, 'Fullness');
+    await expect.poll(() => storedHungry(o.page)).toBeCloseTo(shown, 1);
+    await expect.poll(() => alertTexts(o.page)).toEqual([]);
+    expect(await stored(o.page, 'myTovlinBackup')).toBe(BACKUP);
+    expect(pageErrors(o)).toEqual([]);
+  });
+});
+
 // A store with about 20 kB free: the 43 kB record's backup cannot be written there.
 describe('a damaged record in a store too full for its backup', () => {
   const NOTICE = "Your old tovlin's data could not be kept: the storage is full.";
@@ -182,49 +266,6 @@ describe('a damaged record in a store too full for its backup', () => {
   const REPAIR =
     'Saving your tovlin will replace its damaged data, which could not be kept. Continue?';
 
-  /**
-   * The app with `record` under `myTovlin` (and `backup` under its backup key) and the rest of
-   * the store filled up but for `free` characters, on a paused clock; its dialogs answered from
-   * `answers`.
-   */
-  async function openNearlyFull(
-    open: Open,
-    record: string,
-    answers: boolean[],
-    { backup = null as string | null, free = 20_000 } = {},
-  ) {
-    const o = await open({
-      width: 400,
-      message: null,
-      clock: START,
-      pause: true,
-      answers,
-      // A page of the app's origin that is not the app: the store is filled before the app runs.
-      path: 'manifest.webmanifest',
-    });
-    await o.page.evaluate(
-      ({ text, backup, free }) => {
-        localStorage.clear();
-        localStorage.setItem('myTovlin', text);
-        if (backup !== null) localStorage.setItem('myTovlinBackup', backup);
-        let [fits, fails] = [0, 64 * 1024 * 1024];
-        while (fails - fits > 1024) {
-          const size = Math.floor((fits + fails) / 2);
-          try {
-            localStorage.setItem('filler', 'x'.repeat(size));
-            fits = size;
-          } catch {
-            fails = size;
-          }
-        }
-        localStorage.setItem('filler', 'x'.repeat(fits - free));
-      },
-      { text: record, backup, free },
-    );
-    await o.page.goto(new URL('./#/', o.page.url()).href);
-    await o.page.clock.runFor(100);
-    return o;
-  }
   const notice = (page: Page) => page.getByRole('alert');
   /**
    * How many notices show once the page has drawn: the run may be granted after the first
@@ -268,7 +309,10 @@ describe('a damaged record in a store too full for its backup', () => {
     const damaged = PET.slice(0, -7);
     const older = `{"name":"Mochi","stats":${'9'.repeat(30_000)}`;
     // Room to replace the older copy by the newer, not to keep both.
-    const o = await openNearlyFull(open, damaged, [], { backup: older, free: 30_000 });
+    const o = await openNearlyFull(open, damaged, [], {
+      stored: { myTovlinBackup: older },
+      free: 30_000,
+    });
     await o.page.locator('#pet-name').waitFor();
     await expect.poll(() => notices(o.page, o.page.locator('.notice'))).toBe(1);
     expect(await o.page.getByRole('status').innerText()).toBe(
@@ -294,8 +338,8 @@ describe('a damaged record in a store too full for its backup', () => {
     expect(o.dialogs).toEqual([REPAIR]);
     await o.page.clock.runFor(3000);
     if (!agreed) {
-      expect(await notice(o.page).count()).toBe(1);
-      expect(await notice(o.page).innerText()).toBe(NOTICE);
+      // The pet runs unsaved, and its own line says so beside the backup's.
+      await expect.poll(() => alertTexts(o.page)).toEqual([SAVE_FAILED, NOTICE]);
       await stays(
         () => stored(o.page, 'myTovlin'),
         (text) => expect(text).toBe(repaired),

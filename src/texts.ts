@@ -42,6 +42,9 @@ const en = {
   reset_elsewhere: 'Reset works in the window that runs your tovlin.',
   backup_failed: "Your old tovlin's data could not be kept: the storage is full.",
   backup_dropped: "An older copy of your tovlin's damaged data was removed: the storage is full.",
+  save_failed:
+    'Your tovlin is not being saved: the storage is full. Free some space or keep a copy.',
+  day_dropped: "Your tovlin's day chart was cleared to make room.",
   overwrite_confirm: "Creating a new tovlin will erase your old tovlin's data. Continue?",
   repair_confirm:
     'Saving your tovlin will replace its damaged data, which could not be kept. Continue?',
@@ -54,8 +57,6 @@ const en = {
   back: 'Back to my tovlin',
   share_added_later: '"{name}" was added: you can adopt it when you start a new tovlin.',
   share_added_list: `"{name}" was added: you'll find it last in the list.`,
-  save_failed:
-    'Your tovlin is not being saved: the storage is full. Free some space or keep a copy.',
   replace_confirm: '{name} from the copy will take the place of {current}. Continue?',
   move_here: '{name} is moving to this phone.',
   move_welcome: 'Welcome',
@@ -130,6 +131,9 @@ const es: Record<TextKey, string> = {
     'No se pudieron guardar los datos de tu tovlin anterior: el almacenamiento está lleno.',
   backup_dropped:
     'Se borró una copia antigua de los datos dañados de tu tovlin: el almacenamiento está lleno.',
+  save_failed:
+    'Tu tovlin no se está guardando: el almacenamiento está lleno. Libera espacio o guarda una copia.',
+  day_dropped: 'Se borró el gráfico del día de tu tovlin para hacer espacio.',
   overwrite_confirm: 'Crear un nuevo tovlin borrará los datos de tu tovlin anterior. ¿Continuar?',
   repair_confirm:
     'Guardar tu tovlin reemplazará sus datos dañados, que no se pudieron conservar. ¿Continuar?',
@@ -142,8 +146,6 @@ const es: Record<TextKey, string> = {
   back: 'Volver a mi tovlin',
   share_added_later: 'Se agregó "{name}": podrás adoptarlo cuando empieces un tovlin nuevo.',
   share_added_list: 'Se agregó "{name}": lo encontrarás al final de la lista.',
-  save_failed:
-    'Tu tovlin no se está guardando: el almacenamiento está lleno. Libera espacio o guarda una copia.',
   replace_confirm: '{name}, de la copia, ocupará el lugar de {current}. ¿Continuar?',
   move_here: '{name} se muda a este teléfono.',
   move_welcome: 'Recibir',

@@ -446,6 +446,26 @@ describe('a damaged record in a store too full for its backup', () => {
   });
 });
 
+describe('a store too full for the pet', () => {
+  it('says so from the first save the store refuses, until one is written', () => {
+    const t = setUp({ store: { myTovlin: petRecordText() } });
+    t.timer.runFor(2000);
+    expect(t.c.notices).toEqual([]);
+    t.store.failWrites = () => true;
+    const before = t.c.pageRevision;
+    t.timer.runFor(1000);
+    expect(t.c.notices).toEqual(['save_failed']);
+    expect(t.c.pageRevision).toBeGreaterThan(before);
+    t.timer.runFor(10_000);
+    expect(t.c.notices).toEqual(['save_failed']);
+    t.store.failWrites = () => false;
+    const stats = { ...t.c.stats };
+    t.timer.runFor(1000); // saves, then ticks
+    expect(t.c.notices).toEqual([]);
+    expect(t.saved().stats).toEqual(stats);
+  });
+});
+
 describe('a stored record changed behind the screen', () => {
   it('is written over at the next save, even when the pet itself has not changed', () => {
     const t = setUp({ store: { myTovlin: petRecordText({ isDead: true }) } });

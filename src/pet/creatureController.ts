@@ -20,7 +20,7 @@ import {
   type NotificationState,
 } from './notificationPolicy';
 import type { Override } from './override';
-import { PetRun, runnerTimer } from './petRun';
+import { PetRun, runnerTimer, type StoreNotice } from './petRun';
 import type { Loaded, LoadedPet } from './petStore';
 import { CUSTOM_KEY, type PetRecord, parseSpeciesList } from './record';
 import { sceneText } from './scene';
@@ -93,14 +93,14 @@ export class CreatureController {
     return this.run.elsewhere;
   }
 
-  /** The old tovlin's data could not be kept and is not overwritten: the screen says so. */
+  /** The old tovlin's data could not be kept and is not overwritten. */
   get backupFailed(): boolean {
     return this.run.backupFailed;
   }
 
-  /** An older copy of damaged data gave way to a newer one in a full store: the screen says so. */
-  get backupDropped(): boolean {
-    return this.run.backupDropped;
+  /** The lines the screen shows about the store, each for as long as its state lasts. */
+  get notices(): StoreNotice[] {
+    return this.run.notices;
   }
 
   /** The start-up sequence of a freshly built game screen. */

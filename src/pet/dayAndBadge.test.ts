@@ -181,10 +181,12 @@ describe('a full store', () => {
     const t = setUp(store);
     t.timer.runFor(5 * MINUTE_MS);
     expect(minutes(store)).toHaveLength(6);
+    expect(t.c.notices).toEqual([]);
     // Something else takes the space: the pet no longer fits beside the day.
     room.quota = size(store) - 10;
     t.timer.runFor(10 * S);
     expect(store.get(DAY_KEY)).toBeNull();
+    expect(t.c.notices).toEqual(['day_dropped']);
     const saved = () => JSON.parse(store.get('myTovlin') ?? '{}').stats.energy;
     const before = saved();
     t.timer.runFor(5 * MINUTE_MS); // the day is not written again in this run

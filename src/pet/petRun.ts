@@ -2,7 +2,7 @@
 // only shows the pet, and follows what the runner stores. Every write of the pet goes through the
 // run, which lets it land only from the window that runs the pet, and in the order asked; the
 // run also decides when a window that does not run the pet reads the stored one.
-import type { Cancel, Clock, KeyValueStore, Lifecycle, RunLock, Timer } from '../ports';
+import type { Cancel, Clock, KeyValueStore, Lifecycle, RunLock, TextKey, Timer } from '../ports';
 import { type Day, DayRecorder, readDay, removeDay } from './day';
 import { type Loaded, type LoadedPet, PetStore } from './petStore';
 import { PET_KEY, type PetRecord } from './record';
@@ -15,6 +15,15 @@ import { TICK_MS } from './tick';
  */
 export type WriteOutcome = 'written' | 'refused' | 'dropped';
 
+/**
+ * A line the screen shows for as long as its state lasts: the pet is not being saved; the old
+ * tovlin's damaged data could not be kept; an older copy of it, or the day's record, gave way.
+ */
+export type StoreNotice = Extract<
+  TextKey,
+  'save_failed' | 'backup_failed' | 'backup_dropped' | 'day_dropped'
+>;
+
 export interface RunHandlers {
   /** This window runs the pet now: start it on `loaded`, the stored pet read afresh. */
   run(loaded: Loaded): void;
@@ -22,7 +31,7 @@ export interface RunHandlers {
   stop(handedOver: boolean): void;
   /** For a window that does not run the pet: the pet as stored, to show in place of its own. */
   show(pet: LoadedPet | null): void;
-  /** A write changed what the store tells of the backups. */
+  /** A write changed what the screen says of the store (`notices`). */
   changed(): void;
 }
 
@@ -60,14 +69,22 @@ export class PetRun {
     this.pets = new PetStore(deps.store, deps.clock);
   }
 
-  /** The old tovlin's data could not be kept and is not overwritten: the screen says so. */
+  /** The old tovlin's data could not be kept and is not overwritten. */
   get backupFailed(): boolean {
     return this.pets.backupFailed;
   }
 
-  /** An older copy of damaged data gave way to a newer one in a full store: the screen says so. */
-  get backupDropped(): boolean {
-    return this.pets.backupDropped;
+  /** What the screen says of the store, most pressing first. */
+  get notices(): StoreNotice[] {
+    const { saveFailed, backupFailed, backupDropped, dayDropped } = this.pets;
+    const lines: [StoreNotice, boolean][] = [
+      // Only the window that runs the pet saves it.
+      ['save_failed', saveFailed && this.running],
+      ['backup_failed', backupFailed],
+      ['backup_dropped', backupDropped && !backupFailed],
+      ['day_dropped', dayDropped],
+    ];
+    return lines.filter(([, shown]) => shown).map(([line]) => line);
   }
 
   /** The pet's last 24 hours, kept while this window runs the pet; null in any other. */
@@ -162,7 +179,7 @@ export class PetRun {
 
   /** In creation mode, nothing is saved: the old tovlin's damaged data is tried again instead. */
   keepDamaged(): void {
-    if (this.running) this.tellingBackups(() => this.pets.keepDamaged());
+    if (this.running) this.tellingNotices(() => this.pets.keepDamaged());
   }
 
   /** The day the info panel shows: kept here while this window runs the pet, else as stored. */
@@ -184,7 +201,7 @@ export class PetRun {
 
   /**
    * A write of the pet, made in the order asked, and only while this window runs the pet. It
-   * comes after the change that asked for it was drawn: what it tells of the backups is told anew.
+   * comes after the change that asked for it was drawn: what it tells of the store is told anew.
    */
   private write(write: () => boolean, landed?: (outcome: WriteOutcome) => void): void {
     const asked = ++this.writesAsked;
@@ -195,7 +212,7 @@ export class PetRun {
         return;
       }
       this.lastWritten = asked;
-      const written = this.tellingBackups(write);
+      const written = this.tellingNotices(write);
       landed?.(written ? 'written' : 'refused');
     }, dropped);
   }
@@ -220,13 +237,11 @@ export class PetRun {
     if (day) this.fenced(() => day.flush());
   }
 
-  /** Runs `write`, telling the screen when it changed what the store tells of the backups. */
-  private tellingBackups<T>(write: () => T): T {
-    const { backupFailed, backupDropped } = this;
+  /** Runs `write`, telling the screen when it changed what the screen says of the store. */
+  private tellingNotices<T>(write: () => T): T {
+    const before = this.notices.join();
     const result = write();
-    if (this.backupFailed !== backupFailed || this.backupDropped !== backupDropped) {
-      this.on.changed();
-    }
+    if (this.notices.join() !== before) this.on.changed();
     return result;
   }
 

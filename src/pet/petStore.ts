@@ -31,6 +31,10 @@ export class PetStore {
   private unkept: string | null = null;
   /** An older backup was dropped to make room for a newer one. */
   private dropped = false;
+  /** The last write of the pet (a save, Create) was refused: the pet runs unsaved. */
+  private refused = false;
+  /** A write of the pet removed the day's record to make room. */
+  private dayGaveWay = false;
   /** The last text `peek` read, and what it read: shown, never changed. */
   private peeked: { text: string; read: ReturnType<typeof readPetRecord> } | null = null;
 
@@ -70,6 +74,16 @@ export class PetStore {
     return this.dropped;
   }
 
+  /** The store refused the last write of the pet: what it holds is older than the pet. */
+  get saveFailed(): boolean {
+    return this.refused;
+  }
+
+  /** The day's record was removed for the pet's room. */
+  get dayDropped(): boolean {
+    return this.dayGaveWay;
+  }
+
   /** The user agreed that the damaged text may be overwritten without a backup. */
   agreeToLoseDamaged(): void {
     this.unkept = null;
@@ -96,10 +110,11 @@ export class PetStore {
    * the store still holds is not written again. Whether the store holds it now.
    */
   save(text: string): boolean {
-    if (!this.keepDamaged()) return false;
-    if (this.holds(text)) return true;
-    this.savedText = writeBeforeDay(this.store, PET_KEY, text) !== 'refused' ? text : null;
-    return this.savedText !== null;
+    if (!this.keepDamaged()) return this.landed(false);
+    if (this.holds(text)) return this.landed(true);
+    const written = this.write(text);
+    this.savedText = written ? text : null;
+    return written;
   }
 
   /**
@@ -107,10 +122,10 @@ export class PetStore {
    * it was written.
    */
   create(record: PetRecord): boolean {
-    if (!this.keepDamaged()) return false;
-    if (writeBeforeDay(this.store, PET_KEY, JSON.stringify(record)) === 'refused') return false;
-    this.store.persist?.();
-    return true;
+    if (!this.keepDamaged()) return this.landed(false);
+    const written = this.write(JSON.stringify(record));
+    if (written) this.store.persist?.();
+    return written;
   }
 
   /**
@@ -119,6 +134,21 @@ export class PetStore {
    */
   remove(): boolean {
     return removeSafely(this.store, PET_KEY);
+  }
+
+  /**
+   * Writes the pet's text, the day's record giving way if there is no room for both. Backups never
+   * give way: they hold pets that were replaced.
+   */
+  private write(text: string): boolean {
+    const outcome = writeBeforeDay(this.store, PET_KEY, text);
+    if (outcome === 'dayGaveWay') this.dayGaveWay = true;
+    return this.landed(outcome !== 'refused');
+  }
+
+  private landed(written: boolean): boolean {
+    this.refused = !written;
+    return written;
   }
 
   /** Tries the backup once more: true when nothing stands in the way of overwriting the pet. */

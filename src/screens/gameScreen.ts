@@ -2,10 +2,12 @@
 import { html, nothing, render } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
 import { keyed } from 'lit-html/directives/keyed.js';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { CATALOGUE_URL } from '../art/catalogue';
 import { composeStage, NARROW_WIDTH, SMALL_WIDTH, STAGE_HEIGHT, stageScale } from '../art/stage';
 import { CreatureController } from '../pet/creatureController';
 import type { NotificationState } from '../pet/notificationPolicy';
+import type { StoreNotice } from '../pet/petRun';
 import { sceneText } from '../pet/scene';
 import type { Lookup, TextKey } from '../ports';
 import type { Services } from '../services';
@@ -29,6 +31,14 @@ const ACTION_ICONS: Record<Action, IconName> = {
   clean: 'bath',
   sleep: 'lightbulb',
   info: 'info',
+};
+
+/** What the store no longer keeps is said at once; what it gave up for room, when there is a pause. */
+const NOTICE_ROLES: Record<StoreNotice, 'alert' | 'status'> = {
+  save_failed: 'alert',
+  backup_failed: 'alert',
+  backup_dropped: 'status',
+  day_dropped: 'status',
 };
 
 const GAUGES = [
@@ -368,8 +378,13 @@ export function buildGameScreen(
               : html`${c.createTovlin && !c.elsewhere ? creationPanel() : nothing}
                 ${notifications ? infoPanel(notifications) : nothing}`
           }
-          ${c.backupFailed ? html`<p class="notice" role="alert">${L('backup_failed')}</p>` : nothing}
-          ${c.backupDropped && !c.backupFailed ? html`<p class="notice" role="status">${L('backup_dropped')}</p>` : nothing}
+          <div class="notices">
+            ${repeat(
+              c.notices,
+              (key) => key,
+              (key) => html`<p class="notice" role=${NOTICE_ROLES[key]}>${L(key)}</p>`,
+            )}
+          </div>
         </div>
         ${controlBar()}
         <p class="spoken" aria-live="polite">${keyed(c.announcer.said, c.announcer.text)}</p>

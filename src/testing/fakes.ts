@@ -77,6 +77,27 @@ export function memoryStore(
   return store;
 }
 
+/**
+ * Makes `store` refuse any write that would take it past `room.quota` characters of keys and
+ * values, as a full browser store does. The room may be changed later.
+ */
+export function withQuota(store: MemoryStore, quota: number): { quota: number } {
+  const room = { quota };
+  store.failWrites = (key, value) => {
+    let size = key.length + value.length;
+    for (const [k, v] of store.data) if (k !== key) size += k.length + v.length;
+    return size > room.quota;
+  };
+  return room;
+}
+
+/** The characters `store` holds, keys and values. */
+export function storeSize(store: MemoryStore): number {
+  let size = 0;
+  for (const [k, v] of store.data) size += k.length + v.length;
+  return size;
+}
+
 /** Stores over one map, as two windows of one browser see it: each hears the other's writes. */
 const linked = new WeakMap<
   Map<string, string>,
