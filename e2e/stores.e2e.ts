@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
+import { encodeDay, minuteOf } from '../src/pet/day';
 import { keptTexts } from '../src/testing/backups';
 import { petRecordText } from '../src/testing/petRecord';
 import { test as app, type Open, type OpenedApp } from './browser';
@@ -236,6 +237,40 @@ const storedEntries = (page: Page) =>
 
 describe('a store too full for the pet', () => {
   const BACKUP = JSON.stringify({ backups: [{ keptAt: null, text: 'an old pet' }] });
+  const minute = minuteOf(START) - 1;
+  const DAY = encodeDay({
+    since: minute,
+    samples: [{ minute, levels: [50, 50, 50, 50], asleep: false, care: 0 }],
+  });
+
+  test('at Create: the panel stays with its name and says so, nothing is lost; with room, Create stores the pet', async ({
+    open,
+  }) => {
+    // A few hundred characters free for a 43 kB pet, and a day and a backup that cannot make room.
+    const kept = { myTovlinDay: DAY, myTovlinBackup: BACKUP };
+    const o = await openNearlyFull(open, null, [], { stored: kept, free: 300 });
+    const name = o.page.locator('#pet-name');
+    await name.fill('Mochi');
+    await o.page.clock.runFor(100);
+    await o.page.getByRole('button', { name: 'Create' }).click();
+    await expect.poll(() => alertTexts(o.page)).toEqual([SAVE_FAILED]);
+    await o.page.clock.runFor(3000);
+    expect(await name.inputValue()).toBe('Mochi'); // still on the creation panel
+    await stays(
+      () => storedEntries(o.page),
+      (entries) => {
+        expect(entries).toMatchObject(kept);
+        expect(entries.myTovlin).toBeUndefined();
+      },
+    );
+    await o.page.evaluate(() => localStorage.removeItem('filler'));
+    await o.page.getByRole('button', { name: 'Create' }).click();
+    await expect.poll(() => storedName(o.page)).toBe('Mochi');
+    await expect.poll(() => alertTexts(o.page)).toEqual([]);
+    expect(await name.count()).toBe(0);
+    expect(await stored(o.page, 'myTovlinBackup')).toBe(BACKUP);
+    expect(pageErrors(o)).toEqual([]);
+  });
 
   test('during saves: said from the first save refused, nothing is lost; with room, the next save stores the pet', async ({
     open,

@@ -9,11 +9,14 @@ import {
   fakeTimer,
   type MemoryStore,
   memoryStore,
+  storeSize,
+  withQuota,
 } from '../testing/fakes';
 import { keyWrites } from '../testing/keyWrites';
 import { petRecordText, tinySpecies } from '../testing/petRecord';
 import { createLookup } from '../texts';
 import { CreatureController } from './creatureController';
+import { type DaySample, encodeDay, minuteOf } from './day';
 import { readPetRecord } from './record';
 
 const CATALOGUE = 'data/default.json';
@@ -447,6 +450,52 @@ describe('a damaged record in a store too full for its backup', () => {
 });
 
 describe('a store too full for the pet', () => {
+  /** A day of `minutes` samples that ends a minute before the tests' start. */
+  const dayOf = (minutes: number) => {
+    const last = minuteOf(Date.UTC(2026, 0, 1)) - 1;
+    const samples: DaySample[] = Array.from({ length: minutes }, (_, i) => ({
+      minute: last - minutes + 1 + i,
+      levels: [50, 50, 50, 50],
+      asleep: false,
+      care: 0,
+    }));
+    return encodeDay({ since: samples[0]?.minute ?? null, samples });
+  };
+  const backup = JSON.stringify({ backups: [{ keptAt: null, text: 'an old pet' }] });
+
+  it('keeps creation mode and the name at Create, says so and loses nothing; with room, Create adopts', async () => {
+    const stored = { myTovlinDay: dayOf(1), myTovlinBackup: backup };
+    const t = setUp({ store: stored });
+    // Less room than the pet needs, even once the day and the backups were gone.
+    const room = withQuota(t.store, storeSize(t.store) + 20);
+    await t.settle();
+    t.c.setName('Mochi');
+    const before = t.c.pageRevision;
+    t.c.create();
+    expect(t.c).toMatchObject({ createTovlin: true, name: 'Mochi', notices: ['save_failed'] });
+    expect(t.c.pageRevision).toBeGreaterThan(before); // said at once
+    expect(t.c.myTovlin).toEqual(tinySpecies('Tovlin')); // the species on show, as it was
+    t.timer.runFor(5000);
+    expect(t.c.createTovlin).toBe(true);
+    expect(Object.fromEntries(t.store.data)).toEqual(stored);
+    room.quota = Number.POSITIVE_INFINITY;
+    t.c.create();
+    expect(t.c).toMatchObject({ createTovlin: false, notices: [] });
+    expect(t.saved()).toMatchObject({ name: 'Mochi', specie: 'Tovlin' });
+    expect(t.store.get('myTovlinBackup')).toBe(backup);
+  });
+
+  it("gives the day's record up at Create when the pet fits only without it, and says so", async () => {
+    const t = setUp({ store: { myTovlinDay: dayOf(60), myTovlinBackup: backup } });
+    withQuota(t.store, storeSize(t.store) + 50);
+    await t.settle();
+    t.c.setName('Mochi');
+    t.c.create();
+    expect(t.c).toMatchObject({ createTovlin: false, notices: ['day_dropped'] });
+    expect(t.saved().name).toBe('Mochi');
+    expect(t.store.get('myTovlinBackup')).toBe(backup);
+  });
+
   it('says so from the first save the store refuses, until one is written', () => {
     const t = setUp({ store: { myTovlin: petRecordText() } });
     t.timer.runFor(2000);

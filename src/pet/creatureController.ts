@@ -70,6 +70,8 @@ export class CreatureController {
   private telling = false;
   /** What the page was last told of a tick's work; see `changed`. */
   private shown = '';
+  /** Create was pressed and its write has not landed yet. */
+  private adopting = false;
 
   constructor(deps: CreatureDeps) {
     this.deps = deps;
@@ -235,21 +237,31 @@ export class CreatureController {
     return canSelect(this, step);
   }
 
-  /** Adopts the species on show under the typed name. */
+  /**
+   * Adopts the species on show under the typed name; creation mode ends once the pet is stored.
+   * A store that refuses it leaves the panel as it is, and the screen says so.
+   */
   create(): void {
     const record = this.myTovlin;
-    if (!this.createTovlin || !record || this.name === '' || !this.run.running) return;
+    if (!this.createTovlin || !record || this.name === '' || this.adopting) return;
+    if (!this.run.running) return;
     // The old tovlin's damaged data could not be kept: Create would erase it, so ask first.
     if (this.run.backupFailed) {
       if (!this.deps.dialogs.confirm(this.L('overwrite_confirm'))) return;
       this.run.agreeToLoseDamaged();
     }
-    adopt(record, this.name, this.deps.clock.now(), this.stats);
-    this.createTovlin = false;
-    this.run.replace(record);
-    this.run.day?.startFresh();
-    this.notifications.askOnce();
-    this.changed();
+    // The species on show stays as it is until the pet is written.
+    const pet: PetRecord = { ...record };
+    adopt(pet, this.name, this.deps.clock.now(), this.stats);
+    this.adopting = true;
+    this.run.replace(pet, (outcome) => {
+      this.adopting = false;
+      if (outcome !== 'written' || this.disposed) return;
+      this.createTovlin = false;
+      this.myTovlin = pet;
+      this.notifications.askOnce();
+      this.changed();
+    });
   }
 
   /**

@@ -144,14 +144,15 @@ export class PetRun {
   }
 
   /**
-   * Stores `record` in place of the stored pet, and has the other windows show it (adoption).
-   * `landed` hears how it came out.
+   * Stores `record` in place of the stored pet, with a fresh day, and has the other windows show
+   * it (adoption). `landed` hears how it came out.
    */
   replace(record: PetRecord, landed?: (outcome: WriteOutcome) => void): void {
     this.write(() => {
-      const written = this.pets.create(record);
+      if (!this.pets.create(record)) return false;
+      this.day?.startFresh();
       this.lock.announce();
-      return written;
+      return true;
     }, landed);
   }
 

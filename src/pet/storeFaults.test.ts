@@ -115,15 +115,18 @@ describe('a store that refuses writes', () => {
     30_000,
   );
 
-  it('lets a pet be created while every write fails, and saves it once the store heals', async () => {
+  it('keeps creation mode while every write fails, and creates the pet once the store heals', async () => {
     const t = start({}, () => true);
     await new Promise((resolve) => setImmediate(resolve));
     t.c.setName('Pip');
     t.c.create();
-    expect(t.c.createTovlin).toBe(false);
+    // No pet runs that is not stored: the panel stays, with the name, and says why.
+    expect(t.c).toMatchObject({ createTovlin: true, name: 'Pip', notices: ['save_failed'] });
     t.timer.runFor(60_000);
     expect(t.store.get('myTovlin')).toBeNull();
     t.store.failWrites = () => false;
+    t.c.create();
+    expect(t.c).toMatchObject({ createTovlin: false, notices: [] });
     const stats = { ...t.c.stats };
     t.timer.runFor(1000);
     expect(JSON.parse(t.store.get('myTovlin') ?? 'null')).toMatchObject({ name: 'Pip', stats });
