@@ -1,5 +1,5 @@
 // Readers and controls of the game screen as a user meets them, shared by the browser tests.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /** A button by its exact accessible name. */
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -35,3 +35,11 @@ export async function stays<T>(
     await new Promise((done) => setTimeout(done, 50));
   }
 }
+
+/** Whether a tap at the centre of the element lands on it, and not on whatever lies over it. */
+export const hitAtCentre = (locator: Locator) =>
+  locator.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && el.contains(hit);
+  });

@@ -8,7 +8,7 @@ import { encodeDay, minuteOf } from '../src/pet/day';
 import { keptTexts } from '../src/testing/backups';
 import { petRecordText } from '../src/testing/petRecord';
 import { test as app, type Open, type OpenedApp } from './browser';
-import { meter, stays, storedText as stored } from './gameFixture';
+import { hitAtCentre, meter, stays, storedText as stored } from './gameFixture';
 
 const START = Date.UTC(2026, 5, 1, 12);
 const [tovlin] = JSON.parse(readFileSync('data/default.json', 'utf8'));
@@ -256,6 +256,9 @@ describe('a store too full for the pet', () => {
     await expect.poll(() => alertTexts(o.page)).toEqual([SAVE_FAILED]);
     await o.page.clock.runFor(3000);
     expect(await name.inputValue()).toBe('Mochi'); // still on the creation panel
+    // The line hides none of it.
+    expect(await hitAtCentre(name)).toBe(true);
+    expect(await hitAtCentre(o.page.getByRole('button', { name: 'Create' }))).toBe(true);
     await stays(
       () => storedEntries(o.page),
       (entries) => {

@@ -170,7 +170,21 @@ export function buildGameScreen(
     }
   };
 
-  const creationPanel = () => html`<section class="panel creation">
+  /**
+   * What the store could not keep, a line each for as long as it lasts. Over the top of the play
+   * area, out of the way of the title and the gauges; at the top of an open panel, in its flow,
+   * so that it hides none of the panel's lines and controls.
+   */
+  const noticeLines = () => html`<div class="notices">
+    ${repeat(
+      c.notices,
+      (key) => key,
+      (key) => html`<p class="notice" role=${NOTICE_ROLES[key]}>${L(key)}</p>`,
+    )}
+  </div>`;
+
+  const creationPanel = (lines: unknown) => html`<section class="panel creation">
+    ${lines}
     <p class="line">
       <label for="pet-name">${L('name')}</label>:
       <input
@@ -224,10 +238,12 @@ export function buildGameScreen(
 
   const infoPanel = (
     notifications: NotificationState,
+    lines: unknown,
   ) => html`<section class="panel info" role="dialog" aria-label=${L('info')} tabindex="-1">
     <button class="close" aria-label=${L('close')} @click=${() => c.doAction('info')}>
       ${icon('close')}
     </button>
+    ${lines}
     <p class="line" id="info-name">${L('name')}: <bdi>${text(c.myTovlin?.name)}</bdi></p>
     <p class="line">${L('age')}: ${text(c.myTovlin?.age)} ${L('days')}</p>
     <p class="line">${L('specie')}: <bdi>${text(c.myTovlin?.specie)}</bdi></p>
@@ -353,6 +369,9 @@ export function buildGameScreen(
     const notifications = c.showInfo ? c.notificationState() : null;
     const areaHeight = STAGE_HEIGHT * stageScale(width, false);
     const margin = narrowSetup ? (width <= SMALL_WIDTH ? 70 : 100) : 0;
+    const creating = c.createTovlin && !c.elsewhere;
+    // The panel on top, in whose flow the notices go.
+    const panel = notifications ? 'info' : creating ? 'creation' : null;
     if (narrowSetup) document.body.classList.toggle('night', c.sleeping);
     render(
       html`<main
@@ -375,16 +394,10 @@ export function buildGameScreen(
           ${
             c.elsewhere && !notifications
               ? elsewherePanel()
-              : html`${c.createTovlin && !c.elsewhere ? creationPanel() : nothing}
-                ${notifications ? infoPanel(notifications) : nothing}`
+              : html`${creating ? creationPanel(panel === 'creation' ? noticeLines() : nothing) : nothing}
+                ${notifications ? infoPanel(notifications, panel === 'info' ? noticeLines() : nothing) : nothing}`
           }
-          <div class="notices">
-            ${repeat(
-              c.notices,
-              (key) => key,
-              (key) => html`<p class="notice" role=${NOTICE_ROLES[key]}>${L(key)}</p>`,
-            )}
-          </div>
+          ${panel === null ? noticeLines() : nothing}
         </div>
         ${controlBar()}
         <p class="spoken" aria-live="polite">${keyed(c.announcer.said, c.announcer.text)}</p>
