@@ -9,6 +9,7 @@ import { encodeMove } from '../src/pet/moveCode';
 import { streamDeflate } from '../src/services/deflate';
 import { webSha256 } from '../src/services/sha256';
 import { test } from './editorFixture';
+import { storedPet } from './gameFixture';
 
 const [tovlin] = JSON.parse(readFileSync('data/default.json', 'utf8'));
 /** Right to left, ending in a neutral that would take the direction of the text around it. */
@@ -85,5 +86,35 @@ describe('a right-to-left name', () => {
     const [last, ...before] = lefts.reverse();
     expect(last?.[0]).toBe('.');
     expect(Math.max(...before.map(([, left]) => left))).toBeLessThan(last?.[1] ?? 0);
+  });
+});
+
+describe('names at Create', () => {
+  test('a name the rule refuses is kept as typed, a line says why, and Create waits', async ({
+    open,
+  }) => {
+    const { page } = await open({ width: 360, height: 740, message: null });
+    const field = page.locator('#pet-name');
+    const why = page.locator('#name-why');
+    const create = page.getByRole('button', { name: 'Create' });
+    await field.fill('M'.repeat(41));
+    await expect.poll(() => why.innerText()).toBe('A name can have up to 40 characters.');
+    expect(await field.inputValue()).toBe('M'.repeat(41)); // never cut without a word
+    expect(await field.getAttribute('aria-describedby')).toBe('name-why');
+    expect(await create.isDisabled()).toBe(true);
+    await field.fill('\u202Eihcom');
+    await expect
+      .poll(() => why.innerText())
+      .toBe('A name cannot hold control or text-direction characters.');
+    await field.fill('   ');
+    await expect.poll(() => why.innerText()).toBe('A name needs a character that shows.');
+    await field.press('Enter');
+    await field.fill('');
+    await expect.poll(() => why.innerText()).toBe(''); // an empty field says nothing
+    expect(await create.isDisabled()).toBe(true);
+    await field.fill('M'.repeat(40));
+    await expect.poll(() => create.isEnabled()).toBe(true);
+    expect(await why.innerText()).toBe('');
+    expect(await storedPet(page)).toBeNull();
   });
 });

@@ -353,7 +353,7 @@ describe('a damaged record in a store too full for its backup', () => {
     });
     await o.page.locator('#pet-name').waitFor();
     await expect.poll(() => notices(o.page, o.page.locator('.notice'))).toBe(1);
-    expect(await o.page.getByRole('status').innerText()).toBe(
+    expect(await o.page.locator('.notice[role="status"]').innerText()).toBe(
       "An older copy of your tovlin's damaged data was removed: the storage is full.",
     );
     expect(keptTexts(await stored(o.page, 'myTovlinBackup'))).toEqual([damaged]);

@@ -1,10 +1,14 @@
 // The two text tables and the lookup `L` of the language in use. The keys are a type, so a key
 // that no table has fails the type check instead of showing up on screen.
+import { MAX_NAME } from './shared/names';
 
 const en = {
   name: 'Name',
   specie: 'Specie',
   create: 'Create',
+  name_too_long: `A name can have up to ${MAX_NAME} characters.`,
+  name_characters: 'A name cannot hold control or text-direction characters.',
+  name_unseen: 'A name needs a character that shows.',
   age: 'Age',
   days: 'days',
   dead: 'Dead :(',
@@ -91,6 +95,9 @@ const es: Record<TextKey, string> = {
   name: 'Nombre',
   specie: 'Especie',
   create: 'Crear',
+  name_too_long: `Un nombre puede tener hasta ${MAX_NAME} caracteres.`,
+  name_characters: 'Un nombre no puede contener caracteres de control ni de dirección del texto.',
+  name_unseen: 'Un nombre necesita al menos un carácter visible.',
   age: 'Edad',
   days: 'días',
   dead: 'Muerto :(',

@@ -233,6 +233,33 @@ describe('adoption and reset', () => {
     expect(t.saved()).toMatchObject({ age: 0, sleeping: false, isDead: false });
   });
 
+  // The one rule for names, at Create: a refused name is kept as typed, and stored never.
+  it.each<[string, string, string | null]>([
+    ['a name', 'Mochi', null],
+    ['spaces around it, kept', ' Mochi ', null],
+    ['40 code points', 'M'.repeat(40), null],
+    ['40 emoji of two code units each', '🐱'.repeat(40), null],
+    ['a right-to-left name with its mark', 'שלום\u200F', null],
+    ['41 code points', 'M'.repeat(41), 'long'],
+    ['3,000 characters', 'M'.repeat(3000), 'long'],
+    ['a right-to-left override', '\u202Eihcom', 'characters'],
+    ['an isolate', 'Mo\u2066chi', 'characters'],
+    ['a newline', 'Mo\nchi', 'characters'],
+    ['only spaces', '   ', 'unseen'],
+    ['only zero-width spaces', '\u200B\u200B', 'unseen'],
+    ['only tag characters', '\u{E0061}\u{E0062}', 'unseen'],
+    ['nothing', '', 'empty'],
+  ])('Create with %s (refused: %s)', async (_case, name, problem) => {
+    const t = setUp();
+    await t.settle();
+    t.c.setName(name);
+    expect(t.c.nameProblem).toBe(problem);
+    t.c.create(); // as Enter in the field does, whatever the button shows
+    expect(t.c.createTovlin).toBe(problem !== null);
+    expect(t.c.name).toBe(name);
+    expect(t.saved()?.name ?? null).toBe(problem === null ? name : null);
+  });
+
   it('does nothing on Create without a typed name', async () => {
     const t = setUp();
     await t.settle();

@@ -5,6 +5,7 @@
 import type { Animation, SpeciesRecord } from '../art/frames';
 import { addons } from '../art/overlays';
 import type { Cancel, Lookup, TextKey } from '../ports';
+import { type NameProblem, nameProblem } from '../shared/names';
 import { readSafely } from '../shared/safeStore';
 import { adopt, canSelect, offer, select, shippedSpecies } from './adoption';
 import { Announcer } from './announcer';
@@ -217,7 +218,12 @@ export class CreatureController {
     if (outcome === 'done') this.changed();
   }
 
-  /** The creation panel's name field. */
+  /** Why Create refuses the typed name (the one rule for names); null when it takes it. */
+  get nameProblem(): NameProblem | null {
+    return nameProblem(this.name);
+  }
+
+  /** The creation panel's name field: kept as typed, even where Create refuses it. */
   setName(text: string): void {
     if (text === this.name) return;
     this.name = text;
@@ -243,7 +249,7 @@ export class CreatureController {
    */
   create(): void {
     const record = this.myTovlin;
-    if (!this.createTovlin || !record || this.name === '' || this.adopting) return;
+    if (!this.createTovlin || !record || this.nameProblem || this.adopting) return;
     if (!this.run.running) return;
     // The old tovlin's damaged data could not be kept: Create would erase it, so ask first.
     if (this.run.backupFailed) {

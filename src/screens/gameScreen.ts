@@ -11,6 +11,7 @@ import type { StoreNotice } from '../pet/petRun';
 import { sceneText } from '../pet/scene';
 import type { Lookup, TextKey } from '../ports';
 import type { Services } from '../services';
+import type { NameProblem } from '../shared/names';
 import { tableLanguage } from '../texts';
 import { Utils } from '../utils';
 import { ACTIONS, type Action, controlBarLook } from './controlBar';
@@ -39,6 +40,13 @@ const NOTICE_ROLES: Record<StoreNotice, 'alert' | 'status'> = {
   backup_failed: 'alert',
   backup_dropped: 'status',
   day_dropped: 'status',
+};
+
+/** Why Create is refused, under the name field; an empty field says nothing. */
+const NAME_LINES: Record<Exclude<NameProblem, 'empty'>, TextKey> = {
+  long: 'name_too_long',
+  characters: 'name_characters',
+  unseen: 'name_unseen',
 };
 
 const GAUGES = [
@@ -183,7 +191,10 @@ export function buildGameScreen(
     )}
   </div>`;
 
-  const creationPanel = (lines: unknown) => html`<section class="panel creation">
+  const creationPanel = (lines: unknown) => {
+    const problem = c.nameProblem;
+    const why = problem === null || problem === 'empty' ? null : L(NAME_LINES[problem]);
+    return html`<section class="panel creation">
     ${lines}
     <p class="line">
       <label for="pet-name">${L('name')}</label>:
@@ -191,12 +202,15 @@ export function buildGameScreen(
         id="pet-name"
         type="text"
         autocomplete="off"
+        aria-invalid=${why ? 'true' : nothing}
+        aria-describedby=${why ? 'name-why' : nothing}
         .value=${c.name}
         @input=${(e: Event) => c.setName((e.target as HTMLInputElement).value)}
         @keydown=${(e: KeyboardEvent) => {
           if (e.key === 'Enter') c.create();
         }}
       />
+      <span class="name-why" id="name-why" role="status">${why ?? nothing}</span>
     </p>
     <p class="line">${L('specie')}: <span class="value"><bdi>${text(c.myTovlin?.name)}</bdi></span></p>
     <div class="browse">
@@ -217,10 +231,11 @@ export function buildGameScreen(
         ${icon('chevronRight')}
       </button>
     </div>
-    <button class="primary" ?disabled=${c.name === ''} @click=${() => c.create()}>
+    <button class="primary" ?disabled=${problem !== null} @click=${() => c.create()}>
       ${L('create')}
     </button>
   </section>`;
+  };
 
   const notificationsLine = (state: NotificationState) => {
     return html`<p class="line">
