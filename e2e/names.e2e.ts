@@ -8,8 +8,9 @@ import { encodeShare } from '../src/art/shareCode';
 import { encodeMove } from '../src/pet/moveCode';
 import { streamDeflate } from '../src/services/deflate';
 import { webSha256 } from '../src/services/sha256';
+import { petRecordText } from '../src/testing/petRecord';
 import { test } from './editorFixture';
-import { storedPet } from './gameFixture';
+import { hitAtCentre, storedPet } from './gameFixture';
 
 const [tovlin] = JSON.parse(readFileSync('data/default.json', 'utf8'));
 /** Right to left, ending in a neutral that would take the direction of the text around it. */
@@ -116,5 +117,61 @@ describe('names at Create', () => {
     await expect.poll(() => create.isEnabled()).toBe(true);
     expect(await why.innerText()).toBe('');
     expect(await storedPet(page)).toBeNull();
+  });
+
+  test('a 3,000-character name: Create lies wholly above the control bar at 360 × 740, and is hit', async ({
+    open,
+  }) => {
+    const long = 'L'.repeat(3000);
+    const custom = JSON.stringify([{ name: long, animations: tovlin.animations }]);
+    const { page } = await open({
+      width: 360,
+      height: 740,
+      message: null,
+      store: { customTovlins: custom },
+    });
+    await page.getByRole('button', { name: 'Next' }).click();
+    const species = page.locator('.creation .line', { hasText: 'Specie:' });
+    await expect.poll(() => species.textContent()).toBe(`Specie: ${long}`); // whole, for a reader
+    await page.locator('#pet-name').fill('Mochi');
+    const create = page.getByRole('button', { name: 'Create' });
+    await expect.poll(() => create.isEnabled()).toBe(true);
+    const button = await create.boundingBox();
+    const bar = await page.locator('.controls').boundingBox();
+    expect(button && bar && button.y + button.height <= bar.y).toBe(true);
+    expect(await hitAtCentre(create)).toBe(true);
+    // One line, cut with an ellipsis.
+    expect(await species.evaluate((p) => p.scrollWidth > p.clientWidth)).toBe(true);
+    expect((await species.boundingBox())?.height).toBeLessThan(24);
+    await create.click();
+    await expect.poll(() => storedPet(page).then((pet) => pet?.specie)).toBe(long);
+  });
+
+  test('a stored pet with a 3,000-character name shows it on one line of the info panel', async ({
+    open,
+  }) => {
+    const long = 'L'.repeat(3000);
+    const pet = petRecordText(
+      { name: long, specie: long, bornDate: new Date().toISOString() },
+      tovlin,
+    );
+    const { page } = await open({
+      width: 360,
+      height: 740,
+      message: null,
+      store: { myTovlin: pet },
+    });
+    await page.getByRole('button', { name: 'Info' }).click();
+    const name = page.locator('#info-name');
+    await expect.poll(() => name.textContent()).toBe(`Name: ${long}`);
+    const species = page.locator('.info .line', { hasText: 'Specie:' });
+    for (const line of [name, species]) {
+      expect((await line.boundingBox())?.height).toBeLessThan(24);
+      expect(await line.evaluate((p) => p.scrollWidth > p.clientWidth)).toBe(true);
+    }
+    expect(await species.textContent()).toBe(`Specie: ${long}`);
+    const reset = page.getByRole('button', { name: 'Reset' });
+    await reset.scrollIntoViewIfNeeded();
+    expect(await hitAtCentre(reset)).toBe(true);
   });
 });

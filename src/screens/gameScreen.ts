@@ -212,7 +212,7 @@ export function buildGameScreen(
       />
       <span class="name-why" id="name-why" role="status">${why ?? nothing}</span>
     </p>
-    <p class="line">${L('specie')}: <span class="value"><bdi>${text(c.myTovlin?.name)}</bdi></span></p>
+    <p class="line one-line">${L('specie')}: <span class="value"><bdi>${text(c.myTovlin?.name)}</bdi></span></p>
     <div class="browse">
       <button
         class="chevron"
@@ -259,9 +259,9 @@ export function buildGameScreen(
       ${icon('close')}
     </button>
     ${lines}
-    <p class="line" id="info-name">${L('name')}: <bdi>${text(c.myTovlin?.name)}</bdi></p>
+    <p class="line one-line" id="info-name">${L('name')}: <bdi>${text(c.myTovlin?.name)}</bdi></p>
     <p class="line">${L('age')}: ${text(c.myTovlin?.age)} ${L('days')}</p>
-    <p class="line">${L('specie')}: <bdi>${text(c.myTovlin?.specie)}</bdi></p>
+    <p class="line one-line">${L('specie')}: <bdi>${text(c.myTovlin?.specie)}</bdi></p>
     <p class="line">${L('status')}: ${c.getStatus()}</p>
     ${notificationsLine(notifications)}
     ${sharePicture()?.() ?? nothing}
