@@ -8,18 +8,14 @@ import type { Cancel, Lookup, TextKey } from '../ports';
 import { type NameProblem, nameProblem } from '../shared/names';
 import { readSafely } from '../shared/safeStore';
 import { adopt, canSelect, offer, select, shippedSpecies } from './adoption';
+import { Alarms } from './alarms';
 import { Announcer } from './announcer';
-import { BadgeRule } from './badgeRule';
 import { type CareAction, care } from './care';
 import type { CreatureDeps } from './creatureDeps';
 import { type Day, EMPTY_DAY, isCareGiven } from './day';
 import { fetchMessage } from './messageFetch';
 import { defaultStats, NEED_NAMES, type Stats } from './needs';
-import {
-  type NotificationChange,
-  NotificationPolicy,
-  type NotificationState,
-} from './notificationPolicy';
+import type { NotificationChange, NotificationState } from './notificationPolicy';
 import type { Override } from './override';
 import { PetRun, runnerTimer, type StoreNotice } from './petRun';
 import type { Loaded, LoadedPet } from './petStore';
@@ -59,8 +55,7 @@ export class CreatureController {
   private readonly L: Lookup;
   /** Which window runs the pet; every write of the pet, and every read of it as stored. */
   private readonly run: PetRun;
-  private readonly notifications: NotificationPolicy;
-  private readonly badge: BadgeRule;
+  private readonly alarms: Alarms;
   private readonly cancels: Cancel[] = [];
   private cancelTick: Cancel | null = null;
   private disposed = false;
@@ -77,9 +72,8 @@ export class CreatureController {
   constructor(deps: CreatureDeps) {
     this.deps = deps;
     this.L = deps.L;
-    this.notifications = new NotificationPolicy({ ...deps, answered: () => this.changed() });
     this.announcer = new Announcer(deps.timer, deps.L, () => this.changed());
-    this.badge = new BadgeRule(deps.badge);
+    this.alarms = new Alarms({ ...deps, answered: () => this.changed() }, this.announcer);
     this.run = new PetRun(deps, {
       run: (loaded) => this.init(loaded),
       stop: (handedOver) => this.stop(handedOver),
@@ -111,14 +105,11 @@ export class CreatureController {
     const before = this.revision;
     // Brought to the front: the user is here, so the pet is played here.
     this.cancels.push(
-      this.notifications.listen(
+      this.alarms.listen(
         (change) => this.apply(change),
         () => this.playHere(),
       ),
     );
-    // The user is here: a badge asking for them has done its work.
-    this.badge.clear();
-    this.cancels.push(this.deps.lifecycle.onResume(() => this.badge.clear()));
     // Drawn at once; run once the window that runs it now has let go.
     this.cancels.push(this.run.begin());
     // The page may be gone before the next tick: what it did last is written now.
@@ -143,7 +134,7 @@ export class CreatureController {
   dispose(): void {
     this.disposed = true;
     this.stopTick();
-    this.notifications.stop();
+    this.alarms.stop();
     this.announcer.dispose();
     for (const cancel of this.cancels.splice(0)) cancel();
   }
@@ -173,7 +164,7 @@ export class CreatureController {
       for (const [titleId, messageId] of tickInPlace(this)) {
         this.showNotification(titleId, messageId);
       }
-      this.badge.needs(this.stats);
+      this.alarms.needs(this.stats);
       if (!this.createTovlin) this.run.day?.tick(this.deps.clock.now(), this);
     } finally {
       this.telling = false;
@@ -209,7 +200,7 @@ export class CreatureController {
     if (result && isCareGiven(result, sleepingBefore)) {
       this.run.day?.cared(this.deps.clock.now(), action);
     }
-    this.notifications.askOnce();
+    this.alarms.askOnce();
     // What care changed is written at once: the window may close before the next tick saves.
     const changed = NEED_NAMES.some((need) => needs[need] !== this.stats[need]);
     if (changed || sleepingBefore !== this.sleeping) {
@@ -265,7 +256,7 @@ export class CreatureController {
       if (outcome !== 'written' || this.disposed) return;
       this.createTovlin = false;
       this.myTovlin = pet;
-      this.notifications.askOnce();
+      this.alarms.askOnce();
       this.changed();
     });
   }
@@ -279,7 +270,7 @@ export class CreatureController {
     if (!this.run.running || !this.deps.dialogs.confirm(this.L('reset_confirm'))) return;
     this.createTovlin = true;
     this.stopTick();
-    this.badge.clear();
+    this.alarms.clearBadge();
     this.showInfo = false;
     this.name = '';
     this.run.remove((outcome) => {
@@ -306,12 +297,12 @@ export class CreatureController {
 
   /** Notifications as the info panel tells them. */
   notificationState(): NotificationState {
-    return this.notifications.state();
+    return this.alarms.state();
   }
 
   /** The info panel's button: shows the browser's prompt. */
   enableNotifications(): void {
-    this.notifications.enable();
+    this.alarms.enable();
   }
 
   /** The message box's close button. */
@@ -355,14 +346,9 @@ export class CreatureController {
     );
   }
 
-  /**
-   * A need alarm from the tick: at most one notification per stay in the background, and said
-   * by the live region while on screen. The tick's own change tells the screen.
-   */
+  /** A need alarm from the tick; the tick's own change tells the screen. */
   private showNotification(titleId: TextKey, messageId: TextKey): void {
-    Object.assign(this, this.notifications.alarm(this, titleId, messageId));
-    this.badge.alarm(this.paused, this.createTovlin);
-    if (!this.paused && !this.createTovlin) this.announcer.alarm(titleId, messageId);
+    Object.assign(this, this.alarms.alarm(this, titleId, messageId));
   }
 
   /** What pause, resume or a tap changed of the notification fields. */
@@ -409,7 +395,7 @@ export class CreatureController {
   private stop(handedOver: boolean): void {
     if (handedOver) this.saveStats();
     this.stopTick();
-    this.notifications.stop();
+    this.alarms.stop();
     // The panel that says where the pet went shows instead of the info panel.
     this.showInfo = false;
     this.changed();
