@@ -1,12 +1,46 @@
 // The catalogue: the shipped file's place, and the custom species list the editor writes and
 // adoption offers after the shipped species.
+import type { Http, KeyValueStore } from '../ports';
 import { isObject } from '../shared/plain';
+import { readSafely } from '../shared/safeStore';
 import type { SpeciesRecord } from './frames';
 
 /** The shipped catalogue, relative to the page. */
 export const CATALOGUE_URL = 'data/default.json';
 
 export const CUSTOM_KEY = 'customTovlins';
+
+/** The species records of the shipped catalogue file; null for a file that is no list. */
+export function shippedSpecies(file: unknown): SpeciesRecord[] | null {
+  if (!Array.isArray(file)) return null;
+  return file.filter(isObject).map((v) => v as SpeciesRecord);
+}
+
+/** Where the catalogue is read from. */
+export interface CatalogueDeps {
+  http: Http;
+  store: KeyValueStore;
+  catalogueUrl: string; // "data/default.json"
+}
+
+/**
+ * The species offered at adoption, read afresh: the shipped file's, then the custom list's in
+ * stored order, its text read by `readCustom` once the file has come. Null when the file cannot
+ * be had or holds no list.
+ */
+export async function readCatalogue(
+  { http, store, catalogueUrl }: CatalogueDeps,
+  readCustom: (text: string | null) => SpeciesRecord[],
+): Promise<SpeciesRecord[] | null> {
+  let file: unknown;
+  try {
+    file = await http.getJson(catalogueUrl);
+  } catch {
+    return null;
+  }
+  const shipped = shippedSpecies(file);
+  return shipped && [...shipped, ...readCustom(readSafely(store, CUSTOM_KEY))];
+}
 
 export interface CustomList {
   tovlins: SpeciesRecord[];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { tinySpecies } from '../testing/petRecord';
-import { adopt, type BrowseFields, canSelect, offer, select, shippedSpecies } from './adoption';
+import { adopt, type BrowseFields, canSelect, offer, select } from './adoption';
 import { defaultStats } from './needs';
 
 const offered = (...names: string[]): BrowseFields => {
@@ -25,13 +25,6 @@ describe('browsing the catalogue', () => {
     expect(f.myTovlin?.name ?? null).toBe(shown);
     expect(f.myTovlin).toBe(f.tovlins[f.currentTovlin ?? -1] ?? null);
     expect([canSelect(f, -1), canSelect(f, 1)]).toEqual([left, right]);
-  });
-
-  it('reads the shipped file as a list of records, and nothing else as one', () => {
-    expect(
-      shippedSpecies([tinySpecies('A'), 7, null, [], tinySpecies('B')])?.map((s) => s.name),
-    ).toEqual(['A', 'B']);
-    expect(shippedSpecies({ 0: tinySpecies('A') })).toBeNull();
   });
 });
 

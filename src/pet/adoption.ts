@@ -1,7 +1,6 @@
 // Creation mode's rules: the species offered, browsing them, and what Create makes of the one on
 // show.
 import type { SpeciesRecord } from '../art/frames';
-import { isObject } from '../shared/plain';
 import type { Stats } from './needs';
 import type { PetRecord } from './record';
 
@@ -10,12 +9,6 @@ export interface BrowseFields {
   tovlins: SpeciesRecord[]; // the catalogue during creation
   currentTovlin: number | null; // index of the species on show
   myTovlin: PetRecord | null; // the species on show
-}
-
-/** The species records of the shipped catalogue file; null for a file that is no list. */
-export function shippedSpecies(file: unknown): SpeciesRecord[] | null {
-  if (!Array.isArray(file)) return null;
-  return file.filter(isObject).map((v) => v as SpeciesRecord);
 }
 
 /** Offers `tovlins`, the first on show (none for an empty list). */

@@ -2,12 +2,12 @@
 // fields, with the screen's operations. Each operation applies a rule (the tick, care, adoption)
 // or one of the parts it is built from (the store, the run, notifications, the live region), and
 // ends with one `changed()`.
+import { readCatalogue } from '../art/catalogue';
 import type { Animation, SpeciesRecord } from '../art/frames';
 import { addons } from '../art/overlays';
 import type { Cancel, Lookup, TextKey } from '../ports';
 import { type NameProblem, nameProblem } from '../shared/names';
-import { readSafely } from '../shared/safeStore';
-import { adopt, canSelect, offer, select, shippedSpecies } from './adoption';
+import { adopt, canSelect, offer, select } from './adoption';
 import { Alarms } from './alarms';
 import { Announcer } from './announcer';
 import { type CareAction, care } from './care';
@@ -19,7 +19,7 @@ import type { NotificationChange, NotificationState } from './notificationPolicy
 import type { Override } from './override';
 import { PetRun, runnerTimer, type StoreNotice } from './petRun';
 import type { Loaded, LoadedPet } from './petStore';
-import { CUSTOM_KEY, type PetRecord, parseSpeciesList } from './record';
+import { type PetRecord, parseSpeciesList } from './record';
 import { sceneText } from './scene';
 import { TICK_MS, tickInPlace } from './tick';
 
@@ -330,20 +330,14 @@ export class CreatureController {
     else this.loadTovlins();
   }
 
-  /** Reads the shipped catalogue, then the custom species, and starts the tick on them. */
+  /** Reads the catalogue afresh (a custom species as a pet is read) and starts the tick on it. */
   private loadTovlins(): void {
-    this.deps.http.getJson(this.deps.catalogueUrl).then(
-      (file) => {
-        if (this.disposed || !this.run.running) return;
-        const shipped = shippedSpecies(file);
-        if (!shipped) return;
-        const custom = parseSpeciesList(readSafely(this.deps.store, CUSTOM_KEY));
-        offer(this, [...shipped, ...custom]);
-        this.changed();
-        this.animate();
-      },
-      () => {},
-    );
+    readCatalogue(this.deps, parseSpeciesList).then((tovlins) => {
+      if (!tovlins || this.disposed || !this.run.running) return;
+      offer(this, tovlins);
+      this.changed();
+      this.animate();
+    });
   }
 
   /** A need alarm from the tick; the tick's own change tells the screen. */
