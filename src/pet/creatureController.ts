@@ -118,14 +118,7 @@ export class CreatureController {
         if (!this.createTovlin) this.saveStats();
       }),
     );
-    // The maker's announcement: nothing waits for it, and a failure changes nothing.
-    const { http, store, messageUrl: url, languageCode } = this.deps;
-    this.cancels.push(
-      fetchMessage({ http, store, url, languageCode }, (message) => {
-        if (message !== null) this.message = message;
-        this.changed();
-      }),
-    );
+    this.cancels.push(this.getMessage());
     // A run that began at once has said so.
     if (this.revision === before) this.changed();
   }
@@ -337,6 +330,15 @@ export class CreatureController {
       offer(this, tovlins);
       this.changed();
       this.animate();
+    });
+  }
+
+  /** Asks for the maker's announcement: nothing waits for it, and a failure changes nothing. */
+  private getMessage(): Cancel {
+    const { http, store, messageUrl: url, languageCode } = this.deps;
+    return fetchMessage({ http, store, url, languageCode }, (message) => {
+      if (message !== null) this.message = message;
+      this.changed();
     });
   }
 
