@@ -17,11 +17,11 @@ import { fetchMessage } from './messageFetch';
 import { defaultStats, NEED_NAMES, type Stats } from './needs';
 import type { NotificationChange, NotificationState } from './notificationPolicy';
 import type { Override } from './override';
-import { PetRun, runnerTimer, type StoreNotice } from './petRun';
+import { PetRun, type StoreNotice } from './petRun';
 import type { Loaded, LoadedPet } from './petStore';
 import { type PetRecord, parseSpeciesList } from './record';
 import { sceneText } from './scene';
-import { TICK_MS, tickInPlace } from './tick';
+import { tickInPlace } from './tick';
 
 export class CreatureController {
   stats: Stats = defaultStats(); // the pet record's own stats record once a pet is loaded
@@ -57,7 +57,6 @@ export class CreatureController {
   private readonly run: PetRun;
   private readonly alarms: Alarms;
   private readonly cancels: Cancel[] = [];
-  private cancelTick: Cancel | null = null;
   private disposed = false;
   /**
    * Set while the tick runs and while a change is told: what the live region says meanwhile goes
@@ -126,7 +125,6 @@ export class CreatureController {
   /** Ends this screen's tick and handlers; nothing it started runs afterwards. */
   dispose(): void {
     this.disposed = true;
-    this.stopTick();
     this.alarms.stop();
     this.announcer.dispose();
     for (const cancel of this.cancels.splice(0)) cancel();
@@ -137,16 +135,16 @@ export class CreatureController {
    * written when the lock manager confirms that this window still runs the pet.
    */
   saveStats(): void {
-    // Creation mode saves nothing, but keeps trying to store the old tovlin's damaged data.
-    if (this.createTovlin) this.run.keepDamaged();
-    const record = this.myTovlin;
-    if (this.createTovlin || !record || !this.run.running) return;
-    record.stats = this.stats;
-    record.sleeping = this.sleeping;
-    record.isDead = this.isDead;
-    const { Utils, clock } = this.deps;
-    const age = Utils.getElapsedDays(record.bornDate ?? Number.NaN, clock.now());
-    if (Number.isFinite(age)) record.age = age;
+    // Creation mode saves nothing: the run keeps trying to store the old tovlin's damaged data.
+    const record = this.createTovlin || !this.run.running ? null : this.myTovlin;
+    if (record) {
+      record.stats = this.stats;
+      record.sleeping = this.sleeping;
+      record.isDead = this.isDead;
+      const { Utils, clock } = this.deps;
+      const age = Utils.getElapsedDays(record.bornDate ?? Number.NaN, clock.now());
+      if (Number.isFinite(age)) record.age = age;
+    }
     this.run.save(record);
   }
 
@@ -162,17 +160,7 @@ export class CreatureController {
     } finally {
       this.telling = false;
       // The chain of ticks must never stop, whatever one run met.
-      if (!this.disposed) {
-        const next = runnerTimer(this.deps.timer, this.deps.clock, TICK_MS, () => {
-          try {
-            this.saveStats();
-          } finally {
-            // A save that found the pet run elsewhere stopped the tick.
-            if (this.cancelTick === next) this.animate();
-          }
-        });
-        this.cancelTick = next;
-      }
+      if (!this.disposed) this.run.armTick(this);
       this.changed(true);
     }
   }
@@ -262,7 +250,7 @@ export class CreatureController {
   reset(): void {
     if (!this.run.running || !this.deps.dialogs.confirm(this.L('reset_confirm'))) return;
     this.createTovlin = true;
-    this.stopTick();
+    this.run.stopTick();
     this.alarms.clearBadge();
     this.showInfo = false;
     this.name = '';
@@ -382,15 +370,9 @@ export class CreatureController {
     this.stats = record?.stats ?? defaultStats();
   }
 
-  private stopTick(): void {
-    this.cancelTick?.();
-    this.cancelTick = null;
-  }
-
   /** Another window took the pet: after one last save, when it was asked for, this one stops. */
   private stop(handedOver: boolean): void {
     if (handedOver) this.saveStats();
-    this.stopTick();
     this.alarms.stop();
     // The panel that says where the pet went shows instead of the info panel.
     this.showInfo = false;

@@ -60,6 +60,7 @@ export class PetRun {
   private writesAsked = 0;
   private lastWritten = 0;
   private cancelWatch: Cancel | null = null;
+  private cancelTick: Cancel | null = null;
 
   constructor(
     private readonly deps: RunDeps,
@@ -122,9 +123,31 @@ export class PetRun {
       );
     } else this.granted();
     return () => {
+      this.stopTick();
       this.watch(false);
       for (const cancel of cancels) cancel();
     };
+  }
+
+  /**
+   * The life tick's chain: a second from now, the pet's save and then its tick, which arms the
+   * next. The chain ends with the screen, at `stopTick`, and when another window takes the pet.
+   */
+  armTick(pet: { saveStats(): void; animate(): void }): void {
+    const next = runnerTimer(this.deps.timer, this.deps.clock, TICK_MS, () => {
+      try {
+        pet.saveStats();
+      } finally {
+        // A save that found the pet run elsewhere stopped the tick.
+        if (this.cancelTick === next) pet.animate();
+      }
+    });
+    this.cancelTick = next;
+  }
+
+  stopTick(): void {
+    this.cancelTick?.();
+    this.cancelTick = null;
   }
 
   /** The user agreed that the damaged text may be overwritten without a backup. */
@@ -135,10 +158,14 @@ export class PetRun {
   /**
    * The once-a-second save of `record` as it stands now: its text is made at once, and written
    * when the lock manager confirms that this window still runs the pet. A text the store still
-   * holds asks nothing.
+   * holds asks nothing. In creation mode (no record) the old tovlin's damaged data is tried again.
    */
-  save(record: PetRecord): void {
+  save(record: PetRecord | null): void {
     if (!this.running) return;
+    if (!record) {
+      this.tellingNotices(() => this.pets.keepDamaged());
+      return;
+    }
     const text = this.pets.textOf(record);
     if (!this.pets.holds(text)) this.write(() => this.pets.save(text));
   }
@@ -176,11 +203,6 @@ export class PetRun {
       this.lock.announce();
       return removed;
     }, landed);
-  }
-
-  /** In creation mode, nothing is saved: the old tovlin's damaged data is tried again instead. */
-  keepDamaged(): void {
-    if (this.running) this.tellingNotices(() => this.pets.keepDamaged());
   }
 
   /** The day the info panel shows: kept here while this window runs the pet, else as stored. */
@@ -258,6 +280,7 @@ export class PetRun {
     if (this.elsewhere) return;
     const last = handedOver && this.running;
     this.on.stop(last);
+    this.stopTick();
     if (last) this.flushDay();
     this.running = false;
     this.elsewhere = true;
