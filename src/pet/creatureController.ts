@@ -20,7 +20,7 @@ import type { Override } from './override';
 import { PetRun, type StoreNotice } from './petRun';
 import type { Loaded, LoadedPet } from './petStore';
 import { type PetRecord, parseSpeciesList } from './record';
-import { sceneText } from './scene';
+import { Revisions } from './revisions';
 import { tickInPlace } from './tick';
 
 export class CreatureController {
@@ -41,13 +41,6 @@ export class CreatureController {
   name = ''; // typed on the creation panel
   message: string | null = null; // the server message on show
   addons: Record<'poop' | 'food', Animation> = addons; // the dirt and food overlays
-  /** Bumped by every change of what the screen shows; a view with this revision drawn is current. */
-  revision = 0;
-  /**
-   * Bumped with `revision`, but for a tick that moved only the needs and the frame, which only
-   * the gauges and the stage show: the page around them need not be drawn again at each tick.
-   */
-  pageRevision = 0;
   /** What the live region says: scene changes, and need alarms while the app is on screen. */
   readonly announcer: Announcer;
 
@@ -56,15 +49,9 @@ export class CreatureController {
   /** Which window runs the pet; every write of the pet, and every read of it as stored. */
   private readonly run: PetRun;
   private readonly alarms: Alarms;
+  private readonly revisions: Revisions;
   private readonly cancels: Cancel[] = [];
   private disposed = false;
-  /**
-   * Set while the tick runs and while a change is told: what the live region says meanwhile goes
-   * out with that change, not with one of its own.
-   */
-  private telling = false;
-  /** What the page was last told of a tick's work; see `changed`. */
-  private shown = '';
   /** Create was pressed and its write has not landed yet. */
   private adopting = false;
 
@@ -73,6 +60,7 @@ export class CreatureController {
     this.L = deps.L;
     this.announcer = new Announcer(deps.timer, deps.L, () => this.changed());
     this.alarms = new Alarms({ ...deps, answered: () => this.changed() }, this.announcer);
+    this.revisions = new Revisions(this.announcer, deps.L, deps.changed);
     this.run = new PetRun(deps, {
       run: (loaded) => this.init(loaded),
       stop: (handedOver) => this.stop(handedOver),
@@ -82,6 +70,16 @@ export class CreatureController {
       },
       changed: () => this.changed(),
     });
+  }
+
+  /** Bumped by every change of what the screen shows; a view with this revision drawn is current. */
+  get revision(): number {
+    return this.revisions.revision;
+  }
+
+  /** Bumped with `revision`, but for a tick that moved only the needs and the frame. */
+  get pageRevision(): number {
+    return this.revisions.pageRevision;
   }
 
   /** Another window runs this pet: this one only shows it, with a way to take it back. */
@@ -150,15 +148,15 @@ export class CreatureController {
 
   /** One run of the life tick; arms the next, which saves first. */
   animate(): void {
-    this.telling = true;
     try {
-      for (const [titleId, messageId] of tickInPlace(this)) {
-        this.showNotification(titleId, messageId);
-      }
-      this.alarms.needs(this.stats);
-      if (!this.createTovlin) this.run.day?.tick(this.deps.clock.now(), this);
+      this.revisions.quietly(() => {
+        for (const [titleId, messageId] of tickInPlace(this)) {
+          this.showNotification(titleId, messageId);
+        }
+        this.alarms.needs(this.stats);
+        if (!this.createTovlin) this.run.day?.tick(this.deps.clock.now(), this);
+      });
     } finally {
-      this.telling = false;
       // The chain of ticks must never stop, whatever one run met.
       if (!this.disposed) this.run.armTick(this);
       this.changed(true);
@@ -343,22 +341,7 @@ export class CreatureController {
 
   /** Bumps the revisions and tells the screen; the live region follows what it will draw. */
   private changed(tick = false): void {
-    if (this.disposed || this.telling) return;
-    const scene = sceneText(this, this.L);
-    this.telling = true;
-    try {
-      this.announcer.follow(this, scene);
-    } finally {
-      this.telling = false;
-    }
-    // What the page shows of a tick's work beyond the needs and the frame: the scene in words,
-    // death and the override (the control bar), what was said. A tick that moved none of it
-    // leaves the page as drawn, unless the info panel shows the age, the status and the day.
-    const shown = `${this.isDead} ${this.animationToPlay?.animation} ${this.announcer.said} ${scene}`;
-    if (!tick || this.showInfo || shown !== this.shown) this.pageRevision++;
-    this.shown = shown;
-    this.revision++;
-    this.deps.changed();
+    if (!this.disposed) this.revisions.changed(this, tick);
   }
 
   /** The pet of a stored record, or creation mode without one. */
