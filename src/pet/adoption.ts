@@ -1,7 +1,7 @@
 // Creation mode's rules: the species offered, browsing them, and what Create makes of the one on
 // show.
 import type { SpeciesRecord } from '../art/frames';
-import type { Stats } from './needs';
+import { defaultStats, type Stats } from './needs';
 import type { PetRecord } from './record';
 
 /** The fields of the game screen that browsing reads and writes. */
@@ -40,4 +40,25 @@ export function adopt(record: PetRecord, name: string, bornAt: number, stats: St
   record.name = name;
   record.bornDate = new Date(bornAt).toISOString();
   record.stats = stats;
+}
+
+/** The fields of the game screen that a stored pet sets. */
+export interface PetFields {
+  createTovlin: boolean; // creation mode
+  myTovlin: PetRecord | null;
+  isDead: boolean;
+  sleeping: boolean;
+  stats: Stats;
+}
+
+/**
+ * The screen of a stored pet: its record, death, sleep and needs (the record's own stats record);
+ * without one, creation mode with the default needs.
+ */
+export function takePet(f: PetFields, record: (PetRecord & { stats: Stats }) | null): void {
+  f.createTovlin = record === null;
+  f.myTovlin = record;
+  f.isDead = record?.isDead === true;
+  f.sleeping = record?.sleeping === true;
+  f.stats = record?.stats ?? defaultStats();
 }

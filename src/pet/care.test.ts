@@ -89,20 +89,28 @@ describe('care on the screen', () => {
   const eating = { frames: 4, animation: 'eating' };
   const refusing = { frames: 2, animation: 'no' };
 
-  // label, fields, action → outcome, override after, fullness after
-  it.each<[string, Partial<CareFields>, CareAction, CareOutcome, string | null, number]>([
-    ['free to eat', {}, 'feed', 'done', 'eating', 65],
-    ['during an eating override', { animationToPlay: eating }, 'feed', 'dropped', 'eating', 50],
-    ['during a refusal', { animationToPlay: refusing }, 'feed', 'done', 'eating', 65],
-    ['in creation mode', { createTovlin: true }, 'feed', 'dropped', null, 50],
-    ['dead, without a refusal', { isDead: true }, 'feed', 'dropped', null, 50],
-    ['asleep', { sleeping: true }, 'feed', 'unchanged', null, 50],
-    ['full: refused', { stats: { ...base, hungry: 95 } }, 'feed', 'done', 'no', 95],
-    ['waking', { sleeping: true }, 'sleep', 'done', null, 50],
-  ])('%s', (_label, over, action, outcome, override, hungry) => {
+  // label, fields, action → outcome, override after, fullness after, needs or sleep moved
+  it.each<[string, Partial<CareFields>, CareAction, CareOutcome, string | null, number, boolean]>([
+    ['free to eat', {}, 'feed', 'done', 'eating', 65, true],
+    [
+      'during an eating override',
+      { animationToPlay: eating },
+      'feed',
+      'dropped',
+      'eating',
+      50,
+      false,
+    ],
+    ['during a refusal', { animationToPlay: refusing }, 'feed', 'done', 'eating', 65, true],
+    ['in creation mode', { createTovlin: true }, 'feed', 'dropped', null, 50, false],
+    ['dead, without a refusal', { isDead: true }, 'feed', 'dropped', null, 50, false],
+    ['asleep', { sleeping: true }, 'feed', 'unchanged', null, 50, false],
+    ['full: refused', { stats: { ...base, hungry: 95 } }, 'feed', 'done', 'no', 95, false],
+    ['waking', { sleeping: true }, 'sleep', 'done', null, 50, true],
+  ])('%s', (_label, over, action, outcome, override, hungry, moved) => {
     const f = fields(over);
     const stats = f.stats;
-    expect(care(f, action).outcome).toBe(outcome);
+    expect(care(f, action)).toMatchObject({ outcome, moved });
     expect(f.animationToPlay?.animation ?? null).toBe(override);
     expect(f.stats).toBe(stats); // the pet record's own stats record, changed in place
     expect(f.stats.hungry).toBe(hungry);

@@ -59,10 +59,14 @@ export interface CareFields extends OverrideFields {
 /** `dropped`: not allowed now; `unchanged`: allowed, but it did nothing (feeding a sleeping pet). */
 export type CareOutcome = 'dropped' | 'unchanged' | 'done';
 
-/** What a care action came to: its outcome, and its effect unless it was dropped. */
+/**
+ * What a care action came to: its outcome, its effect unless it was dropped, and whether it moved
+ * the needs or sleep (what a save writes).
+ */
 export interface CareTaken {
   outcome: CareOutcome;
   result: CareResult | null;
+  moved: boolean;
 }
 
 /**
@@ -71,16 +75,15 @@ export interface CareTaken {
  * stays the one the pet record holds), on sleep, and the override it starts.
  */
 export function care(f: CareFields, action: CareAction): CareTaken {
-  const dropped: CareTaken = { outcome: 'dropped', result: null };
+  const dropped: CareTaken = { outcome: 'dropped', result: null, moved: false };
   if (f.animationToPlay && f.animationToPlay.animation !== 'no') return dropped;
   if (f.createTovlin || f.isDead) return dropped;
   const result = applyCare(action, f.stats, f.sleeping);
-  const acted =
-    result.animation !== null ||
+  const moved =
     result.sleeping !== f.sleeping ||
     NEED_NAMES.some((need) => result.needs[need] !== f.stats[need]);
   Object.assign(f.stats, result.needs);
   f.sleeping = result.sleeping;
   if (result.animation) playAnimation(f, result.animation);
-  return { outcome: acted ? 'done' : 'unchanged', result };
+  return { outcome: moved || result.animation !== null ? 'done' : 'unchanged', result, moved };
 }

@@ -7,19 +7,19 @@ import type { Animation, SpeciesRecord } from '../art/frames';
 import { addons } from '../art/overlays';
 import type { Cancel, Lookup, TextKey } from '../ports';
 import { type NameProblem, nameProblem } from '../shared/names';
-import { adopt, canSelect, offer, select } from './adoption';
+import { adopt, canSelect, offer, select, takePet } from './adoption';
 import { Alarms } from './alarms';
 import { Announcer } from './announcer';
 import { type CareAction, care } from './care';
 import type { CreatureDeps } from './creatureDeps';
 import { type Day, EMPTY_DAY, isCareGiven } from './day';
 import { fetchMessage } from './messageFetch';
-import { defaultStats, NEED_NAMES, type Stats } from './needs';
+import { defaultStats, type Stats } from './needs';
 import type { NotificationChange, NotificationState } from './notificationPolicy';
 import type { Override } from './override';
 import { PetRun, type StoreNotice } from './petRun';
 import type { Loaded, LoadedPet } from './petStore';
-import { type PetRecord, parseSpeciesList } from './record';
+import { type PetRecord, parseSpeciesList, stampRecord } from './record';
 import { Revisions } from './revisions';
 import { tickInPlace } from './tick';
 
@@ -64,10 +64,7 @@ export class CreatureController {
     this.run = new PetRun(deps, {
       run: (loaded) => this.init(loaded),
       stop: (handedOver) => this.stop(handedOver),
-      show: (pet) => {
-        this.show(pet);
-        this.changed();
-      },
+      show: (pet) => this.show(pet),
       changed: () => this.changed(),
     });
   }
@@ -135,14 +132,7 @@ export class CreatureController {
   saveStats(): void {
     // Creation mode saves nothing: the run keeps trying to store the old tovlin's damaged data.
     const record = this.createTovlin || !this.run.running ? null : this.myTovlin;
-    if (record) {
-      record.stats = this.stats;
-      record.sleeping = this.sleeping;
-      record.isDead = this.isDead;
-      const { Utils, clock } = this.deps;
-      const age = Utils.getElapsedDays(record.bornDate ?? Number.NaN, clock.now());
-      if (Number.isFinite(age)) record.age = age;
-    }
+    if (record) stampRecord(record, this, this.deps.clock.now(), this.deps.Utils);
     this.run.save(record);
   }
 
@@ -172,19 +162,13 @@ export class CreatureController {
       return;
     }
     if (!this.run.running) return;
-    const needs = { ...this.stats };
     const sleepingBefore = this.sleeping;
-    const { outcome, result } = care(this, action);
-    if (outcome === 'dropped') return;
-    if (result && isCareGiven(result, sleepingBefore)) {
-      this.run.day?.cared(this.deps.clock.now(), action);
-    }
+    const { outcome, result, moved } = care(this, action);
+    if (!result) return; // dropped
+    if (isCareGiven(result, sleepingBefore)) this.run.day?.cared(this.deps.clock.now(), action);
     this.alarms.askOnce();
     // What care changed is written at once: the window may close before the next tick saves.
-    const changed = NEED_NAMES.some((need) => needs[need] !== this.stats[need]);
-    if (changed || sleepingBefore !== this.sleeping) {
-      this.saveStats();
-    }
+    if (moved) this.saveStats();
     if (outcome === 'done') this.changed();
   }
 
@@ -304,7 +288,6 @@ export class CreatureController {
       this.run.agreeToLoseDamaged();
     }
     this.show(record);
-    this.changed();
     if (record) this.animate();
     else this.loadTovlins();
   }
@@ -344,13 +327,10 @@ export class CreatureController {
     if (!this.disposed) this.revisions.changed(this, tick);
   }
 
-  /** The pet of a stored record, or creation mode without one. */
+  /** Shows the pet of a stored record, or creation mode without one. */
   private show(record: LoadedPet | null): void {
-    this.createTovlin = record === null;
-    this.myTovlin = record;
-    this.isDead = record?.isDead === true;
-    this.sleeping = record?.sleeping === true;
-    this.stats = record?.stats ?? defaultStats();
+    takePet(this, record);
+    this.changed();
   }
 
   /** Another window took the pet: after one last save, when it was asked for, this one stops. */

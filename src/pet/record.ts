@@ -2,6 +2,7 @@
 import { CUSTOM_KEY, type CustomList, readCustomList } from '../art/catalogue';
 import type { SpeciesRecord } from '../art/frames';
 import { isObject } from '../shared/plain';
+import type { UtilsService } from '../utils';
 import { convertEarlierStats, readStats, type Stats } from './needs';
 
 export interface PetRecord extends SpeciesRecord {
@@ -16,6 +17,31 @@ export interface PetRecord extends SpeciesRecord {
 export const PET_KEY = 'myTovlin';
 export const PET_BACKUP_KEY = 'myTovlinBackup';
 export { CUSTOM_KEY };
+
+/** The screen's fields a save copies into the pet record. */
+export interface SavedFields {
+  stats: Stats;
+  sleeping: boolean;
+  isDead: boolean;
+}
+
+/**
+ * The pet record as a save writes it, in place: the screen's needs (the record's own stats
+ * record), sleep and death, and the age in whole days since `bornDate` at `now` (left as it was
+ * where `bornDate` cannot be read).
+ */
+export function stampRecord(
+  record: PetRecord,
+  f: SavedFields,
+  now: number,
+  { getElapsedDays }: UtilsService,
+): void {
+  record.stats = f.stats;
+  record.sleeping = f.sleeping;
+  record.isDead = f.isDead;
+  const age = getElapsedDays(record.bornDate ?? Number.NaN, now);
+  if (Number.isFinite(age)) record.age = age;
+}
 
 /** A stored pet as read, and whether reading it had to change anything. */
 export interface ReadPet {
