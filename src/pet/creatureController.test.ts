@@ -415,7 +415,7 @@ describe('a damaged record in a store too full for its backup', () => {
   ])('never overwrites a record that is %s until its backup is written', async (_kind, text) => {
     // Cancel at every question: nothing may replace the only copy.
     const t = setUp({ store: { myTovlin: text }, confirm: [false, false], fullBackup: true });
-    expect(t.c.backupFailed).toBe(true);
+    expect(t.c.notices).toContain('backup_failed');
     await t.settle();
     t.c.setName('Pip');
     t.c.create();
@@ -426,7 +426,7 @@ describe('a damaged record in a store too full for its backup', () => {
     t.store.failWrites = () => false;
     t.timer.runFor(1000);
     expect(keptTexts(t.store.get('myTovlinBackup'))).toEqual([text]);
-    expect(t.c.backupFailed).toBe(false);
+    expect(t.c.notices).not.toContain('backup_failed');
     if (t.c.createTovlin)
       expect(t.store.get('myTovlin')).toBe(text); // Create was cancelled
     else expect(readPetRecord(t.store.get('myTovlin') ?? '')?.repaired).toBe(false);
@@ -437,7 +437,7 @@ describe('a damaged record in a store too full for its backup', () => {
     const roomy = setUp({ store: { myTovlin: earlier } });
     expect(roomy.store.get('myTovlinBackup')).toBeNull();
     const full = setUp({ store: { myTovlin: earlier }, confirm: [false], fullBackup: true });
-    expect(full.c.backupFailed).toBe(false);
+    expect(full.c.notices).not.toContain('backup_failed');
     full.timer.runFor(1000);
     expect(full.dialogs.asked).toEqual([]);
     expect(Object.keys(full.saved().stats).sort()).toEqual(['energy', 'hungry', 'hygiene', 'love']);
@@ -456,7 +456,7 @@ describe('a damaged record in a store too full for its backup', () => {
     t.c.create();
     expect(t.c.createTovlin).toBe(false);
     expect(t.saved().name).toBe('Pip');
-    expect(t.c.backupFailed).toBe(false);
+    expect(t.c.notices).not.toContain('backup_failed');
   });
 
   it('asks once at load before saving over a repaired record, and saves only when told to', () => {
@@ -472,7 +472,7 @@ describe('a damaged record in a store too full for its backup', () => {
     const agreed = setUp({ store: { myTovlin: repaired }, confirm: [true], fullBackup: true });
     agreed.timer.runFor(1000);
     expect(agreed.saved().stats.love).toBeCloseTo(69.97, 8);
-    expect(agreed.c.backupFailed).toBe(false);
+    expect(agreed.c.notices).not.toContain('backup_failed');
   });
 });
 

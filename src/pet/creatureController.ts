@@ -84,11 +84,6 @@ export class CreatureController {
     return this.run.elsewhere;
   }
 
-  /** The old tovlin's data could not be kept and is not overwritten. */
-  get backupFailed(): boolean {
-    return this.run.backupFailed;
-  }
-
   /** The lines the screen shows about the store, each for as long as its state lasts. */
   get notices(): StoreNotice[] {
     return this.run.notices;
