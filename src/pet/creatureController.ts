@@ -92,22 +92,20 @@ export class CreatureController {
   /** The start-up sequence of a freshly built game screen. */
   start(): void {
     const before = this.revision;
-    // Brought to the front: the user is here, so the pet is played here.
     this.cancels.push(
+      // Brought to the front: the user is here, so the pet is played here.
       this.alarms.listen(
         (change) => this.apply(change),
         () => this.playHere(),
       ),
-    );
-    // Drawn at once; run once the window that runs it now has let go.
-    this.cancels.push(this.run.begin());
-    // The page may be gone before the next tick: what it did last is written now.
-    this.cancels.push(
+      // Drawn at once; run once the window that runs it now has let go.
+      this.run.begin(),
+      // The page may be gone before the next tick: what it did last is written now.
       this.deps.lifecycle.onHide(() => {
         if (!this.createTovlin) this.saveStats();
       }),
+      this.getMessage(),
     );
-    this.cancels.push(this.getMessage());
     // A run that began at once has said so.
     if (this.revision === before) this.changed();
   }
