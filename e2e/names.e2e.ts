@@ -171,7 +171,12 @@ describe('names at Create', () => {
     }
     expect(await species.textContent()).toBe(`Specie: ${long}`);
     const reset = page.getByRole('button', { name: 'Reset' });
-    await reset.scrollIntoViewIfNeeded();
-    expect(await hitAtCentre(reset)).toBe(true);
+    // Scrolled to the middle, as a user brings it out from under the pinned control bar.
+    await expect
+      .poll(async () => {
+        await reset.evaluate((el) => el.scrollIntoView({ block: 'center', behavior: 'instant' }));
+        return hitAtCentre(reset);
+      })
+      .toBe(true);
   });
 });

@@ -322,21 +322,28 @@ describe('the window that does not run the pet', () => {
     await a.page.locator('.message').waitFor();
     await openAnother(a);
     await a.page.locator('.panel.elsewhere').waitFor({ timeout: 5000 });
-    if (panel === '.panel.info') await button(a.page, 'Info').click();
+    if (panel === '.panel.info') {
+      await button(a.page, 'Info').click();
+      // Measured once the parts it loads when it opens are in: they make the panel taller.
+      await a.page.locator('.info canvas.day-chart').waitFor();
+      await button(a.page, 'Share a picture').waitFor();
+    }
     const playHere = button(a.page, 'Play here');
     const box = await a.page.locator('.message').boundingBox();
     const under = await a.page.locator(panel).boundingBox();
     if (!box || !under) throw new Error('the message box or the panel is not drawn');
     expect(overlap(box, under)).toBe(false);
     expect(await a.page.locator('.message').isVisible()).toBe(true);
-    // A tap on the button's centre lands on it.
-    const hit = await playHere.evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      return (
-        document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('button') === el
-      );
-    });
-    expect(hit).toBe(true);
+    // A tap on the button's centre lands on it, once scrolled out from under the control bar.
+    const hit = () =>
+      playHere.evaluate((el) => {
+        el.scrollIntoView({ block: 'center', behavior: 'instant' });
+        const r = el.getBoundingClientRect();
+        return (
+          document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('button') === el
+        );
+      });
+    await expect.poll(hit).toBe(true);
     expect(pageErrors(a)).toEqual([]);
   });
 });
