@@ -452,20 +452,26 @@ export function fakeLockManager(timer: Timer): { window(thread: Timer): FakeLock
   };
 }
 
+export interface FakeChannel<T> extends Channel<T> {
+  /** How long this window's messages take to reach the others' threads, in ms. */
+  delay: number;
+}
+
 /** One browser's channel: a message posted in one window reaches every other one, as a task. */
-export function fakeChannel<T>(): { window(thread: Timer): Channel<T> } {
+export function fakeChannel<T>(): { window(thread: Timer): FakeChannel<T> } {
   const windows: { thread: Timer; handlers: Set<(message: T) => void> }[] = [];
   return {
     window(thread) {
       const handlers = new Set<(message: T) => void>();
       const self = { thread, handlers };
       windows.push(self);
-      return {
+      const channel: FakeChannel<T> = {
+        delay: 0,
         post(message) {
           for (const other of windows) {
             if (other === self) continue;
             const copy = structuredClone(message);
-            other.thread.after(0, () => {
+            other.thread.after(channel.delay, () => {
               for (const handler of other.handlers) handler(copy);
             });
           }
@@ -475,6 +481,7 @@ export function fakeChannel<T>(): { window(thread: Timer): Channel<T> } {
           return () => handlers.delete(handler);
         },
       };
+      return channel;
     },
   };
 }
