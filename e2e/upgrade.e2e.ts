@@ -172,8 +172,9 @@ describe('upgrades and offline starts', () => {
     expect(after.bornDate).toBe(before.bornDate);
     expect(after.stats.hungry).toBeLessThan(before.stats.hungry);
 
-    // A first start offline still offers the shipped species.
-    await page.evaluate(() => localStorage.removeItem('myTovlin'));
+    // A first start offline still offers the shipped species. The running page writes its pet as
+    // it is put away, so the store is emptied as the next page starts (this tab's last load).
+    await page.addInitScript(() => localStorage.removeItem('myTovlin'));
     await page.reload();
     await expect.poll(() => page.getByText('Specie: Tovlin').count()).toBe(1);
     expect(await stored(page)).toBeNull();
