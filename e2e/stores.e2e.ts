@@ -155,12 +155,16 @@ describe('damaged stored data on the real screen', () => {
       o.page.evaluate(
         () => (window as unknown as { __writes: Record<string, number> }).__writes.myTovlin ?? 0,
       );
+    const app = o.page.url();
     for (const store of stores) {
+      // Filled from a page of the app's origin that is not the app: the app writes its pet as it
+      // is put away.
+      await o.page.goto(new URL('manifest.webmanifest', app).href);
       await o.page.evaluate((entries) => {
         localStorage.clear();
         for (const [key, value] of entries) localStorage.setItem(key, value);
       }, Object.entries(store));
-      await o.page.reload();
+      await o.page.goto(app);
       await o.page.clock.runFor(100);
       await o.page.getByRole('button', { name: 'Info' }).click();
       await o.page.clock.runFor(100);
