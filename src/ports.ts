@@ -71,9 +71,10 @@ export interface RunLock {
   /**
    * Runs `write` once the lock manager confirms that this window still runs the pet, and drops it
    * otherwise (then `dropped` runs): unlike `holds`, it cannot be fooled by a thread that stalled
-   * while the pet was taken. It answers later, never inside the call, except where windows cannot
-   * tell (`available` false), which writes at once. A run handed over is let go only after the
-   * writes asked for.
+   * while the pet was taken. It writes inside the call only while the lock manager's last "held"
+   * is recent and no claim came since (a write as the page closes is not lost waiting), or where
+   * windows cannot tell (`available` false). A run handed over is let go only after the writes
+   * asked for.
    */
   whileHolding(write: () => void, dropped?: () => void): void;
   /** Tells the other windows that the stored pet was replaced or removed (adoption, reset). */

@@ -157,8 +157,8 @@ export class PetRun {
 
   /**
    * The once-a-second save of `record` as it stands now: its text is made at once, and written
-   * when the lock manager confirms that this window still runs the pet. A text the store still
-   * holds asks nothing. In creation mode (no record) the old tovlin's damaged data is tried again.
+   * while this window still runs the pet (`whileHolding`). A text the store still holds asks
+   * nothing. In creation mode (no record) the old tovlin's damaged data is tried again.
    */
   save(record: PetRecord | null): void {
     if (!this.running) return;
@@ -223,8 +223,8 @@ export class PetRun {
   }
 
   /**
-   * A write of the pet, made in the order asked, and only while this window runs the pet. It
-   * comes after the change that asked for it was drawn: what it tells of the store is told anew.
+   * A write of the pet, made in the order asked, and only while this window runs the pet. It may
+   * come after the change that asked for it was drawn: what it tells of the store is told anew.
    */
   private write(write: () => boolean, landed?: (outcome: WriteOutcome) => void): void {
     const asked = ++this.writesAsked;
@@ -241,8 +241,8 @@ export class PetRun {
   }
 
   /**
-   * Runs `write` once the lock manager confirms that this window still runs the pet, and drops it
-   * otherwise; a window that learns here that it lost the run unseen stops.
+   * Runs `write` while the lock manager says that this window still runs the pet (`whileHolding`),
+   * and drops it otherwise; a window that learns here that it lost the run unseen stops.
    */
   private fenced(write: () => void, dropped?: () => void): void {
     // A quick word from this window's own state; only the lock manager's answer lets it write.

@@ -6,6 +6,7 @@
 // pet's one-second saves as the game screen does, through the pet's own gate (`PetRun`).
 import { describe, expect, it } from 'vitest';
 import {
+  type FakeChannel,
   type FakeLocks,
   type FakeThread,
   fakeChannel,
@@ -25,6 +26,7 @@ const START = Date.UTC(2026, 0, 1);
 interface Window {
   thread: FakeThread;
   locks: FakeLocks;
+  channel: FakeChannel<RunMessage>;
   holds(): boolean;
   /** Asks for the run, as a game screen does when it is built; the result cancels it. */
   claim(): () => void;
@@ -47,20 +49,26 @@ function browser() {
   const open = (name: string, { webLocks = true, slowLastSave = false } = {}): Window => {
     const thread = fakeThread(timer);
     const own = locks.window(thread);
+    const ownChannel = channel.window(thread);
     const say = (what: string) => log.push(`${timer.now() - START} ${name} ${what}`);
     const lock = runLockMachine({
       id: name,
       clock: timer,
       timer: thread,
       locks: webLocks ? own : undefined,
-      channel: channel.window(thread),
+      channel: ownChannel,
       store: laggingStorage(store, thread),
     });
-    const save = (what: string, dropped?: () => void) =>
-      lock.whileHolding(() => say(what), dropped);
+    // A write that lands inside the call, not on the lock manager's answer, says so.
+    const save = (what: string, dropped?: () => void) => {
+      let inCall = true;
+      lock.whileHolding(() => say(inCall ? `${what} at once` : what), dropped);
+      inCall = false;
+    };
     return {
       thread,
       locks: own,
+      channel: ownChannel,
       holds: () => lock.holds(),
       claim: () =>
         lock.claim({
@@ -78,16 +86,19 @@ function browser() {
         // The pet's store says what each write of the pet was.
         const pet = { name: 'Pip', animations: {}, age: 0 };
         let saving = '';
+        let inCall = false;
         const petStore = laggingStorage(store, thread);
         const { set } = petStore;
         petStore.set = (key, value) => {
-          if (key === PET_KEY) say(saving);
+          if (key === PET_KEY) say(inCall ? `${saving} at once` : saving);
           set(key, value);
         };
         const save = (what: string) => {
           saving = what;
           pet.age++;
+          inCall = true;
           run.save(pet);
+          inCall = false;
         };
         const run: PetRun = new PetRun(
           {
@@ -121,7 +132,9 @@ function browser() {
       },
     };
   };
-  return { open, log, run: (ms: number) => timer.runFor(ms), store };
+  /** What the test itself says happened, e.g. `note('A dropped')`. */
+  const note = (what: string) => log.push(`${timer.now() - START} ${what}`);
+  return { open, log, note, run: (ms: number) => timer.runFor(ms), store };
 }
 
 type Browser = ReturnType<typeof browser>;
@@ -220,13 +233,13 @@ describe('the run lock', () => {
       script(b) {
         const w = b.open('B');
         w.claim();
-        b.run(1000);
-        w.save(); // the lock manager answers "held" at once; the thread reads it at 5000
+        b.run(2000); // the lock manager's last word is too old for a write at once
+        w.save(); // it answers "held" at once; the thread reads it at 6000
         w.thread.stall(4000);
         b.open('A').claim();
         b.run(10_000);
       },
-      log: ['0 B runs', '2500 A runs', '5000 B loses'],
+      log: ['0 B runs', '3500 A runs', '6000 B loses'],
     },
     {
       case: 'a runner writes while it runs and drops what is asked after it lost the run',
@@ -240,7 +253,119 @@ describe('the run lock', () => {
         a.save();
         b.run(1000);
       },
-      log: ['0 A runs', '1000 A saves'],
+      log: ['0 A runs', '1000 A saves at once'],
+    },
+    {
+      case: 'a runner writes at once while the last "held" it was told is recent, asked at each write',
+      script(b) {
+        const a = b.open('A');
+        a.claim(); // asked as it is granted
+        b.run(1000);
+        a.save();
+        b.run(1100);
+        a.save(); // 1100 ms after the question of the last write
+        b.run(1101);
+        a.save(); // too long after it: written on the answer
+        b.run(0);
+      },
+      log: ['0 A runs', '1000 A saves at once', '2100 A saves at once', '3201 A saves'],
+    },
+    {
+      case: 'a write at once before a claim reaches the thread lands before the claimer runs',
+      script(b) {
+        const a = b.open('A');
+        a.claim();
+        b.run(500);
+        const w = b.open('B');
+        w.claim(); // its message waits in A's queue
+        a.save();
+        b.run(0);
+        w.save(); // its claim is too new: on the answer
+        b.run(400);
+        w.save();
+        b.run(0);
+      },
+      log: [
+        '0 A runs',
+        '500 A saves at once',
+        '500 A hands over',
+        '500 A last save',
+        '500 B runs',
+        '500 B saves',
+        '900 B saves at once',
+      ],
+    },
+    {
+      case: 'a runner that heard a claim writes only on the answer, and before it lets go',
+      script(b) {
+        const a = b.open('A');
+        a.claim();
+        b.run(500);
+        b.open('B').claim();
+        a.thread.after(0, () => a.save()); // the task after the claim's message
+        b.run(5000);
+      },
+      log: ['0 A runs', '500 A hands over', '500 A saves', '500 A last save', '500 B runs'],
+    },
+    {
+      case: 'a long task writes at once until no steal could have come yet, then its writes are dropped',
+      script(b) {
+        const a = b.open('A');
+        a.claim();
+        b.run(1000);
+        a.save(); // asks again: "held" at 1000
+        b.run(0);
+        a.thread.stall(4000); // one long task, until 5000
+        b.open('B').claim(); // takes the pet at 2500
+        b.run(1100);
+        a.save(); // written in the long task, before B can run
+        b.run(300);
+        a.save(() => b.note('A dropped')); // "held" is 1400 ms old: asks, and hears at 5000
+        b.run(10_000);
+      },
+      log: [
+        '0 A runs',
+        '1000 A saves at once',
+        '2100 A saves at once',
+        '2500 B runs',
+        '5000 A loses',
+        '5000 A dropped',
+      ],
+    },
+    {
+      // B asked first. The hung runner's page closes just after B's hand-over time: the lock goes
+      // to A, B's steal (50 ms on its way) takes it from A, and A's claim reaches B only after B
+      // was granted the lock (100 ms on its way).
+      case: 'a window taken from in the first moments of its claim writes nothing at once',
+      script(b) {
+        const h = b.open('H');
+        const close = h.claim();
+        b.run(1000);
+        h.thread.stall(60_000);
+        const w = b.open('B');
+        w.locks.requestDelay = 50;
+        w.claim();
+        const a = b.open('A');
+        a.channel.delay = 100;
+        b.run(1500);
+        a.claim(); // 2500: after B's hop
+        b.run(20);
+        close(); // the lock goes to A at once
+        b.run(10);
+        a.thread.stall(500); // one long task, from 2530
+        b.run(70);
+        a.save(() => b.note('A dropped')); // in it, after B took the pet
+        b.run(10_000);
+      },
+      log: [
+        '0 H runs',
+        '2520 A runs',
+        '2550 B runs',
+        '2600 B hands over',
+        '2600 B last save',
+        '3030 A loses',
+        '3030 A dropped',
+      ],
     },
     {
       case: 'a claim given up while it waits takes nothing',
@@ -267,7 +392,7 @@ describe('the run lock', () => {
         b.open('A').claim(); // steals at 2900
         b.run(10_000);
       },
-      log: ['0 B runs', '1000 B saves', '2900 A runs', '5100 B loses'],
+      log: ['0 B runs', '1000 B saves at once', '2900 A runs', '5100 B loses'],
     },
     {
       case: 'a pet that wakes just past the steal saves nothing, though its copy still names it',
@@ -280,7 +405,7 @@ describe('the run lock', () => {
         b.open('A').claim(); // steals at 2700
         b.run(10_000);
       },
-      log: ['0 B runs', '1000 B saves', '2700 A runs', '3100 B loses'],
+      log: ['0 B runs', '1000 B saves at once', '2700 A runs', '3100 B loses'],
     },
     {
       case: 'without Web Locks every window runs its own pet, and writes at once',
@@ -292,7 +417,7 @@ describe('the run lock', () => {
         a.save();
         other.save();
       },
-      log: ['0 A saves', '0 B saves'],
+      log: ['0 A saves at once', '0 B saves at once'],
     },
   ])('$case', ({ script, log }) => {
     const b = browser();

@@ -2,7 +2,8 @@
 // a channel between the windows, a clock and a timer. The runner holds one lock. A window that
 // wants the pet says so on the channel and asks for the lock: the runner hands it over (saving
 // once) or, when it does not answer within the hand-over time, has it taken. Of two windows still
-// asking, the one that asked later wins, since the user went there last.
+// asking, the one that asked later wins, since the user went there last. The runner writes once
+// the lock manager confirms it still holds the lock, or at once while its last word is recent.
 import type { Cancel, Channel, Clock, KeyValueStore, Locks, RunLock, Timer } from '../ports';
 import { readSafely, removeSafely, writeSafely } from '../shared/safeStore';
 
@@ -17,6 +18,20 @@ export const HAND_OVER_MS = 1500;
  * thread stalled in between, and the pet may have been taken meanwhile.
  */
 export const FRESH_ANSWER_MS = 100;
+/** Well over the time a claim's message takes to reach the other windows' threads (here < 1 ms). */
+export const SETTLED_MS = 400;
+/**
+ * A runner writes at once, not waiting for the lock manager's answer (a closing page never gets
+ * it), while its last "held" was asked at most this long ago and SETTLED_MS or more after its own
+ * claim; never once it heard a claim or was told "not held". Until it hears one it lets nothing
+ * go, so another window can begin to run the pet only by stealing the lock after that question.
+ * A claim made later than this one's is sent HAND_OVER_MS before its steal, so SETTLED_MS before
+ * the question: it ran here before the answer, and this window handed over or yielded. A claim
+ * made earlier yields to this one's unless its lock comes before this one's message reaches it,
+ * which is within SETTLED_MS of this claim: before the question. Over a second, so that the
+ * runner's save each second keeps the word recent.
+ */
+export const CONFIRMED_MS = HAND_OVER_MS - SETTLED_MS;
 
 /** `at`: when a claim was made (ms since the epoch), so that the later of two claims wins. */
 export type RunMessage =
@@ -70,12 +85,15 @@ export function runLockMachine(ports: RunLockPorts): RunLock {
     else for (const handler of announced) handler();
   });
 
-  /** Asks the lock manager whether this window holds the pet's lock, with a fresh answer. */
-  const confirm = (then: (held: boolean) => void) => {
+  /**
+   * Asks the lock manager whether this window holds the pet's lock, with a fresh answer; `then`
+   * hears when the question it answered was asked.
+   */
+  const confirm = (then: (held: boolean, asked: number) => void) => {
     const asked = clock.now();
     locks.holding(PET_LOCK, (held) => {
       if (held && clock.now() - asked > FRESH_ANSWER_MS) confirm(then);
-      else then(held);
+      else then(held, asked);
     });
   };
 
@@ -94,6 +112,23 @@ export function runLockMachine(ports: RunLockPorts): RunLock {
       /** Writes asked for and not yet answered; the lock is let go only after them. */
       let pending = 0;
       let lettingGo = false;
+      /** When the last "held" was asked; once the lock manager says otherwise, never again. */
+      let confirmedAt = Number.NEGATIVE_INFINITY;
+      let disowned = false;
+      let settleTimer: Cancel = () => {};
+
+      /** Asks whether this window holds the lock; a "held" asked once the claim settled counts. */
+      const check = (then?: (held: boolean) => void) =>
+        confirm((held, asked) => {
+          if (!held) disowned = true;
+          else if (asked >= at + SETTLED_MS && asked > confirmedAt) confirmedAt = asked;
+          then?.(held);
+        });
+      /** See CONFIRMED_MS. A clock set back says nothing of the time gone: it waits then. */
+      const writesAtOnce = () => {
+        const since = clock.now() - confirmedAt;
+        return phase === 'running' && !disowned && since >= 0 && since <= CONFIRMED_MS;
+      };
 
       const letGo = () => {
         lettingGo = true;
@@ -102,6 +137,7 @@ export function runLockMachine(ports: RunLockPorts): RunLock {
       const end = () => {
         phase = 'over';
         handOverTimer();
+        settleTimer();
         if (current === claim) current = null;
       };
       const ask = (mode: 'wait' | 'steal') => {
@@ -111,6 +147,8 @@ export function runLockMachine(ports: RunLockPorts): RunLock {
             phase = 'running';
             handOverTimer();
             nameSelf();
+            // From then on what is done may be written at once, before the first save asks.
+            settleTimer = timer.after(Math.max(0, at + SETTLED_MS - clock.now()), () => check());
             granted();
           },
           lost() {
@@ -124,7 +162,7 @@ export function runLockMachine(ports: RunLockPorts): RunLock {
         phase = 'handing';
         // The lock manager says whether there is still a pet to hand over: a window that wakes
         // from a stall to the claim after the pet was taken from it saves nothing.
-        confirm((held) => {
+        check((held) => {
           if (phase !== 'handing') return; // taken meanwhile, and told so
           if (held) lost(true); // still the runner while it saves
           end();
@@ -147,8 +185,13 @@ export function runLockMachine(ports: RunLockPorts): RunLock {
           }
         },
         write(write, dropped) {
+          if (writesAtOnce()) {
+            check(); // keeps the word recent for the next write
+            write();
+            return;
+          }
           pending++;
-          confirm((held) => {
+          check((held) => {
             pending--;
             if (held) write();
             else dropped?.();
