@@ -290,6 +290,42 @@ describe('two windows of one pet', () => {
     else expect(b.stored().stats.hungry).toBeCloseTo(expected, 8);
   });
 
+  describe('care in the instant before the window closes or wakes', () => {
+    it('keeps a feed given just before the window closes, for the window opened next', () => {
+      const b = browser();
+      const a = b.open();
+      b.timer.runFor(2500); // between two saves
+      a.c.doAction('feed');
+      const fed = a.c.stats.hungry;
+      a.thread.stall(Number.POSITIVE_INFINITY); // closed: nothing runs on its thread again
+      const second = b.open();
+      b.timer.runFor(HAND_OVER_MS);
+      expect(second.c.elsewhere).toBe(false);
+      expect(second.c.stats.hungry).toBeCloseTo(fed - 0.03, 8); // as stored, then one tick
+    });
+
+    // A's thread is busy for 5 s while the second window takes the pet. What ends the stall (a
+    // tap, the page hidden and put away) runs ahead of the messages and lock events that waited.
+    it('writes nothing when it wakes past a steal to a tap and to being hidden', () => {
+      const b = browser();
+      const a = b.open();
+      b.timer.runFor(2500);
+      a.thread.stall(5000);
+      const second = b.open();
+      b.timer.runFor(HAND_OVER_MS + 3000);
+      expect(second.c.elsewhere).toBe(false);
+      const writes = a.writes();
+      a.c.doAction('feed');
+      a.lifecycle.pause();
+      a.lifecycle.hide();
+      b.timer.runFor(3000);
+      expect(a.c.elsewhere).toBe(true);
+      expect(a.writes()).toBe(writes);
+      expect(b.stored().stats.hungry).toBeLessThan(50); // the feed in A never landed
+      expect(readDay(second.store).samples.some((sample) => sample.care)).toBe(false);
+    });
+  });
+
   describe('a reset whose dialog holds the thread', () => {
     it('deletes nothing when another window took the pet meanwhile', () => {
       const b = browser();
