@@ -2,7 +2,7 @@
 // window runs the pet and the others follow what it stores; the editor's saves keep each other's
 // species; a record changed behind the runner's back is written again.
 import { readFileSync } from 'node:fs';
-import type { BrowserContext, Dialog, Page } from 'playwright-core';
+import type { BrowserContext, Dialog, Locator, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { petRecordText } from '../src/testing/petRecord';
 import { test as app, type OpenedApp, openAnother } from './browser';
@@ -100,8 +100,9 @@ const bringToFront = (page: Page) =>
 /**
  * Holds the page's thread in one synchronous task, as a long script would, until the returned
  * release is called: nothing else runs there meanwhile (a request that blocks, answered then).
+ * Given `tap`, it taps that and the hold begins in the tap's own task, after the app's handler.
  */
-async function holdThread(page: Page): Promise<() => Promise<void>> {
+async function holdThread(page: Page, tap?: Locator): Promise<() => Promise<void>> {
   let answer = () => {};
   const asked = new Promise<void>((arrived) => {
     answer = arrived;
@@ -111,13 +112,26 @@ async function holdThread(page: Page): Promise<() => Promise<void>> {
     fulfil = () => void route.fulfill({ body: '' }).catch(() => {});
     answer();
   });
-  const held = page
-    .evaluate(() => {
-      const request = new XMLHttpRequest();
-      request.open('GET', '__hold', false);
-      request.send();
-    })
-    .catch(() => {}); // a page closed while held
+  const hold = tap
+    ? page
+        .evaluate(() =>
+          addEventListener(
+            'click',
+            () => {
+              const request = new XMLHttpRequest();
+              request.open('GET', '__hold', false);
+              request.send();
+            },
+            { once: true },
+          ),
+        )
+        .then(() => tap.click())
+    : page.evaluate(() => {
+        const request = new XMLHttpRequest();
+        request.open('GET', '__hold', false);
+        request.send();
+      });
+  const held = hold.catch(() => {}); // a page closed while held
   await asked;
   return async () => {
     fulfil();
@@ -267,6 +281,28 @@ describe('a window closed within the second after care', () => {
     const again = await openAnother(a);
     await again.page.clock.runFor(100); // its first frames
     await expect.poll(() => meter(again.page, 'Fullness')).toBeCloseTo(fed, 1);
+    expect(pageErrors(a, again)).toEqual([]);
+  });
+
+  // The clock runs, and the runner saves each second. From the tap on, the page reads no answer
+  // of the lock manager, as a page that is closing: it is closed moments after the tap, or held
+  // from the tap's own task on.
+  test.for<[string, boolean]>([
+    ['closed right after the tap', false],
+    ['held from the tap on, and closed', true],
+  ])('keeps the feed given in the instant before: %s', async ([, held], { firstWindow }) => {
+    const a = await firstWindow({ myTovlin: pet('Rex', {}) });
+    await expect.poll(() => writes(a.page), { timeout: 5000 }).toBeGreaterThan(1); // it saves
+    const hungry = (await storedPet(a.page)).stats.hungry;
+    await a.page.evaluate(() => {
+      navigator.locks.query = () => new Promise(() => {});
+    });
+    const feed = button(a.page, 'Feed');
+    if (held) await holdThread(a.page, feed);
+    else await feed.click();
+    await a.page.close();
+    const again = await openAnother(a);
+    await expect.poll(() => meter(again.page, 'Fullness')).toBeGreaterThan(hungry + 10);
     expect(pageErrors(a, again)).toEqual([]);
   });
 });
