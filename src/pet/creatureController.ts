@@ -120,7 +120,7 @@ export class CreatureController {
 
   /**
    * Writes the whole pet record, as it stands now, under `myTovlin`: its text is made at once and
-   * written when the lock manager confirms that this window still runs the pet.
+   * written while this window still runs the pet, as the run decides.
    */
   saveStats(): void {
     // Creation mode saves nothing: the run keeps trying to store the old tovlin's damaged data.
