@@ -17,9 +17,13 @@ function checkerboard(): string {
   return JSON.stringify([{ name: 'Board', animations }]);
 }
 
-/** Where the lit and dark squares meet along a line of the screenshot, in device pixels. */
+/**
+ * Where the lit and dark squares meet along a line of the screenshot, in device pixels from the
+ * line's start. Off the screenshot counts as light.
+ */
 function edges(png: PNG, points: [number, number][]): number[] {
-  const dark = ([x, y]: [number, number]) => (png.data[(y * png.width + x) * 4] ?? 255) < 128;
+  const dark = ([x, y]: [number, number]) =>
+    x >= 0 && x < png.width && (png.data[(y * png.width + x) * 4] ?? 255) < 128;
   const found: number[] = [];
   for (let t = 1; t < points.length; t++) {
     if (dark(points[t] as [number, number]) !== dark(points[t - 1] as [number, number]))
@@ -28,7 +32,11 @@ function edges(png: PNG, points: [number, number][]): number[] {
   return found;
 }
 
-/** The widths of the squares across row 0 and down column 0, as the screen shows them. */
+/**
+ * Where squares meet across row 0 and down column 0 inside the grid, as the screen shows them, in
+ * device pixels from where the painter says the grid begins: its own edges are left out, as what
+ * they meet is the page's (a light margin or a dark page).
+ */
 async function squaresOnScreen(page: Page) {
   const stage = page.getByLabel('Drawing stage: 40 by 30 pixels');
   await page.evaluate(
@@ -42,46 +50,59 @@ async function squaresOnScreen(page: Page) {
   const x0 = Math.round(box.x * ratio) + grid.left;
   const y0 = Math.round(box.y * ratio) + grid.top;
   const mid = Math.floor(grid.square / 2);
-  // From just before the grid to its far edge: the first square is lit, the margins light.
-  const across = Array.from({ length: COLUMNS * grid.square + 3 }, (_, t): [number, number] => [
-    x0 - 3 + t,
-    y0 + mid,
-  ]);
-  const down = Array.from({ length: ROWS * grid.square + 3 }, (_, t): [number, number] => [
-    x0 + mid,
-    y0 - 3 + t,
-  ]);
-  const widths = (at: number[]) => at.slice(1).map((v, i) => v - (at[i] as number));
+  /** Edges strictly inside `count` squares along a line through the middle of the first. */
+  const inside = (count: number, point: (t: number) => [number, number]) => {
+    const line = Array.from({ length: count * grid.square + 7 }, (_, t) => point(t - 3));
+    return edges(png, line)
+      .map((t) => t - 3)
+      .filter((e) => e > 0 && e < count * grid.square);
+  };
   return {
     box: [box.width * ratio, box.height * ratio],
-    columns: widths(edges(png, across)),
-    rows: widths(edges(png, down)),
+    left: box.x * ratio,
+    columns: inside(COLUMNS, (t) => [x0 + t, y0 + mid]),
+    rows: inside(ROWS, (t) => [x0 + mid, y0 + t]),
     square: grid.square,
   };
 }
 
+/** Where the edges between `count` squares of `square` device pixels lie. */
+const between = (count: number, square: number) =>
+  Array.from({ length: count - 1 }, (_, i) => (i + 1) * square);
+
 describe("the editor's stage shows even squares", () => {
+  // Phones, and windows whose 480-pixel column begins half a CSS pixel off.
   test.for([
     [360, 740, 3],
     [408, 840, 2.625],
+    [915, 800, 1],
+    [915, 800, 2],
+    [1023, 800, 1],
+    [1023, 800, 2],
   ])('at %i × %i and a ratio of %d', async ([width, height, ratio], { openEditor }) => {
+    const phone = (width as number) <= 640;
     const { page, errors, ui } = await openEditor({
       width,
       height,
       deviceScaleFactor: ratio,
-      hasTouch: true,
-      isMobile: true,
+      hasTouch: phone,
+      isMobile: phone,
       store: { customTovlins: checkerboard() },
     });
     await ui.load.selectOption({ label: 'Board' });
-    await ui.button('Load').tap();
+    await (phone ? ui.button('Load').tap() : ui.button('Load').click());
     await page.evaluate(() => window.scrollTo(0, 0));
-    const { box, columns, rows, square } = await squaresOnScreen(page);
-    // The box itself is whole device pixels: nothing in it is resampled.
-    expect(box.map((v) => Math.abs(v - Math.round(v)) < 0.05)).toEqual([true, true]);
-    // Edges between 40 columns (and 30 rows): 39 (29) widths, each one square.
-    expect(columns).toEqual(Array(COLUMNS - 1).fill(square));
-    expect(rows).toEqual(Array(ROWS - 1).fill(square));
+    const { box, left, columns, rows, square } = await squaresOnScreen(page);
+    // The box itself is whole device pixels and begins on one: nothing in it is resampled, and
+    // the squares lie where the painter, and its lines, put them.
+    expect([...box, left].map((v) => Math.abs(v - Math.round(v)) < 0.05)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    // 39 edges between the 40 columns (29 between the 30 rows), one square apart.
+    expect(columns).toEqual(between(COLUMNS, square));
+    expect(rows).toEqual(between(ROWS, square));
     expect(errors).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@ import {
   pixelStart,
   type StageState,
   stageScale,
+  wholePixelNudge,
   wholePixelShift,
 } from './stage';
 
@@ -139,6 +140,20 @@ describe('a stage box on whole device pixels', () => {
   ])('at %d CSS px and a ratio of %d it moves by %s', (top, ratio, shift, start) => {
     expect(wholePixelShift(top, ratio)).toBe(shift);
     expect(pixelStart(top + (shift ?? 0), ratio)).toBeCloseTo(start, 9);
+  });
+
+  it.each([
+    // left in CSS pixels, ratio, CSS pixels to move it by across (null: none near)
+    [217.5, 1, -0.5], // a 480-pixel column in a window 915 wide
+    [217.5, 2, -0.5], // a whole device pixel, but not a whole CSS pixel
+    [217.5, 2.625, -1.5], // 216 CSS px is 567 device px
+    [30, 2.625, 2], // a cut-out's inset: the nearer whole one lies ahead, not back into it
+    [0.095, 2.625, -0.095], // a phone's stage a fraction of a device pixel narrower than it
+    [4, 2.625, -4], // a tie goes back
+    [20, 1, 0],
+    [25, 1.1, null], // whole ones lie 10 apart: none within 4
+  ])('at %d CSS px across and a ratio of %d it moves by %s', (left, ratio, nudge) => {
+    expect(wholePixelNudge(left, ratio)).toBe(nudge);
   });
 
   it('says a box off a whole CSS pixel may begin anywhere in a device pixel', () => {

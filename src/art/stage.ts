@@ -77,6 +77,18 @@ export function wholePixelShift(top: number, ratio: number, room = 8): number | 
   return null;
 }
 
+/**
+ * How far to move a box whose left edge lies `left` CSS pixels across so that it begins on a
+ * whole device pixel: to the nearest whole CSS pixel that is one, either way (left on a tie), at
+ * most `room` CSS pixels. Null where none lies that near.
+ */
+export function wholePixelNudge(left: number, ratio: number, room = 4): number | null {
+  const back = wholePixelShift(left, ratio, room);
+  const ahead = wholePixelShift(-left, ratio, room);
+  if (back === null) return ahead === null ? null : -ahead;
+  return ahead !== null && -ahead < -back ? -ahead : back;
+}
+
 /** Whether the grid's edges and size are whole CSS pixels that are whole device pixels too. */
 export function onWholeCssPixels({ square, left, top }: GridFit, ratio: number): boolean {
   return [COLUMNS * square, ROWS * square, left, top].every((n) => isWhole(n / ratio));

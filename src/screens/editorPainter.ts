@@ -76,11 +76,13 @@ interface Elements {
   surface: HTMLElement;
   squares: HTMLCanvasElement;
   lines: SVGSVGElement;
+  /** What carries the box sideways onto a whole device pixel (the box itself stays put). */
+  carrier?: HTMLElement | null;
 }
 
 /**
- * Paints into a `StageBox` that stays where it is: a box that begins between two device pixels
- * has its grid start at the next whole one.
+ * Paints into a `StageBox` that stays where it is down the page: a box that begins between two
+ * device pixels has its grid start at the next whole one. Across, its carrier moves it onto one.
  */
 export class EditorPainter {
   private readonly box: StageBox;
@@ -98,7 +100,7 @@ export class EditorPainter {
     squares.height = ROWS;
     this.ctx = squares.getContext('2d');
     this.image = this.ctx?.createImageData(COLUMNS, ROWS) ?? null;
-    this.box = new StageBox(surface, () => this.repaint());
+    this.box = new StageBox(surface, () => this.repaint(), false, elements.carrier ?? null);
   }
 
   get surface(): HTMLElement {

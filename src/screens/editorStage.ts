@@ -217,10 +217,13 @@ export class EditorStage {
     if (this.painter?.surface === surface) return;
     this.painter?.dispose();
     this.observer?.disconnect();
-    this.painter = new EditorPainter({ surface, squares, lines }, this.repaint);
+    this.viewport = root.querySelector('.editor-viewport');
+    this.painter = new EditorPainter(
+      { surface, squares, lines, carrier: this.viewport },
+      this.repaint,
+    );
     this.loupe = new Loupe(loupe);
     this.strip = root.querySelector('.editor-stage');
-    this.viewport = root.querySelector('.editor-viewport');
     this.spacer = root.querySelector('.editor-zoomed');
     this.sizes = null;
     if (typeof ResizeObserver !== 'undefined' && this.viewport && this.strip) {

@@ -1,6 +1,6 @@
 // The box a stage's squares are painted in, measured one way for the game's stage and the
 // editor's: its CSS size, the device pixels it covers and where on a device pixel it begins.
-import { type GridFit, gridFit, pixelStart, wholePixelShift } from '../art/stage';
+import { type GridFit, gridFit, pixelStart, wholePixelNudge, wholePixelShift } from '../art/stage';
 
 /** A box in CSS pixels. */
 export interface CssBox {
@@ -22,16 +22,21 @@ export interface DeviceBox {
  *
  * The grid's top is the box's top, so the box must begin on a whole device pixel or its first
  * row of squares is cut. A `movable` box is moved up onto one, by a few CSS pixels at most; one
- * that cannot move or finds none near has its grid start at its first whole device pixel. Where
- * it lies is read only when its size or the ratio changes: reading it forces a layout.
+ * that cannot move or finds none near has its grid start at its first whole device pixel. Its
+ * left edge too must lie on one, or a browser that snaps the squares' canvas to a whole CSS pixel
+ * draws them a device pixel off the box (and off the editor's lines): `across`, the box or a
+ * positioned element that carries it, is moved sideways onto the nearest. Where it lies is read
+ * only when its size, the ratio or the window's size changes: reading it forces a layout.
  */
 export class StageBox {
   private css: CssBox = { width: 0, height: 0 };
   private device: DeviceBox | null = null;
-  /** The size and ratio at which the box was last placed on the page; null: to be placed again. */
-  private placed: { width: number; height: number; ratio: number } | null = null;
+  /** The sizes and ratio at which the box was last placed on the page; null: to be placed again. */
+  private placed: Placed | null = null;
   /** CSS pixels the box is moved up by (negative) to begin on a whole device pixel. */
   private shift = 0;
+  /** CSS pixels `across` is moved sideways by. */
+  private nudge = 0;
   /** How far into a device pixel the box begins, for `gridFit`. */
   private start = 0;
   private readonly observer: ResizeObserver | null;
@@ -40,6 +45,7 @@ export class StageBox {
     readonly surface: HTMLElement,
     changed: () => void,
     private readonly movable = false,
+    private readonly across: HTMLElement | null = null,
   ) {
     this.observer = observeDevicePixels(
       surface,
@@ -84,7 +90,8 @@ export class StageBox {
       !placed ||
       placed.width !== this.css.width ||
       placed.height !== this.css.height ||
-      placed.ratio !== ratio
+      placed.ratio !== ratio ||
+      placed.window !== windowSize()
     ) {
       this.place(ratio);
     }
@@ -107,9 +114,18 @@ export class StageBox {
 
   /** Moves the box onto a whole device pixel, or says how far into one its grid must start. */
   private place(ratio: number): void {
-    this.placed = { width: this.css.width, height: this.css.height, ratio };
+    this.placed = { width: this.css.width, height: this.css.height, ratio, window: windowSize() };
     // Where it would lie unmoved, in CSS pixels of the page.
-    const top = this.surface.getBoundingClientRect().top + window.scrollY - this.shift;
+    const rect = this.surface.getBoundingClientRect();
+    const top = rect.top + window.scrollY - this.shift;
+    const across = this.across;
+    if (across) {
+      const nudge = wholePixelNudge(rect.left + window.scrollX - this.nudge, ratio) ?? 0;
+      if (nudge !== this.nudge) {
+        this.nudge = nudge;
+        across.style.left = nudge ? `${nudge}px` : '';
+      }
+    }
     const shift = this.movable ? wholePixelShift(top, ratio) : null;
     if ((shift ?? 0) !== this.shift) {
       this.shift = shift ?? 0;
@@ -119,6 +135,16 @@ export class StageBox {
     this.start = shift === null ? pixelStart(top, ratio) : 0;
   }
 }
+
+interface Placed {
+  width: number;
+  height: number;
+  ratio: number;
+  /** The window's size then: a resize or a rotation may move the box without resizing it. */
+  window: string;
+}
+
+const windowSize = () => `${window.innerWidth}×${window.innerHeight}`;
 
 /**
  * Tells `changed` the device pixels `element` covers whenever its size or the ratio changes, as
