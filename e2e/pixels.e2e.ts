@@ -23,10 +23,10 @@ interface Shot {
   ratio: number;
 }
 
-async function emulate(cdp: CDPSession, page: Page, width: number, ratio: number) {
+async function emulate(cdp: CDPSession, page: Page, width: number, ratio: number, height = HEIGHT) {
   await cdp.send('Emulation.setDeviceMetricsOverride', {
     width,
-    height: HEIGHT,
+    height,
     deviceScaleFactor: ratio,
     mobile: false,
   });
@@ -137,6 +137,34 @@ async function colours(page: Page, shot: Shot, selector: string): Promise<string
   });
 }
 
+/** What is wrong with the stage's squares and the icons on a screenshot of the page as it is. */
+async function faults(page: Page, cdp: CDPSession, ratio: number, where: string, scale: number) {
+  const shot = await screenshot(cdp, ratio);
+  const { columns, rows, box, firstRow, top } = await squares(page, shot);
+  const failures: string[] = [];
+  if (columns.length !== COLUMNS || new Set(columns).size !== 1) {
+    failures.push(`${where}: columns ${columns.join(',')}`);
+  }
+  if (rows.length !== ROWS || new Set(rows).size !== 1) {
+    failures.push(`${where}: rows ${rows.join(',')}`);
+  }
+  // The grid's top is the stage's top: its box begins on a whole device pixel.
+  if (top !== 0 || firstRow !== 0) {
+    failures.push(`${where}: first row ${firstRow} below the top, grid top ${top}`);
+  }
+  if (
+    Math.abs(box.width - STAGE_WIDTH * scale) > 0.01 ||
+    Math.abs(box.height - STAGE_HEIGHT * scale) > 0.01
+  ) {
+    failures.push(`${where}: stage ${box.width} × ${box.height}, scale ${scale}`);
+  }
+  const icons = await colours(page, shot, '.action:not(.dim) .icon, .gauge .icon');
+  for (const [i, seen] of icons.entries()) {
+    if (seen.length !== 2) failures.push(`${where}: icon ${i} shows ${seen.join(' ')}`);
+  }
+  return failures;
+}
+
 describe('even pixels and crisp icons', () => {
   test('at every width and ratio, changed on a live page', async ({ open }) => {
     const { page, context, errors } = await open({ store: { myTovlin: pet }, message: null });
@@ -149,30 +177,9 @@ describe('even pixels and crisp icons', () => {
     for (const ratio of RATIOS) {
       for (const width of WIDTHS) {
         await emulate(cdp, page, width, ratio);
-        const shot = await screenshot(cdp, ratio);
-        const { columns, rows, box, firstRow, top } = await squares(page, shot);
-        const where = `${width} px at ${ratio}`;
-        const scale = stageScale(width, false);
-        if (columns.length !== COLUMNS || new Set(columns).size !== 1) {
-          failures.push(`${where}: columns ${columns.join(',')}`);
-        }
-        if (rows.length !== ROWS || new Set(rows).size !== 1) {
-          failures.push(`${where}: rows ${rows.join(',')}`);
-        }
-        // The grid's top is the stage's top: its box begins on a whole device pixel.
-        if (top !== 0 || firstRow !== 0) {
-          failures.push(`${where}: first row ${firstRow} below the top, grid top ${top}`);
-        }
-        if (
-          Math.abs(box.width - STAGE_WIDTH * scale) > 0.01 ||
-          Math.abs(box.height - STAGE_HEIGHT * scale) > 0.01
-        ) {
-          failures.push(`${where}: stage ${box.width} × ${box.height}, scale ${scale}`);
-        }
-        const icons = await colours(page, shot, '.action:not(.dim) .icon, .gauge .icon');
-        for (const [i, seen] of icons.entries()) {
-          if (seen.length !== 2) failures.push(`${where}: icon ${i} shows ${seen.join(' ')}`);
-        }
+        failures.push(
+          ...(await faults(page, cdp, ratio, `${width} px at ${ratio}`, stageScale(width, false))),
+        );
       }
     }
     expect(failures).toEqual([]);
@@ -180,6 +187,38 @@ describe('even pixels and crisp icons', () => {
     expect(await page.evaluate(() => (window as unknown as { __loaded?: boolean }).__loaded)).toBe(
       true,
     );
+    expect(errors).toEqual([]);
+  }, 120_000);
+
+  // Sideways the stage is centred in a column of the window's height, and a phone's insets move
+  // it: wherever it lands, its squares are whole device pixels.
+  test("in two columns and inside a phone's insets", async ({ open }) => {
+    const { page, context, errors } = await open({ store: { myTovlin: pet }, message: null });
+    await page.locator('.stage-box').waitFor();
+    const cdp = await context.newCDPSession(page);
+    const failures: string[] = [];
+    const none = { top: 0, right: 0, bottom: 0, left: 0 };
+    // Sizes of real screens at every ratio tried: at 2.625 multiples of 8 CSS pixels.
+    const cases = [
+      [744, 360, none],
+      [912, 408, none],
+      [744, 360, { ...none, bottom: 24, left: 30 }],
+      [360, 744, { ...none, top: 30, bottom: 24 }],
+    ] as const;
+    for (const ratio of RATIOS) {
+      for (const [width, height, insets] of cases) {
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+        const area = {
+          width: width - insets.left - insets.right,
+          height: height - insets.top - insets.bottom,
+        };
+        const scale = stageScale(width, false, width > height ? area : null);
+        await emulate(cdp, page, width, ratio, height);
+        const where = `${width} × ${height} at ${ratio}, insets ${Object.values(insets)}`;
+        failures.push(...(await faults(page, cdp, ratio, where, scale)));
+      }
+    }
+    expect(failures).toEqual([]);
     expect(errors).toEqual([]);
   }, 120_000);
 });

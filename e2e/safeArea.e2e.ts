@@ -25,6 +25,7 @@ interface Insets {
 }
 
 const UPRIGHT: Insets = { top: 30, right: 0, bottom: 24, left: 0 };
+const SIDEWAYS: Insets = { top: 0, right: 0, bottom: 0, left: 30 };
 
 const WHITE = 'ffffff';
 const NIGHT = '2c3e50';
@@ -176,7 +177,11 @@ const open = (state: State, insets: Insets, width: number, height: number) => ({
 });
 
 describe('inside the safe area', () => {
-  for (const [where, insets, width, height] of [['upright', UPRIGHT, 360, 740]] as const) {
+  for (const [where, insets, width, height] of [
+    ['upright', UPRIGHT, 360, 740],
+    ['sideways', SIDEWAYS, 740, 360],
+    ['sideways, the cut-out on the right', { ...SIDEWAYS, left: 0, right: 30 }, 740, 360],
+  ] as const) {
     test.for(STATES)(`${where}: $name`, async (state, { open: openApp }) => {
       const path = state.options.path?.replace('CODE', await code());
       const { page, errors } = await openApp({
@@ -213,6 +218,8 @@ describe('inside the safe area', () => {
 
 describe('colour to the edges', () => {
   test.for<[string, number, number, Insets, string[]]>([
+    // Narrow when built, and sideways: the night over the whole window, the bar white.
+    ['sideways at night', 640, 360, { ...SIDEWAYS, bottom: 24 }, [NIGHT, NIGHT, NIGHT, WHITE]],
     // A window: the margin's colour around the app's box.
     ['a window', 800, 900, UPRIGHT, [SLATE, SLATE, SLATE, SLATE]],
   ])('%s', async ([, width, height, insets, expected], { open: openApp }) => {

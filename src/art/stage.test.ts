@@ -85,6 +85,31 @@ describe('stage composition', () => {
     expect(stageScale(width, false)).toBe(normal);
     expect(stageScale(width, true)).toBe(creation);
   });
+
+  it.each([
+    // the safe area's width and height in two columns, the scale with a pet and creating
+    [740, 360, 0.7, 0.5], // a phone sideways: 370 is too tall
+    [915, 412, 1, 0.5],
+    [640, 360, 0.7, 0.5],
+    [740, 306, 0.7, 0.5], // inside a cut-out of 30 and a gesture bar of 24
+    [740, 250, 0.6, 0.5],
+    [568, 320, 0.6, 0.5], // 0.7 would leave the gauges and the bar 232
+    [1280, 500, 1, 0.5], // a short window
+    [800, 200, 0.5, 0.5],
+    [800, 100, 0.5, 0.5], // none fits: the smallest
+  ])(
+    'in two columns of %d × %d the stage scales by %d, and %d creating',
+    (width, height, normal, creation) => {
+      expect(stageScale(width, false, { width, height })).toBe(normal);
+      expect(stageScale(width, true, { width, height })).toBe(creation);
+    },
+  );
+
+  it('takes the room beside a cut-out from the safe area, not the window', () => {
+    // 740 wide, 30 of them under a cut-out: 0.7 leaves 710 − 336 = 374 beside the stage.
+    expect(stageScale(740, false, { width: 710, height: 360 })).toBe(0.7);
+    expect(stageScale(640, false, { width: 570, height: 360 })).toBe(0.6);
+  });
 });
 
 describe('grid fit', () => {

@@ -29,11 +29,66 @@ export function isVisible(name: string, state: { hygiene: number; currentAnimati
   return false;
 }
 
-/** Stage scale by screen width: smaller in creation mode, where it sits behind the panel. */
-export function stageScale(width: number, creation: boolean): number {
-  if (width > NARROW_WIDTH) return creation ? 0.5 : 1;
-  if (width > SMALL_WIDTH) return creation ? 0.5 : 0.7;
-  return 0.6;
+/** Stage scales, largest first. */
+export const STAGE_SCALES: readonly number[] = [1, 0.7, 0.6, 0.5];
+const SMALLEST_SCALE = 0.5;
+
+/** The status bar's height (the title and two rows of gauges) and the control bar's. */
+const STATUS_HEIGHT = 112;
+const CONTROL_BAR_HEIGHT = 80;
+
+/**
+ * The least the second of two columns takes: the control bar's five buttons of 44 and room
+ * around them, and the gauges beside each other.
+ */
+export const SIDE_COLUMN = 240;
+
+/**
+ * The game's two columns, the stage beside the title, the gauges and the control bar: where the
+ * window is wider than tall and too short for the one-column layout, which needs its 25 px margin,
+ * the status bar, the stage at full scale and the control bar above `NARROW_WIDTH`, and at or
+ * below it the status bar, the narrow stage margin of 100, the stage at 0.7 and the bar; and wide
+ * enough for the smallest stage beside the second column. The stylesheet (game.css) has this
+ * query word for word, and the screen asks the window the same.
+ */
+export const TWO_COLUMNS_WIDTH = STAGE_WIDTH * 0.5 + SIDE_COLUMN;
+export const WIDE_LAYOUT_HEIGHT = 25 + STATUS_HEIGHT + STAGE_HEIGHT + CONTROL_BAR_HEIGHT;
+export const NARROW_LAYOUT_HEIGHT =
+  STATUS_HEIGHT + 100 + Math.round(STAGE_HEIGHT * 0.7) + CONTROL_BAR_HEIGHT;
+export const TWO_COLUMNS =
+  `(aspect-ratio >= 1) and (${TWO_COLUMNS_WIDTH}px <= width <= ${NARROW_WIDTH}px) and (height < ${NARROW_LAYOUT_HEIGHT}px), ` +
+  `(aspect-ratio >= 1) and (width > ${NARROW_WIDTH}px) and (height < ${WIDE_LAYOUT_HEIGHT}px)`;
+
+/** CSS pixels of the window that content may take: the safe area, inside a phone's insets. */
+export interface SafeArea {
+  width: number;
+  height: number;
+}
+
+/**
+ * Stage scale by screen width: smaller in creation mode, where it sits behind the panel. In two
+ * columns (`columns`: the safe area then), the largest scale whose stage fits the height and
+ * leaves the second column its room; in creation mode no larger than the table's.
+ */
+export function stageScale(width: number, creation: boolean, columns?: SafeArea | null): number {
+  const table =
+    width > NARROW_WIDTH
+      ? creation
+        ? 0.5
+        : 1
+      : width > SMALL_WIDTH
+        ? creation
+          ? 0.5
+          : 0.7
+        : 0.6;
+  if (!columns) return table;
+  const fits =
+    STAGE_SCALES.find(
+      (scale) =>
+        STAGE_HEIGHT * scale <= columns.height &&
+        STAGE_WIDTH * scale + SIDE_COLUMN <= columns.width,
+    ) ?? SMALLEST_SCALE;
+  return creation ? Math.min(fits, table) : fits;
 }
 
 /** Where the grid lies in a stage box of `width` × `height` device pixels. */

@@ -4,7 +4,14 @@ import { guard } from 'lit-html/directives/guard.js';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { CATALOGUE_URL } from '../art/catalogue';
-import { composeStage, NARROW_WIDTH, SMALL_WIDTH, STAGE_HEIGHT, stageScale } from '../art/stage';
+import {
+  composeStage,
+  NARROW_WIDTH,
+  SMALL_WIDTH,
+  STAGE_HEIGHT,
+  STAGE_WIDTH,
+  stageScale,
+} from '../art/stage';
 import { CreatureController } from '../pet/creatureController';
 import type { NotificationState } from '../pet/notificationPolicy';
 import type { StoreNotice } from '../pet/petRun';
@@ -14,6 +21,7 @@ import type { Services } from '../services';
 import type { NameProblem } from '../shared/names';
 import { tableLanguage } from '../texts';
 import { Utils } from '../utils';
+import { followColumns } from './columns';
 import { ACTIONS, type Action, controlBarLook } from './controlBar';
 import { cssProps } from './cssProps';
 import { dayPanel } from './dayPanel';
@@ -98,6 +106,9 @@ export function buildGameScreen(
     revisions: [() => c.pageRevision],
     paint: () => paint(),
   });
+  // Two columns, the stage beside the rest, where the window is wide and short: the stylesheet
+  // lays them out, and the stage's scale is chosen for the room they leave it.
+  const columns = followColumns(screen);
   const c = new CreatureController({
     ...services,
     L,
@@ -372,7 +383,7 @@ export function buildGameScreen(
         hygiene: c.stats.hygiene,
         addons: c.addons,
       }),
-      stageScale(screen.width, c.createTovlin),
+      stageScale(screen.width, c.createTovlin, columns()),
     );
   };
 
@@ -382,7 +393,10 @@ export function buildGameScreen(
     const box = c.message === null ? null : messageBox();
     // A round trip to the browser: asked only while the info panel shows it.
     const notifications = c.showInfo ? c.notificationState() : null;
-    const areaHeight = STAGE_HEIGHT * stageScale(width, false);
+    const area = columns();
+    const normal = stageScale(width, false, area);
+    // In two columns the stage's area is its column, the whole height.
+    const areaHeight = area ? '100%' : `${STAGE_HEIGHT * normal}px`;
     const margin = narrowSetup ? (width <= SMALL_WIDTH ? 70 : 100) : 0;
     const creating = c.createTovlin && !c.elsewhere;
     // The panel on top, in whose flow the notices go.
@@ -397,12 +411,15 @@ export function buildGameScreen(
           <div class="gauges">${gaugeViews}</div>
         </header>
         ${addedView()}
-        <div class="play" ${cssProps({ '--stage-top': `${margin}px` })}>
+        <div
+          class="play"
+          ${cssProps({ '--stage-top': `${margin}px`, '--stage-column': `${STAGE_WIDTH * normal}px` })}
+        >
           <div
             class="stage"
             role="img"
             aria-label=${scene}
-            ${cssProps({ height: `${areaHeight}px` })}
+            ${cssProps({ height: areaHeight })}
           >
             <div class="stage-box"><canvas aria-hidden="true"></canvas></div>
           </div>

@@ -4,6 +4,7 @@ import { ReceiveController } from '../art/receiveController';
 import { composeStage, stageScale } from '../art/stage';
 import type { Services } from '../services';
 import type { Lookup } from '../texts';
+import { followColumns } from './columns';
 import { mount, pageHost } from './mount';
 import type { Screen } from './router';
 import { StagePainter } from './stagePainter';
@@ -27,6 +28,7 @@ export function buildReceiveScreen(
     render: () => view(),
     revisions: [() => c.revision],
   });
+  const columns = followColumns(screen);
   const c = new ReceiveController(code, { ...services, goHome, changed: screen.changed });
 
   const buttons = () => html`<div class="receive-actions">
@@ -91,7 +93,7 @@ export function buildReceiveScreen(
       hygiene: 100,
       addons: {},
     });
-    painter.paint(stage, stageScale(screen.width, false));
+    painter.paint(stage, stageScale(screen.width, false, columns()));
   };
 
   c.start();

@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { NARROW_WIDTH, NIGHT, SMALL_WIDTH } from '../art/stage';
+import { NARROW_WIDTH, NIGHT, SMALL_WIDTH, TWO_COLUMNS } from '../art/stage';
 
 const src = join(import.meta.dirname, '..');
 const sheets = readdirSync(src, { recursive: true, encoding: 'utf8' })
@@ -23,6 +23,12 @@ describe('stylesheets', () => {
         }
       }
     }
+  });
+
+  it('lay the game out in two columns exactly where the screen asks for them', () => {
+    const game = sheets.find((s) => s.file.endsWith('game.css'))?.text ?? '';
+    // As the formatter lays it out, over more than one line.
+    expect(game.replace(/\s+/g, ' ')).toContain(`@media ${TWO_COLUMNS} {`);
   });
 
   it('take the night colour from the palette, never as a literal', () => {
