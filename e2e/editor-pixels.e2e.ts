@@ -71,16 +71,19 @@ const between = (count: number, square: number) =>
   Array.from({ length: count - 1 }, (_, i) => (i + 1) * square);
 
 describe("the editor's stage shows even squares", () => {
-  // Phones, and windows whose 480-pixel column begins half a CSS pixel off.
-  test.for([
+  // Phones upright; windows whose 480-pixel column begins half a CSS pixel off; phones sideways,
+  // the stage beside the tools in the middle of the height.
+  test.for<[number, number, number]>([
     [360, 740, 3],
     [408, 840, 2.625],
     [915, 800, 1],
     [915, 800, 2],
     [1023, 800, 1],
     [1023, 800, 2],
+    [740, 360, 2],
+    [915, 412, 3],
   ])('at %i × %i and a ratio of %d', async ([width, height, ratio], { openEditor }) => {
-    const phone = (width as number) <= 640;
+    const phone = width <= 640 || height < width;
     const { page, errors, ui } = await openEditor({
       width,
       height,

@@ -238,7 +238,10 @@ describe('colour to the edges', () => {
 });
 
 describe('the editor inside the safe area', () => {
-  for (const [where, insets, width, height] of [['upright', UPRIGHT, 360, 740]] as const) {
+  for (const [where, insets, width, height] of [
+    ['upright', UPRIGHT, 360, 740],
+    ['sideways', SIDEWAYS, 740, 360],
+  ] as const) {
     test(`${where}: at the top, at the end and with the share panel open`, async ({
       openEditor,
     }) => {

@@ -1,6 +1,6 @@
 // A phone held sideways, a tablet, a short window: where the window is wider than tall and too
-// short for one column, the game lies in two columns, with nothing cut and no page to scroll;
-// where one column fits, nothing changes.
+// short for one column, the game lies in two columns and the editor's stage beside its tools,
+// with nothing cut and no page to scroll; where one column fits, nothing changes.
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
@@ -142,6 +142,40 @@ describe('creation held sideways', () => {
       const creation = await page.locator('.creation').boundingBox();
       const status = await page.locator('.status').boundingBox();
       expect((creation?.x ?? 0) + (creation?.width ?? 0)).toBeLessThanOrEqual(status?.x ?? 0);
+      expect(errors).toEqual([]);
+    },
+  );
+});
+
+describe('the editor held sideways', () => {
+  test.for(SIDEWAYS)(
+    'at %i × %i the whole stage and the tools are in view, at the top and at the end',
+    async ([width, height], { openEditor }) => {
+      const { page, errors } = await openEditor({ ...PHONE, width, height });
+      const stage = page.getByLabel('Drawing stage: 40 by 30 pixels');
+      for (const end of [false, true]) {
+        await page.evaluate((end) => window.scrollTo(0, end ? document.body.scrollHeight : 0), end);
+        await expect.poll(() => page.evaluate(() => scrollY > 0)).toBe(end);
+        const seen = await stage.evaluate((surface) => {
+          const inside = (el: Element) => {
+            const r = el.getBoundingClientRect();
+            return r.x >= 0 && r.y >= 0 && r.right <= innerWidth && r.bottom <= innerHeight;
+          };
+          const tools = [...document.querySelectorAll('.editor-tool')];
+          const hit = (el: Element) => {
+            const r = el.getBoundingClientRect();
+            const at = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+            return at !== null && el.contains(at);
+          };
+          return {
+            stage: inside(surface) && hit(surface),
+            tools: tools.length,
+            toolsInView: tools.filter((t) => inside(t) && hit(t)).length,
+            across: document.documentElement.scrollWidth - innerWidth,
+          };
+        });
+        expect(seen).toEqual({ stage: true, tools: 11, toolsInView: 11, across: 0 });
+      }
       expect(errors).toEqual([]);
     },
   );

@@ -76,13 +76,13 @@ interface Elements {
   surface: HTMLElement;
   squares: HTMLCanvasElement;
   lines: SVGSVGElement;
-  /** What carries the box sideways onto a whole device pixel (the box itself stays put). */
+  /** What carries the box onto a whole device pixel (the box itself stays put). */
   carrier?: HTMLElement | null;
 }
 
 /**
- * Paints into a `StageBox` that stays where it is down the page: a box that begins between two
- * device pixels has its grid start at the next whole one. Across, its carrier moves it onto one.
+ * Paints into a `StageBox` that its carrier moves onto a whole device pixel; where none lies near,
+ * a box that begins between two device pixels has its grid start at the next whole one.
  */
 export class EditorPainter {
   private readonly box: StageBox;

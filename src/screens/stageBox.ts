@@ -24,9 +24,9 @@ export interface DeviceBox {
  * row of squares is cut. A `movable` box is moved up onto one, by a few CSS pixels at most; one
  * that cannot move or finds none near has its grid start at its first whole device pixel. Its
  * left edge too must lie on one, or a browser that snaps the squares' canvas to a whole CSS pixel
- * draws them a device pixel off the box (and off the editor's lines): `across`, the box or a
- * positioned element that carries it, is moved sideways onto the nearest. Where it lies is read
- * only when its size, the ratio or the window's size changes: reading it forces a layout.
+ * draws them a device pixel off the box (and off the editor's lines): a `carrier`, a positioned
+ * element that carries the box, is moved onto the nearest one, across and down. Where it lies is
+ * read only when its size, the ratio or the window's size changes: reading it forces a layout.
  */
 export class StageBox {
   private css: CssBox = { width: 0, height: 0 };
@@ -35,8 +35,8 @@ export class StageBox {
   private placed: Placed | null = null;
   /** CSS pixels the box is moved up by (negative) to begin on a whole device pixel. */
   private shift = 0;
-  /** CSS pixels `across` is moved sideways by. */
-  private nudge = 0;
+  /** CSS pixels the carrier is moved across and down by. */
+  private nudge = { x: 0, y: 0 };
   /** How far into a device pixel the box begins, for `gridFit`. */
   private start = 0;
   private readonly observer: ResizeObserver | null;
@@ -45,7 +45,7 @@ export class StageBox {
     readonly surface: HTMLElement,
     changed: () => void,
     private readonly movable = false,
-    private readonly across: HTMLElement | null = null,
+    private readonly carrier: HTMLElement | null = null,
   ) {
     this.observer = observeDevicePixels(
       surface,
@@ -115,16 +115,24 @@ export class StageBox {
   /** Moves the box onto a whole device pixel, or says how far into one its grid must start. */
   private place(ratio: number): void {
     this.placed = { width: this.css.width, height: this.css.height, ratio, window: windowSize() };
-    // Where it would lie unmoved, in CSS pixels of the page.
+    // Where it would lie unmoved, in CSS pixels of the page, or of the window for a box that
+    // stays put while the page scrolls.
     const rect = this.surface.getBoundingClientRect();
-    const top = rect.top + window.scrollY - this.shift;
-    const across = this.across;
-    if (across) {
-      const nudge = wholePixelNudge(rect.left + window.scrollX - this.nudge, ratio) ?? 0;
-      if (nudge !== this.nudge) {
+    const scrolls = !inFixedLayer(this.surface);
+    let top = rect.top + (scrolls ? window.scrollY : 0) - this.shift - this.nudge.y;
+    const carrier = this.carrier;
+    if (carrier) {
+      const left = rect.left + (scrolls ? window.scrollX : 0) - this.nudge.x;
+      const nudge = {
+        x: wholePixelNudge(left, ratio) ?? 0,
+        y: wholePixelNudge(top, ratio) ?? 0,
+      };
+      if (nudge.x !== this.nudge.x || nudge.y !== this.nudge.y) {
         this.nudge = nudge;
-        across.style.left = nudge ? `${nudge}px` : '';
+        carrier.style.left = nudge.x ? `${nudge.x}px` : '';
+        carrier.style.top = nudge.y ? `${nudge.y}px` : '';
       }
+      top += nudge.y;
     }
     const shift = this.movable ? wholePixelShift(top, ratio) : null;
     if ((shift ?? 0) !== this.shift) {
@@ -145,6 +153,15 @@ interface Placed {
 }
 
 const windowSize = () => `${window.innerWidth}×${window.innerHeight}`;
+
+/** Whether `element` lies in a box fixed to the window: its offset parents end there. */
+function inFixedLayer(element: HTMLElement): boolean {
+  let last: Element = element;
+  for (let parent = element.offsetParent; parent; parent = (parent as HTMLElement).offsetParent) {
+    last = parent;
+  }
+  return last !== document.body && getComputedStyle(last).position === 'fixed';
+}
 
 /**
  * Tells `changed` the device pixels `element` covers whenever its size or the ratio changes, as
