@@ -6,8 +6,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect } from 'vitest';
 import { encodeShare } from '../src/art/shareCode';
+import { encodeMove } from '../src/pet/moveCode';
 import { streamDeflate } from '../src/services/deflate';
-import { petRecordText } from '../src/testing/petRecord';
+import { webSha256 } from '../src/services/sha256';
+import { petRecord, petRecordText } from '../src/testing/petRecord';
 import type { OpenAppOptions } from './browser';
 import { test } from './editorFixture';
 
@@ -15,7 +17,9 @@ const START = Date.UTC(2026, 5, 1, 12);
 const [tovlin] = JSON.parse(readFileSync('data/default.json', 'utf8'));
 const pet = (members: Record<string, unknown> = {}) =>
   petRecordText({ bornDate: new Date(START - 2 * 86_400_000).toISOString(), ...members }, tovlin);
-const code = () => encodeShare({ name: tovlin.name, animations: tovlin.animations }, streamDeflate);
+const shareCode = () =>
+  encodeShare({ name: tovlin.name, animations: tovlin.animations }, streamDeflate);
+const moveCode = () => encodeMove(petRecord({ name: 'Rex' }, tovlin), streamDeflate, webSha256);
 
 interface Insets {
   top: number;
@@ -164,6 +168,13 @@ const STATES: State[] = [
     shows: ['Add', 'Cancel'],
     corners: DAY,
   },
+  {
+    name: 'a move link',
+    options: { path: '#/move/CODE' },
+    ready: '.arrive .primary',
+    shows: ['Welcome', 'Cancel'],
+    corners: DAY,
+  },
 ];
 
 const open = (state: State, insets: Insets, width: number, height: number) => ({
@@ -183,7 +194,9 @@ describe('inside the safe area', () => {
     ['sideways, the cut-out on the right', { ...SIDEWAYS, left: 0, right: 30 }, 740, 360],
   ] as const) {
     test.for(STATES)(`${where}: $name`, async (state, { open: openApp }) => {
-      const path = state.options.path?.replace('CODE', await code());
+      const asked = state.options.path;
+      const code = asked?.startsWith('#/move/') ? moveCode : shareCode;
+      const path = asked?.replace('CODE', await code());
       const { page, errors } = await openApp({
         ...open(state, insets, width, height),
         ...(path ? { path } : {}),

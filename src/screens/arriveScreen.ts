@@ -4,6 +4,7 @@ import { composeStage, stageScale } from '../art/stage';
 import { ArriveController } from '../pet/arriveController';
 import type { Services } from '../services';
 import type { Lookup } from '../texts';
+import { followColumns } from './columns';
 import { mount, pageHost } from './mount';
 import type { Screen } from './router';
 import { StagePainter } from './stagePainter';
@@ -34,6 +35,7 @@ export function buildArriveScreen(
     render: () => view(),
     revisions: [() => c.revision],
   });
+  const columns = followColumns(screen);
   const c = new ArriveController(code, { ...services, L, goHome, changed: screen.changed });
 
   const heading = (name: string) => {
@@ -104,7 +106,7 @@ export function buildArriveScreen(
       hygiene: 100,
       addons: {},
     });
-    painter.paint(stage, stageScale(screen.width, false));
+    painter.paint(stage, stageScale(screen.width, false, columns()));
   };
 
   c.start();
