@@ -4,7 +4,8 @@
 // of their own, `files`, whose changes to the drawing the controller applies.
 import type { Cancel, Timer } from '../ports';
 import { animationNames, copyValues, type Drawing, followSelection, newDrawing } from './editor';
-import { EditorFiles, type FilesChange, type FilesDeps, type Status } from './editorFiles';
+import { applyChange, type EditorChange, type Status } from './editorChange';
+import { EditorFiles, type FilesDeps } from './editorFiles';
 import { type Animation, createEmptyFrames, type Frame, type SpeciesRecord } from './frames';
 import {
   beginGesture,
@@ -16,14 +17,7 @@ import {
   moveGesture,
   pressKey,
 } from './gesture';
-import {
-  History,
-  redoStep,
-  replaceAnimation,
-  replaceDrawing,
-  undoStep,
-  writeFrames,
-} from './history';
+import { History, redoStep, replaceAnimation, undoStep } from './history';
 import { KeyCursor } from './keyCursor';
 import { pencil, type ShiftDirection, shiftFrame, type Tool } from './tools';
 
@@ -84,14 +78,10 @@ export class EditorController {
 
   constructor(private readonly deps: EditorDeps) {
     this.frames = this.animations[this.currentAnimation] as Animation;
+    // The files part reads the drawing from these very fields.
     this.files = new EditorFiles({
       ...deps,
-      drawing: () => ({
-        animations: this.animations,
-        name: this.name,
-        currentAnimation: this.currentAnimation,
-        currentFrame: this.currentFrame,
-      }),
+      drawing: () => this,
       apply: (change) => this.apply(change),
     });
   }
@@ -333,18 +323,9 @@ export class EditorController {
     return edited;
   }
 
-  /**
-   * What an operation of `files` did: another drawing or frames written (one undoable step), a
-   * name, a status line.
-   */
-  private apply(change: FilesChange): void {
-    if (change.drawing) replaceDrawing(this, this.history, change.drawing);
-    if (change.frames) {
-      endGesture(this, 'commit', this.history);
-      writeFrames(this, this.history, change.frames);
-    }
-    if (change.name !== undefined) this.name = change.name;
-    if (change.status !== undefined) this.status = change.status;
+  /** What an operation of `files` did. */
+  private apply(change: EditorChange): void {
+    applyChange(this, this.history, change);
     this.changed();
   }
 

@@ -2,56 +2,38 @@
 // species a drawing can start from, species files and pictures (export and import) and share links. It keeps
 // its own fields (the lists, what is chosen in them, the share panel); what an operation changes
 // of the editor (the drawing, its name, the status line) it hands to the controller to apply.
-import type { Cancel, Clock, Deflate, Dialogs, Http, KeyValueStore } from '../ports';
-import { fileNameBase, nameProblem } from '../shared/names';
+import type { Cancel, Clock, Deflate, Http, KeyValueStore } from '../ports';
+import { fileNameBase } from '../shared/names';
 import { CUSTOM_KEY } from './catalogue';
 import { creatureFileName, creatureFileText, readCreatureFile } from './creatureFile';
 import { CustomListStore } from './customList';
 import { cloneDrawing, type Drawing, EDITOR_ANIMATIONS, repairDrawing } from './editor';
+import { askName, type FrameWrite, fresh, type PartDeps } from './editorChange';
 import {
   EDITOR_STATUS,
   EMPTY_FRAMES_CONFIRM,
   frameName,
   LEAVE_CONFIRM,
-  NAME_PROMPT,
-  NAME_REFUSALS,
   PICTURE_CONFIRM,
   PICTURE_STATUS,
   START_CONFIRM,
 } from './editorTexts';
 import type { Animation, PixelValue, SpeciesRecord } from './frames';
-import type { Place } from './history';
 import type { PictureFrames } from './pictureFrames';
 import { shareDrawing } from './shareDrawing';
 import { SHARE_TEXTS } from './shareTexts';
 import { copyForEditing, readShipped } from './startFrom';
 import { emptyFrames, isBlankDrawing, isEmptyFrame } from './tools';
 
-export interface FilesDeps {
+export interface FilesDeps extends PartDeps {
   store: KeyValueStore;
   clock: Clock;
-  dialogs: Dialogs;
   /** Reads the catalogue file, whose species a drawing can start from. */
   http: Http;
   catalogueUrl: string; // "data/default.json"
   deflate: Deflate;
   /** The app's own address, that a share link opens. */
   shareBase: string;
-  /** The drawing being edited, its species name (null until it has one), and where it is edited. */
-  drawing(): {
-    animations: Drawing;
-    name: string | null;
-    currentAnimation: string;
-    currentFrame: 0 | 1;
-  };
-  /** Called after every change: what it changes of the editor, or nothing (its own fields). */
-  apply(change: FilesChange): void;
-}
-
-/** A short line shown under the controls after a save, an export, an import or a share. */
-export interface Status {
-  text: string; // 'Saved "Mochi".'
-  error: boolean;
 }
 
 /** The share panel on show: the link and how its last copy went. */
@@ -67,37 +49,10 @@ export interface SpeciesFile {
   text: string;
 }
 
-/** A picture's frame to write, value by value, into a frame of the drawing. */
-export interface FrameWrite {
-  animation: string;
-  frame: 0 | 1;
-  pixels: readonly PixelValue[];
-}
-
 /** What Export picture or Export animation writes, and under which name. */
 export type PictureExport =
   | { kind: 'sheet'; fileName: string; animations: Drawing }
   | { kind: 'animation'; fileName: string; frames: Animation };
-
-/** What an operation changes of the editor, for the controller to apply; each member is optional. */
-export interface FilesChange {
-  /** Another drawing becomes the one edited, as one undoable step, its name with it. */
-  drawing?: Place;
-  /** Frames of the drawing written in place, together one undoable step. */
-  frames?: FrameWrite[];
-  /** The drawing's species name from now on. */
-  name?: string;
-  /** The line under the controls, or none (null). */
-  status?: Status | null;
-}
-
-/** A drawing to edit from its first frame, as a load, an import or a start gives it. */
-const fresh = (animations: Drawing, name: string | null): Place => ({
-  animations,
-  currentAnimation: 'idle',
-  currentFrame: 0,
-  name,
-});
 
 export class EditorFiles {
   tovlinToLoad: number | null = null; // index into `tovlins`
@@ -343,20 +298,5 @@ export class EditorFiles {
   /** Only this part's own fields changed. */
   private changed(): void {
     this.deps.apply({});
-  }
-}
-
-/**
- * Asks for a name until one follows the name rule, each time saying why the last was refused;
- * null when the user cancels or gives none.
- */
-export function askName(dialogs: Dialogs): string | null {
-  let asked = NAME_PROMPT;
-  for (;;) {
-    const name = dialogs.prompt(asked);
-    if (name === null || name === '') return null;
-    const problem = nameProblem(name);
-    if (problem === null) return name;
-    asked = `${NAME_REFUSALS[problem === 'empty' ? 'unseen' : problem]}\n${NAME_PROMPT}`;
   }
 }
