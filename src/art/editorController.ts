@@ -1,11 +1,12 @@
 // The creature editor's controller: the screen's state as plain fields, and its operations. Each
 // operation applies a rule (a gesture and the tools, undo and redo, a copy, the preview) to those
-// fields, then says `changed()` once. The saved species, species files and share links are a part
-// of their own, `files`, whose changes to the drawing the controller applies.
+// fields, then says `changed()` once. The species it keeps and offers (`species`) and its files
+// and links (`files`) are parts of their own, whose changes to the editor the controller applies.
 import type { Cancel, Timer } from '../ports';
 import { animationNames, copyValues, type Drawing, followSelection, newDrawing } from './editor';
 import { applyChange, type EditorChange, type Status } from './editorChange';
 import { EditorFiles, type FilesDeps } from './editorFiles';
+import { EditorSpecies, type SpeciesDeps } from './editorSpecies';
 import { type Animation, createEmptyFrames, type Frame, type SpeciesRecord } from './frames';
 import {
   beginGesture,
@@ -21,8 +22,8 @@ import { History, redoStep, replaceAnimation, undoStep } from './history';
 import { KeyCursor } from './keyCursor';
 import { pencil, type ShiftDirection, shiftFrame, type Tool } from './tools';
 
-/** What the controller is given: the ports it and its files use, and the screen's hook. */
-export interface EditorDeps extends Omit<FilesDeps, 'drawing' | 'apply'> {
+/** What the controller is given: the ports it and its parts use, and the screen's hook. */
+export interface EditorDeps extends Omit<SpeciesDeps & FilesDeps, 'drawing' | 'apply'> {
   timer: Timer;
   /** Called after every change of state; the screen batches these into one redraw. */
   changed(): void;
@@ -57,7 +58,9 @@ export class EditorController {
   copyFrame: 0 | 1 | null = null; // copy source, frame
   preview = false; // frame alternation on
   status: Status | null = null;
-  /** The saved species, the shipped ones, species files and share links. */
+  /** The saved species (Save, Load) and the shipped ones (Start from). */
+  readonly species: EditorSpecies;
+  /** Species files, pictures and share links. */
   readonly files: EditorFiles;
   /**
    * Bumped by every change of what the screen shows, pixels included: they change in place, so
@@ -78,32 +81,30 @@ export class EditorController {
 
   constructor(private readonly deps: EditorDeps) {
     this.frames = this.animations[this.currentAnimation] as Animation;
-    // The files part reads the drawing from these very fields.
-    this.files = new EditorFiles({
-      ...deps,
-      drawing: () => this,
-      apply: (change) => this.apply(change),
-    });
+    // The parts read the drawing from these very fields.
+    const part = { ...deps, drawing: () => this, apply: (c: EditorChange) => this.apply(c) };
+    this.species = new EditorSpecies(part);
+    this.files = new EditorFiles(part);
   }
 
-  /** The saved custom species, as the files part keeps them. */
+  /** The saved custom species, as `species` keeps them. */
   get tovlins(): SpeciesRecord[] {
-    return this.files.tovlins;
+    return this.species.tovlins;
   }
 
   /** The saved species chosen for loading: an index into `tovlins`. */
   get tovlinToLoad(): number | null {
-    return this.files.tovlinToLoad;
+    return this.species.tovlinToLoad;
   }
 
   /** Asks for a name and stores the drawing in the custom list. */
   save(): void {
-    this.files.save();
+    this.species.save();
   }
 
   /** Makes the chosen saved species the drawing. */
   loadTovlin(): void {
-    this.files.loadTovlin();
+    this.species.loadTovlin();
   }
 
   get canUndo(): boolean {
@@ -136,7 +137,7 @@ export class EditorController {
 
   /** Starts the preview tick (once now, then every second), follows the stored list, reads the catalogue. */
   start(): void {
-    this.stopFollowing = this.files.start();
+    this.stopFollowing = this.species.start();
     this.animate();
   }
 
@@ -323,7 +324,7 @@ export class EditorController {
     return edited;
   }
 
-  /** What an operation of `files` did. */
+  /** What an operation of a part did. */
   private apply(change: EditorChange): void {
     applyChange(this, this.history, change);
     this.changed();

@@ -1,36 +1,20 @@
-// The editor's files and sharing: the stored list of saved species (load and save), the shipped
-// species a drawing can start from, species files and pictures (export and import) and share links. It keeps
-// its own fields (the lists, what is chosen in them, the share panel); what an operation changes
-// of the editor (the drawing, its name, the status line) it hands to the controller to apply.
-import type { Cancel, Clock, Deflate, Http, KeyValueStore } from '../ports';
+// The editor's files and links: species files and pictures, out and in (Export, Import, Export
+// picture, Import picture), and share links. It keeps its own fields (the share panel); what an
+// operation changes of the editor (the drawing, its name, the status line) it hands to the
+// controller to apply.
+import type { Deflate } from '../ports';
 import { fileNameBase } from '../shared/names';
-import { CUSTOM_KEY } from './catalogue';
 import { creatureFileName, creatureFileText, readCreatureFile } from './creatureFile';
-import { CustomListStore } from './customList';
-import { cloneDrawing, type Drawing, EDITOR_ANIMATIONS, repairDrawing } from './editor';
+import { type Drawing, EDITOR_ANIMATIONS } from './editor';
 import { askName, type FrameWrite, fresh, type PartDeps } from './editorChange';
-import {
-  EDITOR_STATUS,
-  EMPTY_FRAMES_CONFIRM,
-  frameName,
-  LEAVE_CONFIRM,
-  PICTURE_CONFIRM,
-  PICTURE_STATUS,
-  START_CONFIRM,
-} from './editorTexts';
-import type { Animation, PixelValue, SpeciesRecord } from './frames';
+import { EDITOR_STATUS, frameName, PICTURE_CONFIRM, PICTURE_STATUS } from './editorTexts';
+import type { Animation, PixelValue } from './frames';
 import type { PictureFrames } from './pictureFrames';
 import { shareDrawing } from './shareDrawing';
 import { SHARE_TEXTS } from './shareTexts';
-import { copyForEditing, readShipped } from './startFrom';
-import { emptyFrames, isBlankDrawing, isEmptyFrame } from './tools';
+import { isBlankDrawing, isEmptyFrame } from './tools';
 
 export interface FilesDeps extends PartDeps {
-  store: KeyValueStore;
-  clock: Clock;
-  /** Reads the catalogue file, whose species a drawing can start from. */
-  http: Http;
-  catalogueUrl: string; // "data/default.json"
   deflate: Deflate;
   /** The app's own address, that a share link opens. */
   shareBase: string;
@@ -55,113 +39,10 @@ export type PictureExport =
   | { kind: 'animation'; fileName: string; frames: Animation };
 
 export class EditorFiles {
-  tovlinToLoad: number | null = null; // index into `tovlins`
-  /** The catalogue file's species, once read; a drawing can start from a copy of one. */
-  shippedTovlins: SpeciesRecord[] = [];
-  tovlinToStart: number | null = null; // index into `shippedTovlins`
   /** The share panel, while it is open. */
   sharing: Sharing | null = null;
 
-  private readonly list: CustomListStore;
-  /** The drawing as last saved or loaded: leaving with another asks first. */
-  private savedText: string;
-
-  constructor(private readonly deps: FilesDeps) {
-    this.list = new CustomListStore(deps.store, deps.clock);
-    // The drawing the editor starts with is as good as saved.
-    this.savedText = JSON.stringify(deps.drawing().animations);
-  }
-
-  /** Saved custom species, as stored. */
-  get tovlins(): SpeciesRecord[] {
-    return this.list.tovlins;
-  }
-
-  /** Reads the catalogue, and follows the stored list as other windows change it until cancelled. */
-  start(): Cancel {
-    this.deps.http.getJson(this.deps.catalogueUrl).then(
-      (file) => {
-        this.shippedTovlins = readShipped(file);
-        this.tovlinToStart = this.shippedTovlins.length ? 0 : null;
-        this.changed();
-      },
-      () => {}, // nothing to start from; the rest of the editor works on
-    );
-    const stop = this.deps.store.onExternalChange?.((key) => {
-      if (key !== CUSTOM_KEY) return;
-      this.list.follow();
-      if ((this.tovlinToLoad ?? -1) >= this.tovlins.length) this.tovlinToLoad = null;
-      this.changed();
-    });
-    return stop ?? (() => {});
-  }
-
-  /** Whether the drawing differs from the one last saved or loaded. */
-  get unsaved(): boolean {
-    return JSON.stringify(this.deps.drawing().animations) !== this.savedText;
-  }
-
-  /** Whether the editor may be left now: with changes not saved, the user is asked. */
-  leave(): boolean {
-    return !this.unsaved || this.deps.dialogs.confirm(LEAVE_CONFIRM);
-  }
-
-  chooseTovlin(index: number | null): void {
-    this.tovlinToLoad = index;
-    this.changed();
-  }
-
-  chooseStart(index: number | null): void {
-    this.tovlinToStart = index;
-    this.changed();
-  }
-
-  /**
-   * Asks for a name and appends a deep copy of the drawing to the stored custom list; first, when
-   * frames are empty, whether to save anyway.
-   */
-  save(): void {
-    const { dialogs } = this.deps;
-    const drawing = this.deps.drawing().animations;
-    const empty = emptyFrames(drawing);
-    if (empty.length && !dialogs.confirm(EMPTY_FRAMES_CONFIRM(empty))) return;
-    const name = askName(dialogs);
-    if (name === null) return;
-    const { saved, changedLoaded, backupDropped } = this.list.append({
-      name,
-      animations: cloneDrawing(drawing),
-    });
-    if (!saved) {
-      this.deps.apply({ status: { text: EDITOR_STATUS.notSaved(name), error: true } });
-      return;
-    }
-    this.savedText = JSON.stringify(drawing);
-    const text = changedLoaded
-      ? EDITOR_STATUS.savedWithLoaded(name, String(changedLoaded.name ?? ''))
-      : EDITOR_STATUS.saved(name);
-    const dropped = backupDropped ? ` ${EDITOR_STATUS.backupDropped}` : '';
-    this.deps.apply({ name, status: { text: text + dropped, error: false } });
-  }
-
-  /** Makes the chosen saved species' own animations the drawing: the next save writes its edits. */
-  loadTovlin(): void {
-    const entry = this.tovlins[this.tovlinToLoad ?? -1];
-    if (!entry) return;
-    if (typeof entry.animations !== 'object' || entry.animations === null) entry.animations = {};
-    this.list.markLoaded(entry);
-    const animations = repairDrawing(entry.animations as Record<string, unknown>);
-    this.savedText = JSON.stringify(animations);
-    this.deps.apply({ drawing: fresh(animations, entry.name), status: null });
-  }
-
-  /** A copy of the chosen shipped species becomes the drawing, after asking if there is one. */
-  startFrom(): void {
-    const species = this.shippedTovlins[this.tovlinToStart ?? -1];
-    if (!species) return;
-    const blank = isBlankDrawing(this.deps.drawing().animations);
-    if (!blank && !this.deps.dialogs.confirm(START_CONFIRM(species.name))) return;
-    this.deps.apply({ drawing: fresh(copyForEditing(species), null), status: null });
-  }
+  constructor(private readonly deps: FilesDeps) {}
 
   /** The drawing as a species file, named after the species (asked for if it has no name yet). */
   exportFile(): SpeciesFile | null {

@@ -45,11 +45,11 @@ describe('a damaged custom list in the editor', () => {
     fc.assert(
       fc.property(customText, (text) => {
         const { c, store, timer } = setUp(text, []);
-        const offered = c.files.tovlins.length;
+        const offered = c.species.tovlins.length;
         c.togglePreview();
         for (let i = 0; i < offered; i++) {
-          c.files.chooseTovlin(i);
-          c.files.loadTovlin();
+          c.species.chooseTovlin(i);
+          c.species.loadTovlin();
           // Both frames editable; anything more a damaged entry holds is kept as it is.
           for (const f of [0, 1] as const) {
             expect(c.frames[f].length).toBeGreaterThanOrEqual(FRAME_LENGTH);
@@ -60,10 +60,10 @@ describe('a damaged custom list in the editor', () => {
           if (exported) expect(JSON.parse(exported.text).animations).toBeTypeOf('object');
         }
         // The load drop-down shows every name as text.
-        expect(c.files.tovlins.every((t) => ['string', 'undefined'].includes(typeof t.name))).toBe(
-          true,
-        );
-        c.files.save();
+        expect(
+          c.species.tovlins.every((t) => ['string', 'undefined'].includes(typeof t.name)),
+        ).toBe(true);
+        c.species.save();
         expect(c.status?.error).toBe(false);
         const saved = JSON.parse(store.get(CUSTOM_KEY) ?? 'null');
         expect(saved).toHaveLength(offered + 1);
@@ -104,9 +104,9 @@ describe('saving into a store that refuses writes', () => {
           for (const a of attempts) {
             refusals = [...a.refusals];
             const before = store.get(CUSTOM_KEY);
-            const listed = c.files.tovlins.length;
+            const listed = c.species.tovlins.length;
             const status = c.status;
-            c.files.save();
+            c.species.save();
             if (!a.name) {
               expect(c.status).toBe(status); // a cancelled prompt changes nothing
               expect(store.get(CUSTOM_KEY)).toBe(before);
@@ -115,11 +115,11 @@ describe('saving into a store that refuses writes', () => {
             const stored = store.get(CUSTOM_KEY);
             if (c.status?.error) {
               expect(stored).toBe(before);
-              expect(c.files.tovlins).toHaveLength(listed);
+              expect(c.species.tovlins).toHaveLength(listed);
             } else {
               expect(c.status?.text).toBe(`Saved "\u2068${a.name}\u2069".`);
-              expect(JSON.parse(stored ?? 'null')).toEqual(c.files.tovlins);
-              expect(c.files.tovlins.at(-1)?.name).toBe(a.name);
+              expect(JSON.parse(stored ?? 'null')).toEqual(c.species.tovlins);
+              expect(c.species.tovlins.at(-1)?.name).toBe(a.name);
             }
           }
           // The damaged text outlives every save that replaced it.

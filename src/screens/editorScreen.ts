@@ -50,7 +50,7 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
     shareBase: services.sharing.pageUrl(),
     changed: screen.changed,
   });
-  const files = c.files;
+  const { files, species } = c;
   const stage = new EditorStage(c, screen.changed, screen.invalidate);
   const thumbnails = new ThumbnailPainter();
 
@@ -73,7 +73,7 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
 
   /** The way back: with changes not saved, only once the user agrees. */
   const leave = (e: Event) => {
-    if (!files.leave()) e.preventDefault();
+    if (!species.leave()) e.preventDefault();
   };
 
   const importFile = async (input: HTMLInputElement) => {
@@ -188,7 +188,7 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
           <select
             aria-label=${EDITOR_LABELS.tovlinToLoad}
             ?disabled=${c.tovlins.length === 0}
-            @change=${(e: Event) => files.chooseTovlin(orNull(chosen(e), Number))}
+            @change=${(e: Event) => species.chooseTovlin(orNull(chosen(e), Number))}
           >
             ${option('', c.tovlins.length ? EDITOR_LABELS.loadChoose : EDITOR_LABELS.loadNone, c.tovlinToLoad === null)}
             ${c.tovlins.map((t, i) => option(String(i), String(t.name ?? ''), i === c.tovlinToLoad))}
@@ -199,13 +199,13 @@ export function buildEditorScreen(root: HTMLElement, services: Services): Screen
           <label class="editor-label" for="editor-start">${EDITOR_LABELS.startFrom}</label>
           <select
             id="editor-start"
-            ?disabled=${files.shippedTovlins.length === 0}
-            @change=${(e: Event) => files.chooseStart(orNull(chosen(e), Number))}
+            ?disabled=${species.shippedTovlins.length === 0}
+            @change=${(e: Event) => species.chooseStart(orNull(chosen(e), Number))}
           >
-            ${files.shippedTovlins.length === 0 ? option('', EDITOR_LABELS.startNone, true) : ''}
-            ${files.shippedTovlins.map((t, i) => option(String(i), t.name, i === files.tovlinToStart))}
+            ${species.shippedTovlins.length === 0 ? option('', EDITOR_LABELS.startNone, true) : ''}
+            ${species.shippedTovlins.map((t, i) => option(String(i), t.name, i === species.tovlinToStart))}
           </select>
-          <button ?disabled=${files.tovlinToStart === null} @click=${() => files.startFrom()}>
+          <button ?disabled=${species.tovlinToStart === null} @click=${() => species.startFrom()}>
             ${EDITOR_LABELS.start}
           </button>
         </div>
