@@ -8,6 +8,8 @@ import {
   newDrawing,
   pixelsBetween,
   repairDrawing,
+  type Selection,
+  showFrame,
   togglePixel,
 } from './editor';
 import { type Frame, frameToGrid, gridToFrame, square } from './frames';
@@ -98,6 +100,27 @@ describe('drawings', () => {
       'cleaning',
       'no',
     ]);
+  });
+});
+
+describe('the frame on show', () => {
+  it.each([
+    ['another frame', 'idle', 1, true],
+    ['another animation', 'no', 0, true],
+    ['the one on show', 'idle', 0, false],
+    ['an animation the drawing lacks', 'dead', 0, false],
+  ] as const)('%s', (_, animation, frame, shown) => {
+    const drawing = newDrawing();
+    const s: Selection = {
+      animations: drawing,
+      currentAnimation: 'idle',
+      currentFrame: 0,
+      frames: drawing.idle as Selection['frames'],
+    };
+    expect(showFrame(s, animation, frame)).toBe(shown);
+    const now = shown ? [animation, frame] : ['idle', 0];
+    expect([s.currentAnimation, s.currentFrame]).toEqual(now);
+    expect(s.frames).toBe(drawing[now[0] as string]);
   });
 });
 

@@ -29,16 +29,32 @@ export function newDrawing(): Drawing {
   return drawing;
 }
 
-/** The fields that say which animation is edited: `frames` is always its very two lists. */
+/** The fields that say which frame is edited: `frames` is always its animation's very two lists. */
 export interface Selection {
   animations: Drawing;
   currentAnimation: string;
+  currentFrame: 0 | 1;
   frames: Animation;
 }
 
 /** Whenever the animation edited or the drawing changes, `frames` follows it. */
 export function followSelection(s: Selection): void {
   s.frames = s.animations[s.currentAnimation] as Animation;
+}
+
+/**
+ * Puts frame `frame` of `animation` on show, `frames` following; false when it is already, or
+ * the drawing has no animation by that name.
+ */
+export function showFrame(s: Selection, animation: string, frame: 0 | 1): boolean {
+  if (animation === s.currentAnimation && frame === s.currentFrame) return false;
+  if (animation !== s.currentAnimation && !animationNames(s.animations).includes(animation)) {
+    return false;
+  }
+  s.currentAnimation = animation;
+  s.currentFrame = frame;
+  followSelection(s);
+  return true;
 }
 
 /** Logical negation: `0` and `false` become `true`, `true` becomes `false`. */

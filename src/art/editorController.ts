@@ -3,7 +3,7 @@
 // fields, then says `changed()` once. The species it keeps and offers (`species`) and its files
 // and links (`files`) are parts of their own, whose changes to the editor the controller applies.
 import type { Cancel, Timer } from '../ports';
-import { animationNames, copyValues, type Drawing, followSelection, newDrawing } from './editor';
+import { animationNames, copyValues, type Drawing, newDrawing, showFrame } from './editor';
 import { applyChange, type EditorChange, type Status } from './editorChange';
 import { EditorFiles, type FilesDeps } from './editorFiles';
 import { EditorSpecies, type SpeciesDeps } from './editorSpecies';
@@ -235,20 +235,20 @@ export class EditorController {
   // Frames and animations.
 
   selectAnimation(name: string): void {
-    if (this.show(name, this.currentFrame)) this.changed();
+    if (showFrame(this, name, this.currentFrame)) this.changed();
   }
 
   goBack(): void {
-    if (this.show(this.currentAnimation, 0)) this.changed();
+    if (showFrame(this, this.currentAnimation, 0)) this.changed();
   }
 
   goNext(): void {
-    if (this.show(this.currentAnimation, 1)) this.changed();
+    if (showFrame(this, this.currentAnimation, 1)) this.changed();
   }
 
   /** Shows a frame of an animation for editing (a thumbnail was tapped). */
   editFrame(animation: string, frame: 0 | 1): void {
-    if (this.show(animation, frame)) this.changed();
+    if (showFrame(this, animation, frame)) this.changed();
   }
 
   /** Replaces the animation being edited, both frames, by a blank one. */
@@ -295,24 +295,12 @@ export class EditorController {
   /** The preview tick: alternates the frames while preview is on; re-arms itself. */
   animate(): void {
     try {
-      if (this.preview && this.show(this.currentAnimation, this.currentFrame === 0 ? 1 : 0)) {
+      if (this.preview && showFrame(this, this.currentAnimation, this.currentFrame === 0 ? 1 : 0)) {
         this.changed();
       }
     } finally {
       if (!this.disposed) this.cancelTick = this.deps.timer.after(PREVIEW_MS, () => this.animate());
     }
-  }
-
-  /** Puts frame `frame` of `animation` on show; false when it is already, or there is none by that name. */
-  private show(animation: string, frame: 0 | 1): boolean {
-    if (animation === this.currentAnimation && frame === this.currentFrame) return false;
-    if (animation !== this.currentAnimation && !this.animationNames.includes(animation)) {
-      return false;
-    }
-    this.currentAnimation = animation;
-    this.currentFrame = frame;
-    followSelection(this);
-    return true;
   }
 
   /** Ends the gesture under way, then makes a change of its own; whether that changed the drawing. */
