@@ -6,6 +6,7 @@ import type { Cancel, Timer } from '../ports';
 import { animationNames, copyValues, type Drawing, newDrawing, showFrame } from './editor';
 import { applyChange, type EditorChange, type Status } from './editorChange';
 import { EditorFiles, type FilesDeps } from './editorFiles';
+import { previewFrame, startPreview } from './editorPreview';
 import { EditorSpecies, type SpeciesDeps } from './editorSpecies';
 import { type Animation, createEmptyFrames, type Frame, type SpeciesRecord } from './frames';
 import {
@@ -28,8 +29,6 @@ export interface EditorDeps extends Omit<SpeciesDeps & FilesDeps, 'drawing' | 'a
   /** Called after every change of state; the screen batches these into one redraw. */
   changed(): void;
 }
-
-export const PREVIEW_MS = 1000;
 
 export class EditorController {
   // The drawing, and where the editor is in it.
@@ -75,8 +74,8 @@ export class EditorController {
   pageRevision = 0;
 
   private readonly history = new History();
-  private cancelTick: Cancel | null = null;
-  private stopFollowing: Cancel | null = null;
+  /** What `start` began, to end with the screen. */
+  private stops: Cancel[] = [];
   private disposed = false;
 
   constructor(private readonly deps: EditorDeps) {
@@ -137,16 +136,14 @@ export class EditorController {
 
   /** Starts the preview tick (once now, then every second), follows the stored list, reads the catalogue. */
   start(): void {
-    this.stopFollowing = this.species.start();
-    this.animate();
+    this.stops = [this.species.start(), startPreview(this.deps.timer, () => this.animate())];
   }
 
   /** Ends the preview tick; nothing runs afterwards, and a gesture under way ends where it is. */
   dispose(): void {
     this.disposed = true;
     endGesture(this, 'commit', this.history);
-    this.cancelTick?.();
-    this.stopFollowing?.();
+    for (const stop of this.stops) stop();
   }
 
   // The stage: a gesture of the tool in use, from a pointer or the keyboard cursor.
@@ -292,15 +289,10 @@ export class EditorController {
     this.changed();
   }
 
-  /** The preview tick: alternates the frames while preview is on; re-arms itself. */
+  /** The preview tick: while preview is on, the animation's other frame goes on show. */
   animate(): void {
-    try {
-      if (this.preview && showFrame(this, this.currentAnimation, this.currentFrame === 0 ? 1 : 0)) {
-        this.changed();
-      }
-    } finally {
-      if (!this.disposed) this.cancelTick = this.deps.timer.after(PREVIEW_MS, () => this.animate());
-    }
+    const next = previewFrame(this);
+    if (next !== null && showFrame(this, this.currentAnimation, next)) this.changed();
   }
 
   /** Ends the gesture under way, then makes a change of its own; whether that changed the drawing. */
