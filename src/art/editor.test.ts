@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readCustomList } from './catalogue';
 import {
   animationNames,
+  chosenCopy,
   cloneDrawing,
   copyValues,
   EDITOR_ANIMATIONS,
@@ -37,6 +38,22 @@ describe('pixel toggles', () => {
     const into: Frame = [true, true, true];
     copyValues([0, false, true], into);
     expect(into).toEqual([0, false, true]);
+  });
+});
+
+describe('the copy chosen', () => {
+  it.each([
+    ['idle', 1, [0, false, true]],
+    ['idle', null, null],
+    [null, 1, null],
+    ['dead', 1, null],
+  ] as const)('from %s frame %s: %j', (copyAnimation, copyFrame, copied) => {
+    const animations = newDrawing();
+    copyValues([0, false, true], animations.idle?.[1] ?? []);
+    const copy = chosenCopy({ animations, copyAnimation, copyFrame });
+    const into: Frame = Array(1200).fill(true);
+    copy?.(into);
+    expect(copy && into.slice(0, 3)).toEqual(copied);
   });
 });
 

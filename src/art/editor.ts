@@ -67,6 +67,23 @@ export function copyValues(from: readonly PixelValue[], into: Frame): void {
   for (let i = 0; i < from.length; i++) into[i] = from[i] as PixelValue;
 }
 
+/** The copy source chosen in the controls, in the drawing. */
+export interface CopyChoice {
+  animations: Drawing;
+  copyAnimation: string | null;
+  copyFrame: 0 | 1 | null;
+}
+
+/**
+ * The edit that copies the chosen source frame, value by value, into a frame; null until both
+ * its animation and its frame are chosen, or when the drawing has no such frame.
+ */
+export function chosenCopy(s: CopyChoice): ((into: Frame) => void) | null {
+  if (s.copyAnimation === null || s.copyFrame === null) return null;
+  const source = s.animations[s.copyAnimation]?.[s.copyFrame];
+  return source ? (into) => copyValues(source, into) : null;
+}
+
 /** A copy that shares no list with the original: later edits of one leave the other alone. */
 export function cloneDrawing(drawing: Drawing): Drawing {
   return JSON.parse(JSON.stringify(drawing)) as Drawing;

@@ -3,7 +3,7 @@
 // fields, then says `changed()` once. The species it keeps and offers (`species`) and its files
 // and links (`files`) are parts of their own, whose changes to the editor the controller applies.
 import type { Cancel, Timer } from '../ports';
-import { animationNames, copyValues, type Drawing, newDrawing, showFrame } from './editor';
+import { animationNames, chosenCopy, type Drawing, newDrawing, showFrame } from './editor';
 import { applyChange, type EditorChange, type Status } from './editorChange';
 import { EditorFiles, type FilesDeps } from './editorFiles';
 import { previewFrame, startPreview } from './editorPreview';
@@ -266,11 +266,8 @@ export class EditorController {
 
   /** Copies the chosen source frame, value by value, into the frame being edited. */
   copyFrom(): void {
-    if (this.copyAnimation === null || this.copyFrame === null) return;
-    const source = this.animations[this.copyAnimation]?.[this.copyFrame];
-    if (source && changeFrame(this, this.history, (frame) => copyValues(source, frame))) {
-      this.edited();
-    }
+    const copy = chosenCopy(this);
+    if (copy && changeFrame(this, this.history, copy)) this.edited();
   }
 
   /** Takes the last step back; a gesture under way ends first, so that it is the step. */
