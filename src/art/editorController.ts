@@ -7,6 +7,7 @@ import { animationNames, chosenCopy, type Drawing, newDrawing, showFrame } from 
 import { applyChange, type EditorChange, type Status } from './editorChange';
 import { EditorFiles, type FilesDeps } from './editorFiles';
 import { previewFrame, startPreview } from './editorPreview';
+import { EditorRevisions } from './editorRevisions';
 import { EditorSpecies, type SpeciesDeps } from './editorSpecies';
 import { type Animation, createEmptyFrames, type Frame, type SpeciesRecord } from './frames';
 import {
@@ -61,22 +62,11 @@ export class EditorController {
   readonly species: EditorSpecies;
   /** Species files, pictures and share links. */
   readonly files: EditorFiles;
-  /**
-   * Bumped by every change of what the screen shows, pixels included: they change in place, so
-   * a painter with this revision drawn is current.
-   */
-  revision = 0;
-  /**
-   * Bumped by every change but those of a pointer moving over the stage (the squares a stroke
-   * passes, the square under the pointer), which only the stage and a thumbnail show: the page
-   * around them need not be drawn again at each move.
-   */
-  pageRevision = 0;
 
   private readonly history = new History();
   /** What `start` began, to end with the screen. */
   private stops: Cancel[] = [];
-  private disposed = false;
+  private readonly revisions = new EditorRevisions(() => this.deps.changed());
 
   constructor(private readonly deps: EditorDeps) {
     this.frames = this.animations[this.currentAnimation] as Animation;
@@ -104,6 +94,16 @@ export class EditorController {
   /** Makes the chosen saved species the drawing. */
   loadTovlin(): void {
     this.species.loadTovlin();
+  }
+
+  /** Bumped by every change of what the screen shows: a painter with it drawn is current. */
+  get revision(): number {
+    return this.revisions.revision;
+  }
+
+  /** Bumped by every change but a pointer's moves over the stage, which only the stage shows. */
+  get pageRevision(): number {
+    return this.revisions.pageRevision;
   }
 
   get canUndo(): boolean {
@@ -141,7 +141,7 @@ export class EditorController {
 
   /** Ends the preview tick; nothing runs afterwards, and a gesture under way ends where it is. */
   dispose(): void {
-    this.disposed = true;
+    this.revisions.end();
     endGesture(this, 'commit', this.history);
     for (const stop of this.stops) stop();
   }
@@ -163,7 +163,7 @@ export class EditorController {
     if (moved === 'same') return;
     // The first change of a stroke takes the status line away: the page shows that.
     if (moved === 'edited' && this.status) this.edited();
-    else this.stageChanged();
+    else this.revisions.stage();
   }
 
   /** Releasing: the gesture under way is done. */
@@ -192,7 +192,7 @@ export class EditorController {
   hoverAt(index: number | null): void {
     if (index === this.hover) return;
     this.hover = index;
-    this.stageChanged();
+    this.revisions.stage();
   }
 
   /** The keyboard's cursor moves over the stage; a line being placed follows it. */
@@ -314,15 +314,6 @@ export class EditorController {
   }
 
   private changed(): void {
-    if (this.disposed) return;
-    this.pageRevision++;
-    this.stageChanged();
-  }
-
-  /** Only what the stage shows changed. */
-  private stageChanged(): void {
-    if (this.disposed) return;
-    this.revision++;
-    this.deps.changed();
+    this.revisions.page();
   }
 }
