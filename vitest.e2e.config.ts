@@ -8,6 +8,9 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['e2e/setup.ts'],
     testTimeout: 30_000,
+    // A poll waits for a state the page will reach: a busy machine can take longer than the
+    // second Vitest gives it by default.
+    expect: { poll: { timeout: 5000 } },
     hookTimeout: 60_000,
     // Each worker may hold a Chromium; keep the machine responsive.
     maxWorkers: 4,
