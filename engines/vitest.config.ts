@@ -8,6 +8,8 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['engines/setup.ts'],
     testTimeout: 60_000,
+    // A poll waits for a state the page will reach: as long as a row waits for anything else.
+    expect: { poll: { timeout: 10_000 } },
     hookTimeout: 60_000,
     reporters: ['default', './engines/summary.ts'],
   },
