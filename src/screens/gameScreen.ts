@@ -365,6 +365,8 @@ export function buildGameScreen(
   });
 
   let stageBox: HTMLElement | null = null;
+  /** The live region has been drawn, empty: what it says from now on is heard. */
+  let spokenShown = false;
 
   /** At every frame, after the render if there was one: the gauges and the stage. */
   const paint = () => {
@@ -432,11 +434,16 @@ export function buildGameScreen(
           ${panel === null ? noticeLines() : nothing}
         </div>
         ${controlBar()}
-        <p class="spoken" aria-live="polite">${keyed(c.announcer.said, c.announcer.text)}</p>
+        <p class="spoken" aria-live="polite">${spokenShown ? keyed(c.announcer.said, c.announcer.text) : nothing}</p>
         ${box ? box(c.message, () => c.closeMessage(), L('close')) : nothing}
       </main>`,
       root,
     );
+    // A live region says only what comes once it is on the page: what came with it, next frame.
+    if (!spokenShown) {
+      spokenShown = true;
+      if (c.announcer.said > 0) screen.invalidate();
+    }
     sayAdded();
     followFocus();
     day.paint(root);
