@@ -278,7 +278,7 @@ describe('the stage in words, in both languages', () => {
     expect(await said(brink.page)).toEqual([
       'I feel sad :( Can you check my status please?',
       "I'm hungry Can I get something to eat?",
-      'Mochi has died',
+      'Mochi has died. Open Info to start again with a new tovlin.',
     ]);
   });
 });

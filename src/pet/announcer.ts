@@ -35,16 +35,22 @@ export class Announcer {
     private readonly changed: () => void,
   ) {}
 
-  /** After every change of the screen: the pet as it will be drawn, and its scene in words. */
-  follow(pet: { isDead: boolean; stats: Needs }, scene: string): void {
+  /**
+   * After every change of the screen: the pet as it will be drawn, and what is said of its scene
+   * (`named`: the stage's name says the same).
+   */
+  follow(pet: { isDead: boolean; stats: Needs }, scene: string, named = true): void {
     if (pet.isDead) this.dropAlarms();
     this.needs(pet.stats);
-    this.scene(scene);
+    this.scene(scene, named);
   }
 
-  /** The scene as drawn now. The first one is only remembered: the stage's name says it. */
-  scene(text: string): void {
-    if (!this.lastScene) {
+  /**
+   * The scene as drawn now, in the words said of it. The first one is only remembered where the
+   * stage's name says it (`named`); words that say more are said, the first too.
+   */
+  scene(text: string, named = true): void {
+    if (!this.lastScene && named) {
       this.lastScene = text;
       return;
     }

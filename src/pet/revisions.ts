@@ -5,7 +5,7 @@ import type { Lookup } from '../ports';
 import type { Announcer } from './announcer';
 import type { Needs } from './needs';
 import type { Override } from './override';
-import { type SceneState, sceneText } from './scene';
+import { type SceneState, sceneText, spokenScene } from './scene';
 
 /** What the page shows of the screen beyond the needs and the frame. */
 export interface PageFields extends SceneState {
@@ -50,7 +50,8 @@ export class Revisions {
   changed(f: PageFields, tick: boolean): void {
     if (this.telling) return;
     const scene = sceneText(f, this.L);
-    this.quietly(() => this.announcer.follow(f, scene));
+    const spoken = spokenScene(f, this.L);
+    this.quietly(() => this.announcer.follow(f, spoken.text, spoken.named));
     // What the page shows of a tick's work beyond the needs and the frame: the scene in words,
     // death and the override (the control bar), what was said. A tick that moved none of it
     // leaves the page as drawn, unless the info panel shows the age, the status and the day.

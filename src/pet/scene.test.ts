@@ -6,11 +6,12 @@ import { createLookup } from '../texts';
 import { Announcer } from './announcer';
 import { CreatureController } from './creatureController';
 import type { Needs } from './needs';
-import { type SceneState, sceneText } from './scene';
+import { type SceneState, sceneText, showsDeadLine, spokenScene } from './scene';
 
 const en = createLookup('en');
 const es = createLookup('es');
 const pet = { name: 'Mochi' };
+const DEAD_LINE = 'Mochi has died. Open Info to start again with a new tovlin.';
 const base: SceneState = {
   createTovlin: false,
   isDead: false,
@@ -85,6 +86,30 @@ describe('the stage in words', () => {
   });
 });
 
+describe('what is said of a dead pet', () => {
+  const dead: Partial<SceneState> = { isDead: true, currentAnimation: 'dead' };
+  it.each<[string, Partial<SceneState>, string | null, string | null]>([
+    ['dead', dead, DEAD_LINE, 'Mochi murió. Abre Info para empezar de nuevo con un tovlin nuevo.'],
+    [
+      'dead, with a name that looks like markup',
+      { ...dead, myTovlin: { name: '<b>Rex</b>' } },
+      '<b>Rex</b> has died. Open Info to start again with a new tovlin.',
+      '<b>Rex</b> murió. Abre Info para empezar de nuevo con un tovlin nuevo.',
+    ],
+    ['alive', {}, null, null],
+    // The species on show can run down and die before anyone adopts it: nothing to start again.
+    ['a species on show that died', { ...dead, createTovlin: true }, null, null],
+  ])('%s', (_name, state, english, spanish) => {
+    const s = { ...base, ...state };
+    expect(showsDeadLine(s)).toBe(english !== null);
+    // The live region says the line in place of the stage's words, which stay the stage's name.
+    expect(spokenScene(s, en)).toEqual(
+      english === null ? { text: sceneText(s, en), named: true } : { text: english, named: false },
+    );
+    expect(spokenScene(s, es).text).toBe(spanish ?? sceneText(s, es));
+  });
+});
+
 describe('what the live region says', () => {
   function announcer() {
     const timer = fakeTimer();
@@ -103,6 +128,15 @@ describe('what the live region says', () => {
     a.scene('Mochi is eating');
     timer.runFor(5000);
     expect(said).toEqual(['Mochi is eating']);
+  });
+
+  it('says a first scene that says more than the stage, once', () => {
+    const { a, timer, said } = announcer();
+    a.scene(DEAD_LINE, false);
+    timer.runFor(5000);
+    a.scene(DEAD_LINE, false);
+    timer.runFor(5000);
+    expect(said).toEqual([DEAD_LINE]);
   });
 
   it('says at most one thing a second, the scene before an alarm', () => {
@@ -164,10 +198,10 @@ describe('what the live region says', () => {
 
 describe('a scripted session, as the live region says it', () => {
   /** A pet with these needs on screen, and what its live region says as time runs. */
-  function session(stats: Needs) {
+  function session(stats: Needs, isDead = false) {
     const timer = fakeTimer();
     const species = { name: 'Tovlin', animations: {} };
-    const store = memoryStore({ myTovlin: petRecordText({ stats }, species) });
+    const store = memoryStore({ myTovlin: petRecordText({ stats, isDead }, species) });
     const c = new CreatureController(creatureDeps({ store, timer }));
     const said: string[] = [];
     let last = 0;
@@ -208,7 +242,7 @@ describe('a scripted session, as the live region says it', () => {
       'Mochi is asleep. Mochi is dirty.',
       'Mochi is awake. Mochi is dirty.',
       'I feel sad :( Can you check my status please?',
-      'Mochi has died',
+      DEAD_LINE,
     ]);
   });
 
@@ -218,7 +252,13 @@ describe('a scripted session, as the live region says it', () => {
     expect(said).toEqual([
       'I feel sad :( Can you check my status please?',
       "I'm hungry Can I get something to eat?",
-      'Mochi has died',
+      DEAD_LINE,
     ]);
+  });
+
+  it('says the line of a pet loaded dead once, as it appears, and nothing after it', () => {
+    const { run, said } = session({ love: 1, hungry: 1, energy: 1, hygiene: 10 }, true);
+    run(10_000);
+    expect(said).toEqual([DEAD_LINE]);
   });
 });

@@ -21,15 +21,31 @@ const ANIMATION_SCENES: Record<string, TextKey> = {
   no: 'scene_no',
 };
 
+const petName = (s: SceneState) => (typeof s.myTovlin?.name === 'string' ? s.myTovlin.name : '');
+
 /** What the stage shows, in a sentence or two; empty while nothing is on show. */
 export function sceneText(s: SceneState, L: Lookup): string {
-  const name = typeof s.myTovlin?.name === 'string' ? s.myTovlin.name : '';
+  const name = petName(s);
   if (s.createTovlin) return s.myTovlin ? words(L, 'scene_species', name, false) : '';
   if (!s.myTovlin) return '';
   const key: TextKey = s.isDead
     ? 'scene_dead'
     : (ANIMATION_SCENES[s.currentAnimation] ?? (s.sleeping ? 'scene_asleep' : 'scene_awake'));
   return words(L, key, name, !s.isDead && s.stats.hygiene < DIRTY_BELOW);
+}
+
+/** Whether the line under the stage says that the pet has died, and how to start again. */
+export function showsDeadLine(s: SceneState): boolean {
+  return s.isDead && !s.createTovlin && s.myTovlin !== null;
+}
+
+/**
+ * What the live region says of the scene: the stage's words, but for a dead pet the line under
+ * the stage, which also says how to go on. `named`: the stage's own name says the same words.
+ */
+export function spokenScene(s: SceneState, L: Lookup): { text: string; named: boolean } {
+  if (showsDeadLine(s)) return { text: fill(L('dead_line'), petName(s)), named: false };
+  return { text: sceneText(s, L), named: true };
 }
 
 /**

@@ -15,7 +15,7 @@ import {
 import { CreatureController } from '../pet/creatureController';
 import type { NotificationState } from '../pet/notificationPolicy';
 import type { StoreNotice } from '../pet/petRun';
-import { sceneText } from '../pet/scene';
+import { sceneText, showsDeadLine } from '../pet/scene';
 import type { Lookup, TextKey } from '../ports';
 import type { Services } from '../services';
 import type { NameProblem } from '../shared/names';
@@ -433,6 +433,11 @@ export function buildGameScreen(
           }
           ${panel === null ? noticeLines() : nothing}
         </div>
+        ${
+          showsDeadLine(c)
+            ? html`<p class="dead-line">${named(L('dead_line'), text(c.myTovlin?.name))}</p>`
+            : nothing
+        }
         ${controlBar()}
         <p class="spoken" aria-live="polite">${spokenShown ? keyed(c.announcer.said, c.announcer.text) : nothing}</p>
         ${box ? box(c.message, () => c.closeMessage(), L('close')) : nothing}
