@@ -92,6 +92,11 @@ export interface Badge {
   clear(): void;
 }
 
+/** A short vibration that says a tap was taken, where the device can vibrate; elsewhere nothing. */
+export interface Haptics {
+  tap(): void;
+}
+
 /** How a lock request waits: behind the window that holds the lock, or taking it from it. */
 export type LockMode = 'wait' | 'steal';
 
@@ -201,6 +206,7 @@ export interface Ports {
   dialogs: Dialogs;
   runLock: RunLock;
   badge: Badge;
+  haptics: Haptics;
   deflate: Deflate;
   sha256: Sha256;
 }

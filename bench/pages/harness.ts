@@ -3,7 +3,13 @@ import type { Http, Timer } from '../../src/ports';
 import { noNotifier } from '../../src/services/browser';
 import { streamDeflate } from '../../src/services/deflate';
 import { noRunLock } from '../../src/services/runLock';
-import { fakeBadge, fakeDialogs, fakeLifecycle, fakePlatform } from '../../src/testing/fakes';
+import {
+  fakeBadge,
+  fakeDialogs,
+  fakeHaptics,
+  fakeLifecycle,
+  fakePlatform,
+} from '../../src/testing/fakes';
 
 /** A timer that holds its callbacks until `fire` runs them: the bench decides when a tick runs. */
 export function manualTimer(): Timer & { fire(): void } {
@@ -35,6 +41,7 @@ export function quietServices(width: number) {
     dialogs: fakeDialogs(),
     runLock: noRunLock,
     badge: fakeBadge(false),
+    haptics: fakeHaptics(),
     deflate: streamDeflate,
   };
 }

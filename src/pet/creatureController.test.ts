@@ -3,6 +3,7 @@ import { keptTexts } from '../testing/backups';
 import { creatureDeps } from '../testing/creatureDeps';
 import {
   fakeDialogs,
+  fakeHaptics,
   fakeHttp,
   fakeLifecycle,
   fakeNotifier,
@@ -49,6 +50,7 @@ function setUp(
   const notifier = fakeNotifier(options.notifications ?? false, options.permission);
   const lifecycle = fakeLifecycle();
   const dialogs = fakeDialogs({ confirm: options.confirm ?? [] });
+  const haptics = fakeHaptics();
   let rebuilds = 0;
   let changes = 0;
   const c = new CreatureController(
@@ -59,6 +61,7 @@ function setUp(
       lifecycle,
       http,
       dialogs,
+      haptics,
       L: createLookup(options.language ?? 'en-US'),
       catalogueUrl: CATALOGUE,
       messageUrl: options.messageUrl ?? null,
@@ -76,6 +79,7 @@ function setUp(
     notifier,
     lifecycle,
     dialogs,
+    haptics,
     petWrites,
     get rebuilds() {
       return rebuilds;
@@ -336,6 +340,33 @@ describe('care through doAction', () => {
     expect(t.c.animationToPlay).toEqual({ frames: 3, animation: 'no' });
     t.c.doAction('clean');
     expect(t.c.animationToPlay).toEqual({ frames: 5, animation: 'cleaning' });
+  });
+});
+
+describe('a care action felt', () => {
+  const needs = { love: 70, hungry: 50, energy: 80, hygiene: 65 };
+  it.each<
+    [string, Record<string, unknown>, ('feed' | 'play' | 'clean' | 'sleep' | 'info')[], number]
+  >([
+    ['feeding', {}, ['feed'], 1],
+    ['falling asleep, and waking', {}, ['sleep', 'sleep'], 2],
+    ['a refusal', { stats: { ...needs, hungry: 95 } }, ['feed'], 0],
+    ['care dropped while the pet eats', {}, ['feed', 'play', 'clean'], 1],
+    ['feeding a sleeping pet, which does nothing', { sleeping: true }, ['feed'], 0],
+    ['care for a dead pet', { isDead: true }, ['feed', 'sleep'], 0],
+    ['info', {}, ['info'], 0],
+  ])('%s', (_name, members, actions, taps) => {
+    const t = setUp({ store: { myTovlin: petRecordText(members) } });
+    for (const action of actions) t.c.doAction(action);
+    expect(t.haptics.taps).toBe(taps);
+  });
+
+  it('gives none in creation mode', async () => {
+    const t = setUp();
+    await t.settle();
+    t.c.doAction('feed');
+    t.c.doAction('sleep');
+    expect(t.haptics.taps).toBe(0);
   });
 });
 

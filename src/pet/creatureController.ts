@@ -158,6 +158,8 @@ export class CreatureController {
     const sleepingBefore = this.sleeping;
     const { outcome, result, moved } = care(this, action);
     if (!result) return; // dropped
+    // Felt at the tap, though the picture answers only at the next tick; a refusal is not.
+    if (outcome === 'done' && result.animation !== 'no') this.deps.haptics.tap();
     if (isCareGiven(result, sleepingBefore)) this.run.day?.cared(this.deps.clock.now(), action);
     this.alarms.askOnce();
     // What care changed is written at once: the window may close before the next tick saves.

@@ -4,6 +4,7 @@ import type {
   Badge,
   Clock,
   Dialogs,
+  Haptics,
   Http,
   KeyValueStore,
   Lifecycle,
@@ -25,6 +26,7 @@ export interface CreatureDeps {
   dialogs: Dialogs;
   runLock: RunLock;
   badge: Badge;
+  haptics: Haptics;
   L: Lookup;
   Utils: UtilsService;
   catalogueUrl: string; // "data/default.json"

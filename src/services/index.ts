@@ -12,6 +12,7 @@ import {
   visibilityLifecycle,
 } from './browser';
 import { streamDeflate } from './deflate';
+import { vibrationHaptics } from './haptics';
 import { serviceWorkerNotifier } from './notifier';
 import { webRunLock } from './runLock';
 import { webSha256 } from './sha256';
@@ -30,6 +31,7 @@ export function browserServices(): Services {
     notifier: serviceWorkerNotifier(browserTimer, browserClock),
     runLock: webRunLock(localStorageOrNull()),
     badge: appBadge(),
+    haptics: vibrationHaptics(),
     deflate: streamDeflate,
     sha256: webSha256,
     lifecycle: visibilityLifecycle,

@@ -6,6 +6,7 @@ import type {
   Clock,
   Dialogs,
   FileShared,
+  Haptics,
   Http,
   KeyValueStore,
   Lifecycle,
@@ -272,6 +273,21 @@ export function fakeBadge(available = true): FakeBadge {
     },
   };
   return badge;
+}
+
+export interface FakeHaptics extends Haptics {
+  /** Vibrations that reached the device. */
+  taps: number;
+}
+
+export function fakeHaptics(): FakeHaptics {
+  const haptics: FakeHaptics = {
+    taps: 0,
+    tap() {
+      haptics.taps++;
+    },
+  };
+  return haptics;
 }
 
 export interface FakeLifecycle extends Lifecycle {
