@@ -1,10 +1,11 @@
 // Care felt at the tap on a phone: a short vibration for an accepted care action and none for a
-// refused or dropped one. The picture still answers at the next tick.
+// refused or dropped one, and a button that looks pressed while the finger is on it. The picture
+// still answers at the next tick.
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { petRecordText } from '../src/testing/petRecord';
-import { test } from './browser';
+import { afterTasks, test } from './browser';
 import { button, meter } from './gameFixture';
 
 const START = Date.UTC(2026, 5, 1, 12);
@@ -73,6 +74,48 @@ describe('a care action felt', () => {
     await redraw();
     expect(await meter(page, 'Energy')).toBeCloseTo(79.94, 2);
     expect(await vibrations(page)).toEqual([15]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a control bar button pressed', () => {
+  test('looks pressed while the finger is on it, unless its action would be dropped', async ({
+    open,
+  }) => {
+    const { page, context, errors } = await open({
+      ...PHONE,
+      store: pet({ love: 70, hungry: 50, energy: 80, hygiene: 65 }),
+    });
+    await page.locator('.stage-box[data-grid]').waitFor();
+    const cdp = await context.newCDPSession(page);
+    const looks = () =>
+      page.$$eval('.controls .action', (buttons) =>
+        buttons.map((b) => getComputedStyle(b).backgroundColor),
+      );
+    const idle = await looks();
+    /** The buttons' looks with a finger held on `name`, and once it has lifted. */
+    const press = async (name: string) => {
+      const box = await button(page, name).boundingBox();
+      if (!box) throw new Error(`no ${name} button`);
+      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      // Read once the page has had the touch: the protocol may answer before it is dispatched.
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      await afterTasks(page);
+      const held = await looks();
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await afterTasks(page);
+      return { held, lifted: await looks() };
+    };
+    const feed = await press('Feed');
+    expect(feed.held[0]).not.toBe(idle[0]);
+    expect(feed.held.slice(1)).toEqual(idle.slice(1));
+    expect(feed.lifted).toEqual(idle);
+    // While Mochi eats, play would be dropped: it does not look pressed.
+    await expect.poll(() => button(page, 'Play').getAttribute('aria-disabled')).toBe('true');
+    expect(await press('Play')).toEqual({ held: idle, lifted: idle });
+    const info = await press('Info');
+    expect(info.held[4]).toBe(feed.held[0]);
+    expect(info.lifted).toEqual(idle);
     expect(errors).toEqual([]);
   });
 });

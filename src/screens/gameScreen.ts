@@ -29,6 +29,7 @@ import { EASE_MS, EASED_CHANGE, gaugeFills } from './gauges';
 import { type IconName, icon } from './icons';
 import { mount, pageHost } from './mount';
 import { panelFocus } from './panelFocus';
+import { pressLook } from './pressLook';
 import type { Screen } from './router';
 import { StagePainter } from './stagePainter';
 import { TransientLine } from './transientLine';
@@ -328,8 +329,15 @@ export function buildGameScreen(
     const key = JSON.stringify([look, c.sleeping]);
     return guard([key], () => controlBarOf(look));
   };
+  const pressed = pressLook('.action');
   const controlBarOf = (look: ReturnType<typeof controlBarLook>) => {
-    return html`<nav class="controls ${look.icons ? '' : 'plain'}">
+    return html`<nav
+      class="controls ${look.icons ? '' : 'plain'}"
+      @pointerdown=${pressed}
+      @pointerup=${pressed}
+      @pointercancel=${pressed}
+      @pointerout=${pressed}
+    >
       ${ACTIONS.map(
         (action) => html`<button
           class="action ${look.dimmed[action] ? 'dim' : ''}"
