@@ -120,6 +120,13 @@ describe('the game held sideways', () => {
       const info = await reach(page, '.panel.info button');
       expect(info.shown).toEqual(expect.arrayContaining(['Close', 'Reset']));
       expect(info.missed).toEqual([]);
+      // Every line keeps its height in the panel that scrolls: none is squeezed out of sight.
+      const lines = await page
+        .locator('.panel.info .line')
+        .evaluateAll((all) =>
+          all.map((p) => [p.textContent?.trim(), p.getBoundingClientRect().height]),
+        );
+      expect(lines.filter(([, h]) => (h as number) < 12)).toEqual([]);
       expect((await reach(page, '.controls button')).missed).toEqual([]);
       expect(errors).toEqual([]);
     },
