@@ -222,6 +222,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // Every browser the app runs in (module workers, Web Locks) knows `modulepreload`: the
+    // polyfill would only add to the first load.
+    modulePreload: { polyfill: false },
   },
   // The GIF encoder's worker is a module, as the page's own scripts are.
   worker: { format: 'es' },
