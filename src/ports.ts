@@ -130,6 +130,14 @@ export interface Lifecycle {
    * It may come more than once for one going away.
    */
   onHide(handler: () => void): Cancel;
+  /**
+   * The page put into the browser's back/forward cache as it was hidden: it keeps its state but
+   * runs nothing until it is restored, and holds nothing another window may want meanwhile. Heard
+   * after the `onHide` handlers of that hiding.
+   */
+  onCached(handler: () => void): Cancel;
+  /** The page brought back from the back/forward cache (the back button). */
+  onRestored(handler: () => void): Cancel;
 }
 
 /** GET of a JSON answer; rejects on a network failure, a non-2xx status, bad JSON or the timeout. */

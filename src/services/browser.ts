@@ -97,13 +97,40 @@ export const visibilityLifecycle: Lifecycle = {
   onResume: (handler) => onVisibility('visible', handler),
   onHide(handler) {
     const hidden = onVisibility('hidden', handler);
-    window.addEventListener('pagehide', handler);
+    const removed = onPageHide(hides, handler);
     return () => {
       hidden();
-      window.removeEventListener('pagehide', handler);
+      removed();
     };
   },
+  onCached: (handler) => onPageHide(cached, handler),
+  onRestored(handler) {
+    const listener = (event: PageTransitionEvent) => {
+      if (event.persisted) handler();
+    };
+    window.addEventListener('pageshow', listener);
+    return () => window.removeEventListener('pageshow', listener);
+  },
 };
+
+/** What `pagehide` runs: every hide handler, then, when the page goes into the cache, the others. */
+const hides = new Set<() => void>();
+const cached = new Set<() => void>();
+let listening = false;
+
+function onPageHide(set: Set<() => void>, handler: () => void): Cancel {
+  if (!listening) {
+    listening = true;
+    window.addEventListener('pagehide', (event) => {
+      for (const hide of [...hides]) hide();
+      if (event.persisted) for (const put of [...cached]) put();
+    });
+  }
+  // A wrapper of its own: the same handler given twice is two subscriptions.
+  const entry = () => handler();
+  set.add(entry);
+  return () => set.delete(entry);
+}
 
 function onVisibility(state: DocumentVisibilityState, handler: () => void): Cancel {
   const listener = () => {

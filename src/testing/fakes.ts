@@ -294,12 +294,17 @@ export interface FakeLifecycle extends Lifecycle {
   pause(): void;
   resume(): void;
   hide(): void;
+  /** Hidden into the back/forward cache: the hide handlers, then the cache's. */
+  cache(): void;
+  restore(): void;
 }
 
 export function fakeLifecycle(): FakeLifecycle {
   const pauses = new Set<() => void>();
   const resumes = new Set<() => void>();
   const hides = new Set<() => void>();
+  const caches = new Set<() => void>();
+  const restores = new Set<() => void>();
   const on = (set: Set<() => void>, handler: () => void): Cancel => {
     set.add(handler);
     return () => set.delete(handler);
@@ -308,6 +313,8 @@ export function fakeLifecycle(): FakeLifecycle {
     onPause: (handler) => on(pauses, handler),
     onResume: (handler) => on(resumes, handler),
     onHide: (handler) => on(hides, handler),
+    onCached: (handler) => on(caches, handler),
+    onRestored: (handler) => on(restores, handler),
     pause: () => {
       for (const handler of pauses) handler();
     },
@@ -316,6 +323,12 @@ export function fakeLifecycle(): FakeLifecycle {
     },
     hide: () => {
       for (const handler of hides) handler();
+    },
+    cache: () => {
+      for (const handler of [...hides, ...caches]) handler();
+    },
+    restore: () => {
+      for (const handler of restores) handler();
     },
   };
 }
