@@ -29,7 +29,7 @@ export function browserServices(): Services {
     timer: browserTimer,
     clock: browserClock,
     notifier: serviceWorkerNotifier(browserTimer, browserClock),
-    runLock: webRunLock(localStorageOrNull()),
+    runLock: webRunLock(localStorageOrNull(), visibilityLifecycle),
     badge: appBadge(),
     haptics: vibrationHaptics(),
     deflate: streamDeflate,

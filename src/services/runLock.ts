@@ -1,14 +1,18 @@
 // The run lock over the browser's own lock manager (Web Locks) and a BroadcastChannel.
 
 import { noRunLock, type RunMessage, runLockMachine } from '../pet/runLockMachine';
-import type { Cancel, Channel, KeyValueStore, Locks, RunLock } from '../ports';
+import type { Cancel, Channel, KeyValueStore, Lifecycle, Locks, RunLock } from '../ports';
 import { browserClock, browserTimer } from './browser';
 
 export { noRunLock };
 
 const CHANNEL = 'tovlin-pet';
 
-export function webRunLock(storage: Storage | null): RunLock {
+/**
+ * A page in the back/forward cache that holds a lock, or hears the channel, is thrown out of it
+ * when another window asks for the lock or posts: `lifecycle` tells when the page goes there.
+ */
+export function webRunLock(storage: Storage | null, lifecycle: Lifecycle): RunLock {
   // Windows with no store or channel in common cannot share a pet: each runs its own.
   if (typeof BroadcastChannel === 'undefined' || !storage) return noRunLock;
   const id = crypto.randomUUID();
@@ -17,19 +21,35 @@ export function webRunLock(storage: Storage | null): RunLock {
     clock: browserClock,
     timer: browserTimer,
     locks: navigator.locks && webLocks(navigator.locks, `tovlin-window-${id}`),
-    channel: broadcast<RunMessage>(CHANNEL),
+    channel: broadcast<RunMessage>(CHANNEL, lifecycle),
     store: storageStore(storage),
   });
 }
 
 /**
  * `holding` reads the lock manager's own list of held locks. A window learns its client id there
- * from a lock of its own name, held for the page's life.
+ * from a lock of its own name, held while it asks for or holds any other lock: so a page put away
+ * with the run given up holds none.
  */
 function webLocks(locks: LockManager, self: string): Locks {
-  locks.request(self, () => new Promise<void>(() => {})).catch(() => {});
+  let live = 0;
+  let releaseSelf: (() => void) | null = null;
+  const hold = () => {
+    live++;
+    if (releaseSelf) return;
+    let release = () => {};
+    releaseSelf = () => release();
+    locks.request(self, () => new Promise<void>((resolve) => (release = resolve))).catch(() => {});
+  };
+  const letGo = () => {
+    live--;
+    if (live > 0 || !releaseSelf) return;
+    releaseSelf();
+    releaseSelf = null;
+  };
   return {
     request(name, mode, on): Cancel {
+      hold();
       let over = false;
       let granted = false;
       let release = () => {};
@@ -47,11 +67,13 @@ function webLocks(locks: LockManager, self: string): Locks {
           // Withdrawn by the cancel below, or taken by a steal.
           if (over) return;
           over = true;
+          letGo();
           on.lost();
         });
       return () => {
         if (over) return;
         over = true;
+        letGo();
         if (granted) release();
         else waiting.abort();
       };
@@ -69,14 +91,30 @@ function webLocks(locks: LockManager, self: string): Locks {
   };
 }
 
-function broadcast<T>(name: string): Channel<T> {
-  const channel = new BroadcastChannel(name);
+/** A channel closed while the page is in the back/forward cache, and open again once it is back. */
+function broadcast<T>(name: string, lifecycle: Lifecycle): Channel<T> {
+  const handlers = new Set<(message: T) => void>();
+  let channel: BroadcastChannel | null = null;
+  const open = () => {
+    channel = new BroadcastChannel(name);
+    channel.onmessage = (event: MessageEvent<T>) => {
+      for (const handler of [...handlers]) handler(event.data);
+    };
+  };
+  open();
+  lifecycle.onCached(() => {
+    channel?.close();
+    channel = null;
+  });
+  lifecycle.onRestored(() => {
+    if (!channel) open();
+  });
   return {
-    post: (message) => channel.postMessage(message),
+    post: (message) => channel?.postMessage(message),
     onMessage(handler): Cancel {
-      const listener = (event: MessageEvent<T>) => handler(event.data);
-      channel.addEventListener('message', listener);
-      return () => channel.removeEventListener('message', listener);
+      const own = (message: T) => handler(message);
+      handlers.add(own);
+      return () => handlers.delete(own);
     },
   };
 }
