@@ -410,6 +410,21 @@ describe('the last moments before a window closes', () => {
       expect(t.store.get('myTovlin')).toBe(stored);
     }
   });
+
+  it('put into the back/forward cache: saved as it is hidden, then nothing until it is shown', async () => {
+    const t = setUp({ store: { myTovlin: petRecordText() } });
+    await t.settle();
+    t.timer.runFor(1500);
+    const writes = t.store.writes;
+    t.lifecycle.cache();
+    expect(t.store.writes).toBe(writes + 1);
+    expect(t.saved()).toMatchObject({ stats: t.c.stats });
+    t.timer.runFor(10_000); // had its timers run, as a browser may before freezing it
+    expect(t.store.writes).toBe(writes + 1);
+    expect(t.rebuilds).toBe(0);
+    t.lifecycle.restore(); // claimed again by a screen built anew
+    expect(t.rebuilds).toBe(1);
+  });
 });
 
 describe('store faults', () => {

@@ -104,6 +104,10 @@ export class CreatureController {
       this.deps.lifecycle.onHide(() => {
         if (!this.createTovlin) this.saveStats();
       }),
+      // Put into the back/forward cache, after the save above: another window may run the pet
+      // meanwhile. Brought back, this window is where the user went last, so it claims the pet.
+      this.deps.lifecycle.onCached(() => this.run.letGo()),
+      this.deps.lifecycle.onRestored(() => this.deps.rebuild()),
       this.getMessage(),
     );
     // A run that began at once has said so.

@@ -61,6 +61,8 @@ export class PetRun {
   private lastWritten = 0;
   private cancelWatch: Cancel | null = null;
   private cancelTick: Cancel | null = null;
+  /** Gives up the run, or stops asking for it. */
+  private release: Cancel = () => {};
 
   constructor(
     private readonly deps: RunDeps,
@@ -116,11 +118,12 @@ export class PetRun {
           told = false;
           if (!this.running) this.on.show(this.pets.peek());
         }) ?? (() => {}),
-        this.lock.claim({
-          granted: () => this.granted(),
-          lost: (handedOver) => this.lost(handedOver),
-        }),
       );
+      this.release = this.lock.claim({
+        granted: () => this.granted(),
+        lost: (handedOver) => this.lost(handedOver),
+      });
+      cancels.push(this.release);
     } else this.granted();
     return () => {
       this.stopTick();
@@ -148,6 +151,18 @@ export class PetRun {
   stopTick(): void {
     this.cancelTick?.();
     this.cancelTick = null;
+  }
+
+  /**
+   * The page is put away (the back/forward cache): the run is given up once the writes asked for
+   * have landed, and nothing is written after. A screen built anew claims it again.
+   */
+  letGo(): void {
+    this.stopTick();
+    this.watch(false);
+    this.flushDay();
+    this.running = false;
+    this.release();
   }
 
   /** The user agreed that the damaged text may be overwritten without a backup. */

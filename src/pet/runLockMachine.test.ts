@@ -37,6 +37,11 @@ interface Window {
   save(dropped?: () => void): void;
   /** Asks for the run as a pet does, and saves once a second while it runs. */
   play(): void;
+  /**
+   * The page goes into the back/forward cache: the pet's save as it is hidden, then the run let
+   * go. Shown again, it `play`s anew, as a screen built anew does.
+   */
+  putAway(): void;
 }
 
 /** One browser: its windows, and what happened in them, as "ms window what". */
@@ -48,6 +53,7 @@ function browser() {
   const log: string[] = [];
   const open = (name: string, { webLocks = true, slowLastSave = false } = {}): Window => {
     const thread = fakeThread(timer);
+    const lifecycle = fakeLifecycle();
     const own = locks.window(thread);
     const ownChannel = channel.window(thread);
     const say = (what: string) => log.push(`${timer.now() - START} ${name} ${what}`);
@@ -81,6 +87,9 @@ function browser() {
           },
         }),
       save: (dropped) => save('saves', dropped),
+      putAway() {
+        lifecycle.cache();
+      },
       play() {
         let cancelTick = () => {};
         // The pet's store says what each write of the pet was.
@@ -106,7 +115,7 @@ function browser() {
             store: petStore,
             clock: timer,
             timer: thread,
-            lifecycle: fakeLifecycle(),
+            lifecycle,
           },
           {
             run() {
@@ -128,7 +137,15 @@ function browser() {
             changed() {},
           },
         );
-        run.begin();
+        const stop = run.begin();
+        // As the game screen's controller hooks them: its save, then the run let go.
+        const hidden = lifecycle.onHide(() => save('hidden save'));
+        const cached = lifecycle.onCached(() => {
+          run.letGo();
+          stop();
+          hidden();
+          cached();
+        });
       },
     };
   };
@@ -158,6 +175,44 @@ describe('the run lock', () => {
         b.run(5000);
       },
       log: ['0 A runs', '1000 A hands over', '1000 A last save', '1000 B runs'],
+    },
+    {
+      case: 'a pet put away lets go after its last save; shown again, it takes the pet back',
+      script(b) {
+        const a = b.open('A');
+        a.play();
+        b.run(1500);
+        a.putAway(); // its save lands at once, then the lock goes
+        b.run(100);
+        b.open('B').play(); // nobody to hand over: runs at once
+        b.run(2000);
+        a.play(); // back, as a window brought to the front
+        b.run(1500);
+      },
+      log: [
+        '0 A runs',
+        '1000 A saves at once',
+        '1500 A hidden save at once',
+        '1600 B runs',
+        '2600 B saves at once',
+        '3600 B saves at once',
+        '3600 B hands over',
+        '3600 B last save',
+        '3600 A runs',
+        '4600 A saves at once',
+      ],
+    },
+    {
+      case: 'a pet put away before the lock manager vouched for it lets go once its save is written',
+      script(b) {
+        const a = b.open('A');
+        a.play();
+        b.run(300);
+        a.putAway(); // too soon for a write at once: written on the answer
+        b.open('B').play();
+        b.run(1000);
+      },
+      log: ['0 A runs', '300 A hidden save', '300 B runs', '1300 B saves at once'],
     },
     {
       case: 'a runner slow with its last save lets go once it is written',
