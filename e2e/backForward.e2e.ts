@@ -105,6 +105,28 @@ describe('the back/forward cache', () => {
     }
   });
 
+  it('a first visit, with no pet yet, is restored too', async () => {
+    const context = await browser.newContext({ viewport: { width: 400, height: 844 } });
+    try {
+      const page = await context.newPage();
+      await page.addInitScript(() => {
+        const w = window as unknown as { __shows: boolean[] };
+        w.__shows = [];
+        window.addEventListener('pageshow', (e) => w.__shows.push(e.persisted));
+      });
+      await page.goto(new URL('#/', inject('baseURL')).href);
+      await page.getByRole('button', { name: 'Create', exact: true }).waitFor();
+      // Past the run's first word with the lock manager, which a later write would ask anew.
+      await page.waitForTimeout(2000);
+      await leave(page);
+      await back(page);
+      expect(await notRestored(page)).toEqual([]);
+      await page.getByRole('button', { name: 'Create', exact: true }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a window that ran the pet meanwhile hands it back to the restored one, and says so', async () => {
     const context = await withPet();
     try {

@@ -259,6 +259,11 @@ export class DayRecorder {
     else this.pending = { minute, care: mark };
   }
 
+  /** Care was marked since the last write. */
+  get unflushed(): boolean {
+    return this.unwritten;
+  }
+
   /** Writes care marked since the last write (the run handed over, the page hidden). */
   flush(): void {
     if (this.unwritten) this.write();

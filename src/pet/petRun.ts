@@ -272,7 +272,9 @@ export class PetRun {
   /** Writes the care marked since the day's last write, while this window may still write. */
   private flushDay(): void {
     const day = this.day;
-    if (day) this.fenced(() => day.flush());
+    // With nothing to write, nothing is asked of the lock manager: a page going into the
+    // back/forward cache must not wait on its answer.
+    if (day?.unflushed) this.fenced(() => day.flush());
   }
 
   /** Runs `write`, telling the screen when it changed what the screen says of the store. */
