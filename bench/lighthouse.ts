@@ -14,7 +14,13 @@ interface Report {
   categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
   audits: Record<
     string,
-    { score: number | null; scoreDisplayMode: string; title: string; displayValue?: string }
+    {
+      score: number | null;
+      scoreDisplayMode: string;
+      title: string;
+      displayValue?: string;
+      numericValue?: number;
+    }
   >;
   runtimeError?: { message: string };
 }
@@ -48,11 +54,20 @@ function lighthouse(url: string, out: string): Promise<void> {
   });
 }
 
-/** Scores out of 100 per category, and the audits that failed, over `runs` runs. */
-export async function lighthouseRuns(url: string, runs: number, work: string) {
+/** The paints Lighthouse times on a throttled phone, with their goals in ms. */
+const PAINTS = [
+  ['first-contentful-paint', 'first contentful paint', 1000],
+  ['largest-contentful-paint', 'largest contentful paint', 1200],
+] as const;
+
+/**
+ * Scores out of 100 per category, the audits that failed, the paints and whether the page went
+ * into the back/forward cache, over `runs` runs of the page at `url`, named `route` in the rows.
+ */
+export async function lighthouseRuns(url: string, route: string, runs: number, work: string) {
   const reports: Report[] = [];
   for (let i = 0; i < runs; i++) {
-    const out = join(work, `lighthouse-${i}.json`);
+    const out = join(work, `lighthouse-${route.replace(/\W+/g, '')}-${i}.json`);
     await lighthouse(url, out);
     reports.push(JSON.parse(await readFile(out, 'utf8')));
   }
@@ -85,7 +100,7 @@ export async function lighthouseRuns(url: string, runs: number, work: string) {
     });
     const ok = category === 'accessibility' ? unexpected.length === 0 : s.median === 100;
     rows.push({
-      figure: `Lighthouse mobile ${category}${list.length ? `; below full marks: ${list.join(', ')}` : ''}`,
+      figure: `Lighthouse mobile ${category}, ${route}${list.length ? `; below full marks: ${list.join(', ')}` : ''}`,
       app: `${fmt(s.median)} (${fmt(s.min)}–${fmt(s.max)})`,
       baseline: '—',
       ratio: '—',
@@ -93,5 +108,25 @@ export async function lighthouseRuns(url: string, runs: number, work: string) {
       mark: ok ? 'pass' : 'FALLS SHORT',
     });
   }
+  for (const [id, name, goal] of PAINTS) {
+    const ms = spread(reports.map((r) => r.audits[id]?.numericValue ?? Number.NaN));
+    rows.push({
+      figure: `Lighthouse mobile ${name}, ${route}`,
+      app: `${fmt(ms.median)} ms (${fmt(ms.min)}–${fmt(ms.max)})`,
+      baseline: '—',
+      ratio: '—',
+      goal: `≤ ${goal} ms`,
+      mark: ms.max <= goal ? 'pass' : 'FALLS SHORT',
+    });
+  }
+  const cached = reports.filter((r) => r.audits['bf-cache']?.score === 1).length;
+  rows.push({
+    figure: `Lighthouse back/forward cache (bf-cache), ${route}`,
+    app: `${cached}/${runs} restored`,
+    baseline: '—',
+    ratio: '—',
+    goal: 'each run',
+    mark: cached === runs ? 'pass' : 'FALLS SHORT',
+  });
   return { rows, notes: [...new Set(notes)] };
 }

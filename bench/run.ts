@@ -13,6 +13,8 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { buildServer } from '../server/app';
+import { encodeShare, SHARE_ROUTE } from '../src/art/shareCode';
+import { streamDeflate } from '../src/services/deflate';
 import { measureStroke } from './editorStroke';
 import { lighthouseRuns } from './lighthouse';
 import { measurePictures } from './pictures';
@@ -73,6 +75,11 @@ async function listen(app: FastifyInstance): Promise<string> {
 }
 
 const species = JSON.parse(await readFile('data/default.json', 'utf8'))[0];
+/** A friend's link to the shipped species, as the editor makes it: the receiving screen's route. */
+const SHARE_PATH = `${SHARE_ROUTE}${await encodeShare(
+  { name: species.name, animations: species.animations },
+  streamDeflate,
+)}`;
 /** The shipped species adopted two days ago, as the store holds it. */
 function petRecordText(): string {
   return JSON.stringify({
@@ -371,10 +378,18 @@ const WATCH_STAGE_PAINT = `(() => {
   };
 })();`;
 
+/** First stage paint of the receiving screen, at most this many times the game's first visit's. */
+const SHARE_PAINT_GOAL = 1.3;
+/** JS and CSS of the first load, gzip. */
+const FIRST_LOAD_GOAL = 22_000;
+
 async function measureStartUp(browser: Browser, app: string) {
+  const FIRST = 'first visit (creation)';
+  const SHARE = 'first visit on a share link (receiving screen)';
   const kinds = [
-    { name: 'returning (stored pet)', store: () => ({ myTovlin: petRecordText() }) },
-    { name: 'first visit (creation)', store: () => ({}) },
+    { name: 'returning (stored pet)', store: () => ({ myTovlin: petRecordText() }), path: '' },
+    { name: FIRST, store: () => ({}), path: '' },
+    { name: SHARE, store: () => ({}), path: SHARE_PATH },
   ];
   const times = new Map<string, number[]>(kinds.map((k) => [k.name, []]));
   const fcp: number[] = [];
@@ -385,7 +400,7 @@ async function measureStartUp(browser: Browser, app: string) {
       await context.addInitScript({ content: WATCH_STAGE_PAINT });
       const page = await context.newPage();
       const bodies: Promise<void>[] = [];
-      if (i === 0 && kind === kinds[1]) {
+      if (i === 0 && kind.name === FIRST) {
         page.on('response', (response) => {
           const type = response.request().resourceType();
           if (type !== 'script' && type !== 'stylesheet') return;
@@ -400,7 +415,7 @@ async function measureStartUp(browser: Browser, app: string) {
           );
         });
       }
-      await page.goto(app);
+      await page.goto(`${app}${kind.path}`);
       const at = await page
         .waitForFunction(
           () => (window as unknown as { __stagePaint?: number }).__stagePaint,
@@ -438,8 +453,15 @@ async function measureStartUp(browser: Browser, app: string) {
       mark: 'info',
     });
   }
+  const shareTimes = times.get(SHARE) ?? [];
   rows.push({
-    figure: 'first contentful paint (both kinds)',
+    figure: `  receiving screen / the game's first visit, per round`,
+    app: fmtSpread(spread(shareTimes), ' ms'),
+    baseline: fmtSpread(spread(times.get(FIRST) ?? []), ' ms'),
+    ...judge(spread(ratios(shareTimes, times.get(FIRST) ?? [])), SHARE_PAINT_GOAL),
+  });
+  rows.push({
+    figure: 'first contentful paint (every kind)',
     app: fmtSpread(spread(fcp), ' ms'),
     baseline: '—',
     ratio: '—',
@@ -462,8 +484,8 @@ async function measureStartUp(browser: Browser, app: string) {
     app: `${fmt(gzip / 1000)} kB`,
     baseline: '—',
     ratio: '—',
-    goal: '≤ 30 kB',
-    mark: mark(gzip <= 30_000),
+    goal: `≤ ${FIRST_LOAD_GOAL / 1000} kB`,
+    mark: mark(gzip <= FIRST_LOAD_GOAL),
   });
   for (const [path, f] of files) {
     notes.push(`first load: ${path} ${fmt(f.raw / 1000)} kB, ${fmt(f.gzip / 1000)} kB gzip`);
@@ -533,9 +555,14 @@ try {
 
   if (!flags.has('--no-lighthouse')) {
     console.error(`Lighthouse, ${PLAN.lighthouse} run(s)…`);
-    const lh = await lighthouseRuns(appUrl, PLAN.lighthouse, work);
-    rows.push(...lh.rows);
-    notes.push(...lh.notes);
+    for (const [route, path] of [
+      ['#/', '#/'],
+      ['#/share/…', SHARE_PATH],
+    ] as const) {
+      const lh = await lighthouseRuns(`${appUrl}${path}`, route, PLAN.lighthouse, work);
+      rows.push(...lh.rows);
+      notes.push(...lh.notes);
+    }
   }
 
   const output = [
