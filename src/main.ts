@@ -23,6 +23,10 @@ const messageUrl = new URL(
   import.meta.env.VITE_MESSAGE_SERVER || window.location.origin,
 ).href;
 
+/** A screen's module, once the inflater it reads its link with has loaded too. */
+const withDeflate = <T>(screen: Promise<T>): Promise<T> =>
+  Promise.all([screen, import('./services/deflate')]).then(([m]) => m);
+
 // The species a share link has just added: the next game screen says so, once.
 let added: string | null = null;
 
@@ -47,7 +51,8 @@ const router = startRouter({
   // A link with a species in it, from a friend: loaded when one is opened.
   [routeOf(SHARE_ROUTE)]: (code) =>
     lazyScreen(() =>
-      import('./screens/receiveScreen').then(
+      // The link is read as the screen starts: its inflater comes beside the screen, not after.
+      withDeflate(import('./screens/receiveScreen')).then(
         (m) => () =>
           m.buildReceiveScreen(root, {
             services,
@@ -63,7 +68,7 @@ const router = startRouter({
   // A pet moving in from another phone: loaded when its link is opened.
   [routeOf(MOVE_ROUTE)]: (code) =>
     lazyScreen(() =>
-      import('./screens/arriveScreen').then(
+      withDeflate(import('./screens/arriveScreen')).then(
         (m) => () => m.buildArriveScreen(root, { services, L, code, goHome: () => router.home() }),
       ),
     ),
