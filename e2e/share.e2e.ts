@@ -71,6 +71,8 @@ describe('sending a creature to a friend', () => {
       await friend.context.setOffline(true);
       await friend.page.goto(link);
       await friend.page.getByRole('heading', { name: 'A tovlin for you' }).waitFor();
+      // The heading shows while the link is read; the creature once it is.
+      await friend.page.getByRole('img', { name: /Pip/ }).first().waitFor();
       expect(await friend.page.getByRole('img', { name: /Pip/ }).count()).toBe(1);
       await friend.page.getByRole('button', { name: 'Add' }).click();
       await expect.poll(() => customNames(friend.page)).toEqual(['Pip']);
